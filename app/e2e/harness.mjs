@@ -1,0 +1,193 @@
+// Shared pieces of the browser flows: the sandbox service, a static server for the built app,
+// Debian's Chromium through playwright-core, and a phone-sized context.
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const appDir = resolve(here, '..');
+export const rootDir = resolve(appDir, '..');
+export const artifactsDir = resolve(rootDir, 'e2e-artifacts');
+/** The origin the sandbox build talks to; each test's own sandbox is reached through a route. */
+export const builtServiceOrigin = 'http://127.0.0.1:8787';
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+/** Starts a sandbox on a free port with a fresh database; resolves with its URL and a stop function. */
+export async function startSandbox(extraEnv = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-sandbox-'));
+  const child = spawn(process.execPath, [resolve(rootDir, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--reset'], {
+    cwd: resolve(rootDir, 'sandbox'),
+    env: { ...process.env, SANDBOX_PORT: '0', SANDBOX_DATA_DIR: dataDir, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines = [];
+  const url = await new Promise((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${lines.join('')}`)), 30000);
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      lines.push(text);
+      const match = /sandbox listening on (http:\/\/\S+)/.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c) => lines.push(c.toString()));
+    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}:\n${lines.join('')}`)));
+  });
+  return {
+    url,
+    output: lines,
+    /** The latest one-time code the sandbox sent to an address. */
+    async otp(email) {
+      const r = await fetch(`${url}/__admin/otp?email=${encodeURIComponent(email)}`);
+      return (await r.json()).code;
+    },
+    async fault(spec) {
+      const r = await fetch(`${url}/__admin/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(spec),
+      });
+      if (!r.ok) throw new Error(`fault not set: ${r.status}`);
+    },
+    async clearFaults() {
+      await fetch(`${url}/__admin/faults`, { method: 'DELETE' });
+    },
+    async api(path, init = {}) {
+      const r = await fetch(`${url}/project/api/V1${path}`, {
+        ...init,
+        headers: { accept: 'application/json', 'content-type': 'application/json', ...(init.headers ?? {}) },
+      });
+      return { status: r.status, body: await r.json().catch(() => undefined) };
+    },
+    stop() {
+      child.kill('SIGTERM');
+    },
+  };
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves the built app (app/dist) on a free loopback port. */
+export async function serveApp(dist = resolve(appDir, 'dist')) {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} has no build: run npm run build first`);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      file = join(dist, 'index.html');
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address();
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(r)) };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * A phone: 390 × 844 at scale 3 with touch. `storage` seeds the preferences store before the app
+ * starts (values as the app stores them: JSON); `sandboxUrl` receives what the build sends to its
+ * service origin.
+ */
+export async function newPhone(browser, { storage = {}, sandboxUrl, colorScheme = 'light' } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    colorScheme,
+    locale: 'ar-SA',
+  });
+  const seeded = Object.fromEntries(Object.entries(storage).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+  await context.addInitScript((entries) => {
+    // Seed once per context, not on every reload, so a restart keeps what the app wrote.
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seeded);
+  if (sandboxUrl) {
+    await context.route(`${builtServiceOrigin}/**`, (route) => {
+      const target = route.request().url().replace(builtServiceOrigin, sandboxUrl.replace(/\/$/, ''));
+      return route.continue({ url: target });
+    });
+  }
+  const page = await context.newPage();
+  const logs = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  return { context, page, logs };
+}
+
+/** The preferences store as the app persisted it. */
+export async function storedPreferences(page) {
+  return page.evaluate(() => {
+    const out = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = JSON.parse(localStorage.getItem(key));
+    }
+    return out;
+  });
+}
+
+export async function shot(page, name) {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

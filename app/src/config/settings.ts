@@ -1,0 +1,43 @@
+/** Settings fixed when the app is built (QUORVEL_* build variables; see app/.env.example). */
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function read(name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+const serviceOrigin = read('QUORVEL_SERVICE_ORIGIN', 'http://127.0.0.1:8787').replace(/\/+$/, '');
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+function firebaseOptions(): FirebaseOptions | undefined {
+  const options: FirebaseOptions = {
+    apiKey: read('QUORVEL_FIREBASE_API_KEY'),
+    appId: read('QUORVEL_FIREBASE_APP_ID'),
+    messagingSenderId: read('QUORVEL_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: read('QUORVEL_FIREBASE_PROJECT_ID'),
+    storageBucket: read('QUORVEL_FIREBASE_STORAGE_BUCKET'),
+  };
+  // Push is optional: a build without the options (the sandbox build) runs without messaging.
+  return Object.values(options).every((v) => v !== '') ? options : undefined;
+}
+
+export const settings = {
+  serviceOrigin,
+  gatewayBase: read('QUORVEL_GATEWAY_BASE', `${serviceOrigin}/gateway`).replace(/\/+$/, ''),
+  // The sandbox's own test key, so the local build pays against the local gateway stand-in.
+  gatewayPublishableKey: read('QUORVEL_GATEWAY_PUBLISHABLE_KEY', 'pk_test_sandbox'),
+  applePayMerchantId: read('QUORVEL_APPLE_PAY_MERCHANT_ID', 'merchant.sa.quorvel.app'),
+  firebase: firebaseOptions(),
+  firebaseVapidKey: read('QUORVEL_FIREBASE_VAPID_KEY'),
+  privacyPolicyUrl: read('QUORVEL_PRIVACY_POLICY_URL', 'https://quorvel.example/privacy'),
+  whatsappWebUrl: read('QUORVEL_WHATSAPP_WEB_URL', 'https://web.whatsapp.com/'),
+  mapsKey: read('QUORVEL_MAPS_KEY'),
+} as const;

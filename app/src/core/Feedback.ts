@@ -1,0 +1,98 @@
+import { makeAutoObservable } from 'mobx';
+import type { ReactNode } from 'react';
+
+export interface DialogOptions {
+  /** Names the dialog for screen readers and tests. */
+  label: string;
+  content: (close: () => void) => ReactNode;
+  /** A tap outside and the back button close it (the error dialog); false for the session dialogs. */
+  dismissible: boolean;
+  onClosed?: () => void;
+}
+
+export interface SheetOptions extends DialogOptions {
+  maxHeight?: number;
+}
+
+export interface SnackbarOptions {
+  title?: string;
+  message: string;
+  background: string;
+  color?: string;
+  durationMs?: number;
+}
+
+export interface Overlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  options: SheetOptions;
+}
+
+/**
+ * Dialogs, bottom sheets and snackbars for every controller. Overlays stack (a session dialog may
+ * open over an error dialog); one snackbar shows at a time.
+ */
+class Feedback {
+  overlays: Overlay[] = [];
+  snackbar: (SnackbarOptions & { id: number }) | undefined = undefined;
+  private nextId = 1;
+  private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeAutoObservable<Feedback, 'nextId' | 'snackbarTimer'>(this, { nextId: false, snackbarTimer: false });
+  }
+
+  get isSnackbarShowing(): boolean {
+    return this.snackbar !== undefined;
+  }
+
+  showDialog(options: DialogOptions): () => void {
+    return this.open('dialog', options);
+  }
+
+  showBottomSheet(options: SheetOptions): () => void {
+    return this.open('sheet', options);
+  }
+
+  isOpen(label: string): boolean {
+    return this.overlays.some((o) => o.options.label === label);
+  }
+
+  close(id: number): void {
+    const overlay = this.overlays.find((o) => o.id === id);
+    if (!overlay) return;
+    this.overlays = this.overlays.filter((o) => o.id !== id);
+    overlay.options.onClosed?.();
+  }
+
+  closeAll(): void {
+    for (const o of [...this.overlays]) this.close(o.id);
+  }
+
+  showSnackbar(options: SnackbarOptions): void {
+    if (this.snackbarTimer) clearTimeout(this.snackbarTimer);
+    this.snackbar = { ...options, id: this.nextId++ };
+    this.snackbarTimer = setTimeout(() => this.hideSnackbar(), options.durationMs ?? 3000);
+  }
+
+  /** For the flows that must not stack a second snackbar over one that is showing. */
+  showSnackbarUnlessShowing(options: SnackbarOptions): boolean {
+    if (this.isSnackbarShowing) return false;
+    this.showSnackbar(options);
+    return true;
+  }
+
+  hideSnackbar(): void {
+    if (this.snackbarTimer) clearTimeout(this.snackbarTimer);
+    this.snackbarTimer = undefined;
+    this.snackbar = undefined;
+  }
+
+  private open(kind: Overlay['kind'], options: SheetOptions): () => void {
+    const id = this.nextId++;
+    this.overlays = [...this.overlays, { id, kind, options }];
+    return () => this.close(id);
+  }
+}
+
+export const feedback = new Feedback();

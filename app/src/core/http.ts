@@ -1,0 +1,116 @@
+import { ErrorMessageModel } from '../model/ErrorMessageModel';
+import { ApiResult } from './ApiResult';
+import { DecodeError, TimeoutError, TransportError } from './errors';
+import { type Json, parseJson } from './json';
+import { appLog, redactText } from './log';
+
+/** Where the bearer token comes from; the preferences store answers it (set at start-up). */
+let tokenSource: () => string | undefined = () => undefined;
+export function setTokenSource(source: () => string | undefined): void {
+  tokenSource = source;
+}
+
+export type Auth = 'public' | 'bearer' | 'bearerNoContentType';
+
+export interface HttpRequest {
+  /** Names the call in the log line. */
+  label: string;
+  method: 'GET' | 'POST';
+  url: string;
+  auth: Auth;
+  /** Appended as "/" + the decimal id. */
+  pathParam?: number;
+  /** Appended in order; values are URL-encoded. */
+  query?: Record<string, string | number>;
+  json?: Json;
+  form?: Record<string, string>;
+  timeoutSeconds?: number;
+}
+
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
+export function buildUrl(req: Pick<HttpRequest, 'url' | 'pathParam' | 'query'>): string {
+  let url = req.url;
+  if (req.pathParam !== undefined) {
+    if (!Number.isInteger(req.pathParam)) throw new TypeError(`path parameter must be an integer: ${req.pathParam}`);
+    url += `/${req.pathParam}`;
+  }
+  if (req.query) {
+    const parts = Object.entries(req.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    if (parts.length > 0) url += `?${parts.join('&')}`;
+  }
+  return url;
+}
+
+export function buildHeaders(auth: Auth): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (auth !== 'public') headers.Authorization = `Bearer ${tokenSource() ?? ''}`;
+  if (auth !== 'bearerNoContentType') headers['Content-Type'] = 'application/json';
+  headers.Accept = 'application/json';
+  return headers;
+}
+
+/** Sends one request; raises TransportError or TimeoutError, never looks at the status. */
+export async function send(req: HttpRequest): Promise<HttpAnswer> {
+  const url = buildUrl(req);
+  const headers = buildHeaders(req.auth);
+  let body: string | undefined;
+  if (req.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(req.form).toString();
+  } else if (req.json !== undefined) {
+    body = JSON.stringify(req.json);
+  }
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer =
+    req.timeoutSeconds === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, req.timeoutSeconds * 1000);
+  try {
+    const response = await fetch(url, { method: req.method, headers, body, signal: abort.signal });
+    const text = await response.text();
+    return { status: response.status, text };
+  } catch (error) {
+    if (timedOut) {
+      appLog(`${req.label}: timed out after ${req.timeoutSeconds} s`);
+      throw new TimeoutError(req.label, req.timeoutSeconds ?? 0);
+    }
+    appLog(`${req.label}: no answer (${error instanceof Error ? error.message : String(error)})`);
+    throw new TransportError(`${req.label}: the service could not be reached`);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+export interface ApiCall<T> extends HttpRequest {
+  decode: (json: unknown) => T;
+  /** Calls whose failure "message" may be any JSON value use its text form. */
+  failureMessage?: 'text' | 'textForm';
+}
+
+/** The shared path of every repository function: send, log, then 200 → success, else failure. */
+export async function callApi<T>(call: ApiCall<T>): Promise<ApiResult<T>> {
+  const answer = await send(call);
+  appLog(`${call.label} ${answer.status}: ${redactText(answer.text)}`);
+  return readAnswer(call, answer);
+}
+
+export function readAnswer<T>(call: Pick<ApiCall<T>, 'decode' | 'failureMessage'>, answer: HttpAnswer): ApiResult<T> {
+  const json = parseJson(answer.text);
+  if (answer.status === 200) return ApiResult.success(call.decode(json));
+  try {
+    return ApiResult.failure(
+      call.failureMessage === 'textForm' ? ErrorMessageModel.fromJsonTextForm(json) : ErrorMessageModel.fromJson(json),
+    );
+  } catch (error) {
+    if (error instanceof DecodeError) throw new DecodeError(`failure answer ${answer.status}: ${error.message}`);
+    throw error;
+  }
+}

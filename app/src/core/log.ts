@@ -1,0 +1,49 @@
+/**
+ * The app's one console line per event. Bodies pass through `redact` first: secrets never reach
+ * the log, whichever call carries them.
+ */
+
+const secretKeys = new Set([
+  'token',
+  'user_token',
+  'fcm_token',
+  'device_token',
+  'password',
+  'password_confirmation',
+  'old_password',
+  'new_password',
+  'code',
+  'otp',
+  'verification_code',
+  'number',
+  'cvc',
+  'cvv',
+  'month',
+  'year',
+  'authorization',
+]);
+
+export const REDACTED = '***';
+
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = secretKeys.has(k.toLowerCase()) ? REDACTED : redact(v);
+    return out;
+  }
+  return value;
+}
+
+/** A body as logged: JSON with secret members masked; text that is not JSON is cut short. */
+export function redactText(text: string): string {
+  try {
+    return JSON.stringify(redact(JSON.parse(text)));
+  } catch {
+    return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+  }
+}
+
+export function appLog(line: string): void {
+  console.log(line);
+}

@@ -1,0 +1,99 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { feedback, type Overlay } from '../core/Feedback';
+import { BackPriority } from '../core/Navigator';
+import { localization } from '../language/localization';
+import './FeedbackHost.css';
+
+/** Back (hardware button or Escape) goes to the topmost overlay first: it closes or swallows it. */
+function useOverlayBack(): void {
+  useEffect(() => {
+    const closeTop = (): boolean => {
+      const top = feedback.overlays[feedback.overlays.length - 1];
+      if (!top) return false;
+      if (top.options.dismissible) feedback.close(top.id);
+      return true;
+    };
+    const onBack = (event: Event) => {
+      if (feedback.overlays.length === 0) return;
+      const detail = (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail;
+      detail.register(BackPriority.overlay, () => closeTop());
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && closeTop()) event.stopPropagation();
+    };
+    document.addEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey, true);
+    };
+  }, []);
+}
+
+const OverlayView = observer(function OverlayView({ overlay, top }: { overlay: Overlay; top: boolean }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    panel.current?.focus();
+    return () => before?.focus?.();
+  }, []);
+  const { options } = overlay;
+  const close = () => feedback.close(overlay.id);
+  const style = overlay.kind === 'sheet' && options.maxHeight ? { maxHeight: `${options.maxHeight}px` } : undefined;
+  return (
+    <div className={`feedback-layer feedback-${overlay.kind}`} aria-hidden={!top}>
+      <div
+        className="feedback-backdrop"
+        data-testid="overlay-backdrop"
+        onClick={() => options.dismissible && close()}
+        aria-hidden="true"
+      />
+      <div
+        ref={panel}
+        className="feedback-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        tabIndex={-1}
+        style={style}
+        dir={localization.dir}
+      >
+        {options.content(close)}
+      </div>
+    </div>
+  );
+});
+
+const SnackbarView = observer(function SnackbarView() {
+  const bar = feedback.snackbar;
+  if (!bar) return null;
+  return (
+    <div
+      key={bar.id}
+      className="feedback-snackbar"
+      role="status"
+      aria-live="polite"
+      style={{ background: bar.background, color: bar.color ?? '#FFFFFF' }}
+      dir={localization.dir}
+    >
+      {bar.title ? <strong className="feedback-snackbar-title">{bar.title}</strong> : null}
+      <span>{bar.message}</span>
+    </div>
+  );
+});
+
+export const FeedbackHost = observer(function FeedbackHost() {
+  useOverlayBack();
+  const overlays = feedback.overlays;
+  return (
+    <>
+      {overlays.map((o, i) => (
+        <OverlayView key={o.id} overlay={o} top={i === overlays.length - 1} />
+      ))}
+      <div className="feedback-snackbar-area">
+        <SnackbarView />
+      </div>
+    </>
+  );
+});

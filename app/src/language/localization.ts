@@ -1,0 +1,59 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { AppLocale, AppLocaleDelegate, type Locale, resolveLocale, supportedLocales } from './AppLocale';
+
+/**
+ * The localization scope of the whole app: the current locale and its loaded translations.
+ * Changing the locale loads the other file; every observer screen then re-draws.
+ */
+class Localization {
+  current: AppLocale = new AppLocale({ languageCode: 'ar' });
+  private readonly delegate = new AppLocaleDelegate();
+  private loading = 0;
+
+  constructor() {
+    makeAutoObservable<Localization, 'delegate' | 'loading'>(this, { delegate: false, loading: false });
+  }
+
+  get languageCode(): string {
+    return this.current.locale.languageCode;
+  }
+
+  get isArabic(): boolean {
+    return this.languageCode === 'ar';
+  }
+
+  get dir(): 'rtl' | 'ltr' {
+    return this.isArabic ? 'rtl' : 'ltr';
+  }
+
+  async setLocale(requested: Locale | undefined): Promise<void> {
+    const locale = resolveLocale(requested, supportedLocales);
+    if (!this.delegate.isSupported(locale)) return;
+    const ticket = ++this.loading;
+    const loaded = await this.delegate.load(locale);
+    // A quicker later change wins over a slower earlier one.
+    if (ticket !== this.loading) return;
+    runInAction(() => {
+      this.current = loaded;
+    });
+    applyDocumentLanguage(loaded.locale.languageCode);
+  }
+
+  /** The text under `key` in the current language. */
+  t = (key: string): string => this.current.text(key);
+
+  /** One of an inline Arabic/English pair. */
+  pick = (arabic: string, english: string): string => (this.isArabic ? arabic : english);
+}
+
+export function applyDocumentLanguage(code: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = code;
+  document.documentElement.dir = code === 'ar' ? 'rtl' : 'ltr';
+}
+
+export const localization = new Localization();
+
+/** Shorthands for screens (they are observers, so reading through these re-draws on change). */
+export const t = (key: string): string => localization.t(key);
+export const pick = (arabic: string, english: string): string => localization.pick(arabic, english);

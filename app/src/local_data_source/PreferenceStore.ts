@@ -1,0 +1,99 @@
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+export type StoredValue = string | number | boolean;
+
+/**
+ * The preferences store: typed values under text keys, read from an in-memory view (immediate)
+ * and persisted in the order written. Keys named secret go to the platform's secret storage when
+ * there is one, so the bearer token never sits in plain preferences on a phone.
+ */
+export class PreferenceStore {
+  private view = new Map<string, StoredValue>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly plain: KeyValueStore,
+    private readonly secret: KeyValueStore | undefined,
+    private readonly secretKeys: ReadonlySet<string>,
+  ) {}
+
+  async load(): Promise<void> {
+    const view = new Map<string, StoredValue>();
+    for (const [key, raw] of await this.plain.entries()) {
+      if (this.secret && this.secretKeys.has(key)) continue;
+      view.set(key, decode(raw));
+    }
+    if (this.secret) {
+      for (const [key, raw] of await this.secret.entries()) if (this.secretKeys.has(key)) view.set(key, decode(raw));
+    }
+    this.view = view;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.view.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.view.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.view.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  has(key: string): boolean {
+    return this.view.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.view.keys()];
+  }
+
+  set(key: string, value: StoredValue): Promise<void> {
+    this.view.set(key, value);
+    return this.persist(() => this.target(key).set(key, JSON.stringify(value)));
+  }
+
+  remove(key: string): Promise<void> {
+    this.view.delete(key);
+    return this.persist(() => this.target(key).remove(key));
+  }
+
+  /** Removes every key, secret ones included. */
+  clear(): Promise<void> {
+    this.view.clear();
+    return this.persist(async () => {
+      await this.plain.clear();
+      await this.secret?.clear();
+    });
+  }
+
+  /** Resolves when every write issued so far has reached the platform store. */
+  flushed(): Promise<void> {
+    return this.queue;
+  }
+
+  private target(key: string): KeyValueStore {
+    return this.secret && this.secretKeys.has(key) ? this.secret : this.plain;
+  }
+
+  private persist(write: () => Promise<void>): Promise<void> {
+    // A failed write is not reported to anyone, but must not stop the writes queued after it.
+    this.queue = this.queue.then(write).catch(() => undefined);
+    return this.queue;
+  }
+}
+
+/** Values are stored as JSON; a bare text written by other means still reads as text. */
+function decode(raw: string): StoredValue {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
+  } catch {
+    // not JSON: plain text
+  }
+  return raw;
+}

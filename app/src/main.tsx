@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { settings } from './config/settings';
+import { appLog } from './core/log';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { PushNotificationService } from './helpers/PushNotificationService';
+import { localization } from './language/localization';
+import { Shared } from './language/Shared';
+import { UserInfoPreference } from './local_data_source/UserInfoPreference';
+import { MyApp } from './MyApp';
+import { initializeFirebase, platformMessaging } from './platform/firebase';
+import { platformNotificationPermission } from './platform/notificationPermission';
+import './theme/global.css';
+
+/** Asks for the right to show notifications: once, and once more when refused. */
+export async function requestNotificationPermissions(): Promise<void> {
+  const permission = platformNotificationPermission();
+  try {
+    appLog(`status ${await permission.check()}`);
+    // Without Firebase a web build has no push to show, so it does not prompt the visitor.
+    if (!settings.firebase && !Capacitor.isNativePlatform()) return;
+    const answer = await permission.request();
+    if (answer === 'granted') appLog('granted permission ');
+    else await permission.request();
+  } catch (error) {
+    appLog(`notification permission unavailable: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true });
+  await requestNotificationPermissions();
+  await initializeFirebase(DefaultFirebaseOptions.currentPlatform);
+  await Shared.init();
+  await UserInfoPreference.init();
+  void new PushNotificationService(platformMessaging(DefaultFirebaseOptions.currentPlatform)).initialize();
+  await localization.setLocale({ languageCode: Shared.getLang() ?? 'ar' });
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,64 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** A persistent store of text values; the preferences store sits on one of these. */
+export interface KeyValueStore {
+  entries(): Promise<Array<[string, string]>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Capacitor Preferences: localStorage ("CapacitorStorage." prefix) on the web, the platform store on phones. */
+export const capacitorPreferences: KeyValueStore = {
+  async entries() {
+    const { keys } = await Preferences.keys();
+    const out: Array<[string, string]> = [];
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) out.push([key, value]);
+    }
+    return out;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+  clear: () => Preferences.clear(),
+};
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async entries(): Promise<Array<[string, string]>> {
+    return [...this.data.entries()];
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
+/** The platform's secret storage (Keychain / Keystore); only phones have one. */
+export async function nativeSecretStore(): Promise<KeyValueStore | undefined> {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return {
+    async entries() {
+      const keys = await SecureStorage.keys();
+      const out: Array<[string, string]> = [];
+      for (const key of keys) {
+        const value = await SecureStorage.getItem(key);
+        if (value !== null) out.push([key, value]);
+      }
+      return out;
+    },
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: async (key) => {
+      await SecureStorage.removeItem(key);
+    },
+    clear: () => SecureStorage.clear(),
+  };
+}

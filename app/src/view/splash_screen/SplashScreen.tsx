@@ -1,0 +1,18 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { Screen } from '../../core/Navigator';
+import { AppColorsFixed } from '../../theme/AppTheme';
+import './SplashScreen.css';
+
+export function SplashScreen() {
+  return (
+    <IonPage className="splash-screen" data-screen="splash">
+      <IonContent fullscreen style={{ '--background': AppColorsFixed.splash } as never}>
+        <div className="splash-center">
+          <img src="asset/images/quorvel-logo1.png" width={300} alt="Quorvel" className="splash-logo" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const splashScreen = (): Screen => ({ name: 'splash', render: () => <SplashScreen /> });
