@@ -1,0 +1,29 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { registry } from '../core/ControllerRegistry';
+import { feedback } from '../core/Feedback';
+import { setAssetReader } from '../language/AppLocale';
+import { openPreferences } from '../local_data_source/preferences';
+import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+
+// Translation files are read from disk the way the app reads them from its assets.
+setAssetReader((path) => readFile(resolve(__dirname, '../../public', path), 'utf8'));
+
+/** The plain store behind the preferences of the current test. */
+export let testStore = new MemoryKeyValueStore();
+
+beforeEach(async () => {
+  testStore = new MemoryKeyValueStore();
+  await openPreferences(testStore, null);
+  await UserInfoPreference.init();
+});
+
+afterEach(() => {
+  cleanup();
+  feedback.closeAll();
+  feedback.hideSnackbar();
+  registry.reset();
+});
