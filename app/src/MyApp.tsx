@@ -5,8 +5,8 @@ import { DarkModeController } from './controller/DarkModeController';
 import { registry } from './core/ControllerRegistry';
 import { listenForBackButton, navigator } from './core/Navigator';
 import { FeedbackHost } from './custom_widget/FeedbackHost';
-import { PreferenceKeys } from './local_data_source/UserInfoPreference';
 import { preferences } from './local_data_source/preferences';
+import { PreferenceKeys } from './local_data_source/UserInfoPreference';
 import { splashScreen } from './view/splash_screen/SplashScreen';
 
 export const appTitle = 'Brightnest';
@@ -20,7 +20,9 @@ export async function checkFirstTimeVisit(): Promise<void> {
 
 export const MyApp = observer(function MyApp() {
   // The first registration of this type lasts the whole run; every screen asking for it gets it.
-  const [darkMode] = useState(() => registry.find(DarkModeController) ?? registry.put(DarkModeController, new DarkModeController()));
+  const [darkMode] = useState(
+    () => registry.find(DarkModeController) ?? registry.put(DarkModeController, new DarkModeController()),
+  );
   const [ready, setReady] = useState(false);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { PreferenceKeys } from '../local_data_source/UserInfoPreference';
 import { preferences } from '../local_data_source/preferences';
+import { PreferenceKeys } from '../local_data_source/UserInfoPreference';
 import { AppTheme, applyTheme, type ThemeData } from '../theme/AppTheme';
 
 /** The one theme flag of the run: true is the light theme. */

@@ -132,7 +132,8 @@ export const navigator = new Navigator();
 
 export function listenForBackButton(): () => void {
   const onBack = (event: Event) => {
-    const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+    const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>)
+      .detail;
     detail.register(BackPriority.navigator, () => navigator.handleBack());
   };
   document.addEventListener('ionBackButton', onBack);

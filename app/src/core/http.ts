@@ -1,3 +1,4 @@
+import { settings } from '../config/settings';
 import { ErrorMessageModel } from '../model/ErrorMessageModel';
 import { ApiResult } from './ApiResult';
 import { DecodeError, TimeoutError, TransportError } from './errors';
@@ -8,6 +9,12 @@ import { appLog, redactText } from './log';
 let tokenSource: () => string | undefined = () => undefined;
 export function setTokenSource(source: () => string | undefined): void {
   tokenSource = source;
+}
+
+/** Tests point the service's origin at a loopback server; the app never calls this. */
+let originRoute: { from: string; to: string } | undefined;
+export function routeServiceTo(to: string | undefined): void {
+  originRoute = to === undefined ? undefined : { from: settings.serviceOrigin, to };
 }
 
 export type Auth = 'public' | 'bearer' | 'bearerNoContentType';
@@ -33,13 +40,19 @@ export interface HttpAnswer {
 }
 
 export function buildUrl(req: Pick<HttpRequest, 'url' | 'pathParam' | 'query'>): string {
-  let url = req.url;
+  let url =
+    originRoute && req.url.startsWith(originRoute.from)
+      ? originRoute.to + req.url.slice(originRoute.from.length)
+      : req.url;
   if (req.pathParam !== undefined) {
-    if (!Number.isInteger(req.pathParam)) throw new TypeError(`path parameter must be an integer: ${req.pathParam}`);
+    if (!Number.isInteger(req.pathParam))
+      throw new TypeError(`path parameter must be an integer: ${req.pathParam}`);
     url += `/${req.pathParam}`;
   }
   if (req.query) {
-    const parts = Object.entries(req.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+    const parts = Object.entries(req.query).map(
+      ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+    );
     if (parts.length > 0) url += `?${parts.join('&')}`;
   }
   return url;
@@ -102,15 +115,21 @@ export async function callApi<T>(call: ApiCall<T>): Promise<ApiResult<T>> {
   return readAnswer(call, answer);
 }
 
-export function readAnswer<T>(call: Pick<ApiCall<T>, 'decode' | 'failureMessage'>, answer: HttpAnswer): ApiResult<T> {
+export function readAnswer<T>(
+  call: Pick<ApiCall<T>, 'decode' | 'failureMessage'>,
+  answer: HttpAnswer,
+): ApiResult<T> {
   const json = parseJson(answer.text);
   if (answer.status === 200) return ApiResult.success(call.decode(json));
   try {
     return ApiResult.failure(
-      call.failureMessage === 'textForm' ? ErrorMessageModel.fromJsonTextForm(json) : ErrorMessageModel.fromJson(json),
+      call.failureMessage === 'textForm'
+        ? ErrorMessageModel.fromJsonTextForm(json)
+        : ErrorMessageModel.fromJson(json),
     );
   } catch (error) {
-    if (error instanceof DecodeError) throw new DecodeError(`failure answer ${answer.status}: ${error.message}`);
+    if (error instanceof DecodeError)
+      throw new DecodeError(`failure answer ${answer.status}: ${error.message}`);
     throw error;
   }
 }

@@ -29,7 +29,8 @@ export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = secretKeys.has(k.toLowerCase()) ? REDACTED : redact(v);
+    for (const [k, v] of Object.entries(value))
+      out[k] = secretKeys.has(k.toLowerCase()) ? REDACTED : redact(v);
     return out;
   }
   return value;

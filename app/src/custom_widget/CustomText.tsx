@@ -11,9 +11,20 @@ export interface CustomTextProps {
   style?: CSSProperties;
 }
 
-export function CustomText({ text, fontSize, color, fontWeight, as: Tag = 'span', className, style }: CustomTextProps) {
+export function CustomText({
+  text,
+  fontSize,
+  color,
+  fontWeight,
+  as: Tag = 'span',
+  className,
+  style,
+}: CustomTextProps) {
   return (
-    <Tag className={className} style={{ fontSize, color, fontWeight, margin: 0, textDecoration: 'none', ...style }}>
+    <Tag
+      className={className}
+      style={{ fontSize, color, fontWeight, margin: 0, textDecoration: 'none', ...style }}
+    >
       {text}
     </Tag>
   );

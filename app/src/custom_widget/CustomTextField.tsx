@@ -33,12 +33,23 @@ const inputModes: Record<Keyboard, 'text' | 'email' | 'numeric' | 'tel'> = {
 export function CustomTextField(props: CustomTextFieldProps) {
   const errorId = useId();
   const keyboard = props.keyboard ?? 'text';
-  const type = props.obscure ? 'password' : keyboard === 'email' ? 'email' : keyboard === 'phone' ? 'tel' : 'text';
+  const type = props.obscure
+    ? 'password'
+    : keyboard === 'email'
+      ? 'email'
+      : keyboard === 'phone'
+        ? 'tel'
+        : 'text';
   return (
     <div className={`custom-text-field${props.error ? ' invalid' : ''}`}>
       <div
         className="custom-text-field-box"
-        style={{ '--hint-size': `${props.hintFontSize ?? 14}px`, '--hint-weight': props.hintFontWeight ?? 400 } as never}
+        style={
+          {
+            '--hint-size': `${props.hintFontSize ?? 14}px`,
+            '--hint-weight': props.hintFontWeight ?? 400,
+          } as never
+        }
       >
         <input
           data-testid={props.testId}

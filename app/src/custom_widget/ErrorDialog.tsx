@@ -8,7 +8,10 @@ export function showErrorDialog(message: string | undefined, onClosed?: () => vo
     dismissible: true,
     onClosed,
     content: () => (
-      <p className="error-dialog-text" style={{ margin: '4px 0 12px', fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-line' }}>
+      <p
+        className="error-dialog-text"
+        style={{ margin: '4px 0 12px', fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-line' }}
+      >
         {message ?? pick('حدث خطأ غير متوقع.', 'Something went wrong.')}
       </p>
     ),

@@ -40,7 +40,8 @@ const OverlayView = observer(function OverlayView({ overlay, top }: { overlay: O
   }, []);
   const { options } = overlay;
   const close = () => feedback.close(overlay.id);
-  const style = overlay.kind === 'sheet' && options.maxHeight ? { maxHeight: `${options.maxHeight}px` } : undefined;
+  const style =
+    overlay.kind === 'sheet' && options.maxHeight ? { maxHeight: `${options.maxHeight}px` } : undefined;
   return (
     <div className={`feedback-layer feedback-${overlay.kind}`} aria-hidden={!top}>
       <div

@@ -4,7 +4,13 @@ import '../custom_widget/controls.css';
 export const ShimmerHelper = {
   gridShimmer() {
     return (
-      <div className="shimmer shimmer-grid" role="progressbar" aria-busy="true" aria-label="…" data-testid="grid-shimmer">
+      <div
+        className="shimmer shimmer-grid"
+        role="progressbar"
+        aria-busy="true"
+        aria-label="…"
+        data-testid="grid-shimmer"
+      >
         <div className="shimmer-box" />
         <div className="shimmer-box" />
         <div className="shimmer-box" />

@@ -44,7 +44,8 @@ export class AppLocale {
 
   async loadLanguage(): Promise<void> {
     const raw: unknown = JSON.parse(await readAsset(`asset/languages/${this.locale.languageCode}.json`));
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('translation file is not an object');
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+      throw new Error('translation file is not an object');
     const next = new Map<string, string>();
     for (const [k, v] of Object.entries(raw)) next.set(k, typeof v === 'string' ? v : JSON.stringify(v));
     this.translations = next;
@@ -76,4 +77,6 @@ export function resolveLocale(requested: Locale | undefined, supported: readonly
   return supported[0]!;
 }
 
-export const supportedLocales: readonly Locale[] = supportedLanguages.map((languageCode) => ({ languageCode }));
+export const supportedLocales: readonly Locale[] = supportedLanguages.map((languageCode) => ({
+  languageCode,
+}));

@@ -24,7 +24,8 @@ export class PreferenceStore {
       view.set(key, decode(raw));
     }
     if (this.secret) {
-      for (const [key, raw] of await this.secret.entries()) if (this.secretKeys.has(key)) view.set(key, decode(raw));
+      for (const [key, raw] of await this.secret.entries())
+        if (this.secretKeys.has(key)) view.set(key, decode(raw));
     }
     this.view = view;
   }

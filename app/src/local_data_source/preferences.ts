@@ -1,12 +1,15 @@
-import { PreferenceStore } from './PreferenceStore';
 import { capacitorPreferences, type KeyValueStore, nativeSecretStore } from '../platform/keyValueStore';
+import { PreferenceStore } from './PreferenceStore';
 
 /** The one preferences store of the run; opened at start-up (or by a test with fakes). */
 let store: PreferenceStore | undefined;
 
 export const secretPreferenceKeys: ReadonlySet<string> = new Set(['user_token']);
 
-export async function openPreferences(plain?: KeyValueStore, secret?: KeyValueStore | null): Promise<PreferenceStore> {
+export async function openPreferences(
+  plain?: KeyValueStore,
+  secret?: KeyValueStore | null,
+): Promise<PreferenceStore> {
   const opened = new PreferenceStore(
     plain ?? capacitorPreferences,
     secret === null ? undefined : (secret ?? (await nativeSecretStore())),

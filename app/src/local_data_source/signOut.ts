@@ -1,5 +1,5 @@
-import { StorageController } from './StorageController';
 import { preferences } from './preferences';
+import { StorageController } from './StorageController';
 import { UserInfoPreference } from './UserInfoPreference';
 
 /**

@@ -114,13 +114,19 @@ export const AppTheme = {
   light: {
     brightness: 'light',
     colors: light,
-    registrationStyle: { notificationIcon: 'asset/icons/notification.png', frameImage: 'asset/images/frame.png' },
+    registrationStyle: {
+      notificationIcon: 'asset/icons/notification.png',
+      frameImage: 'asset/images/frame.png',
+    },
     fontFamily: 'Lama',
   } satisfies ThemeData as ThemeData,
   dark: {
     brightness: 'dark',
     colors: dark,
-    registrationStyle: { notificationIcon: 'asset/icons/notification_dark.png', frameImage: 'asset/icons/frame_dark.png' },
+    registrationStyle: {
+      notificationIcon: 'asset/icons/notification_dark.png',
+      frameImage: 'asset/icons/frame_dark.png',
+    },
     fontFamily: 'Lama',
   } satisfies ThemeData as ThemeData,
 };
