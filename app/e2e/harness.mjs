@@ -1,7 +1,7 @@
 // Shared pieces of the browser flows: the sandbox service, a static server for the built app,
 // Debian's Chromium through playwright-core, and a phone-sized context.
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
@@ -30,11 +30,15 @@ export function chromiumPath() {
 /** Starts a sandbox on a free port with a fresh database; resolves with its URL and a stop function. */
 export async function startSandbox(extraEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-sandbox-'));
-  const child = spawn(process.execPath, [resolve(rootDir, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--reset'], {
-    cwd: resolve(rootDir, 'sandbox'),
-    env: { ...process.env, SANDBOX_PORT: '0', SANDBOX_DATA_DIR: dataDir, ...extraEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [resolve(rootDir, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--reset'],
+    {
+      cwd: resolve(rootDir, 'sandbox'),
+      env: { ...process.env, SANDBOX_PORT: '0', SANDBOX_DATA_DIR: dataDir, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const lines = [];
   const url = await new Promise((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${lines.join('')}`)), 30000);
@@ -153,7 +157,9 @@ export async function newPhone(browser, { storage = {}, sandboxUrl, colorScheme 
     colorScheme,
     locale: 'ar-SA',
   });
-  const seeded = Object.fromEntries(Object.entries(storage).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]));
+  const seeded = Object.fromEntries(
+    Object.entries(storage).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]),
+  );
   await context.addInitScript((entries) => {
     // Seed once per context, not on every reload, so a restart keeps what the app wrote.
     if (sessionStorage.getItem('__seeded')) return;
@@ -179,7 +185,8 @@ export async function storedPreferences(page) {
     const out = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i);
-      if (key?.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = JSON.parse(localStorage.getItem(key));
+      if (key?.startsWith('CapacitorStorage.'))
+        out[key.slice('CapacitorStorage.'.length)] = JSON.parse(localStorage.getItem(key));
     }
     return out;
   });

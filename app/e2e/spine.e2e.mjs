@@ -18,7 +18,9 @@ describe('start-up from the stored preferences', () => {
     const phone = await newPhone(browser, { storage });
     await phone.page.goto(app.url);
     await phone.page.locator('[data-screen="splash"] .splash-logo').waitFor();
-    await phone.page.waitForFunction(() => document.documentElement.style.getPropertyValue('--app-primary') !== '');
+    await phone.page.waitForFunction(
+      () => document.documentElement.style.getPropertyValue('--app-primary') !== '',
+    );
     return phone;
   }
 
