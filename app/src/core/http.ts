@@ -119,6 +119,10 @@ export function readAnswer<T>(
   call: Pick<ApiCall<T>, 'decode' | 'failureMessage'>,
   answer: HttpAnswer,
 ): ApiResult<T> {
+  if (answer.status !== 200 && answer.text.trim() === '') {
+    // 204 and friends carry no body: still a failure, just without a message of its own.
+    return ApiResult.failure(new ErrorMessageModel(undefined));
+  }
   const json = parseJson(answer.text);
   if (answer.status === 200) return ApiResult.success(call.decode(json));
   try {
