@@ -1,0 +1,55 @@
+// `npm start`: the local sandbox service and the app's dev server together; both stop together.
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const sandboxPort = process.env.SANDBOX_PORT ?? '8787';
+const appPort = process.env.APP_PORT ?? '5173';
+const children = [];
+let stopping = false;
+
+function run(name, args, options) {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
+  const prefix = (chunk) =>
+    chunk
+      .toString()
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .map((l) => `[${name}] ${l}\n`)
+      .join('');
+  child.stdout.on('data', (c) => process.stdout.write(prefix(c)));
+  child.stderr.on('data', (c) => process.stderr.write(prefix(c)));
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`[${name}] stopped (${code}); stopping the rest`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(code = 0) {
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const sandbox = run('sandbox', [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+  cwd: resolve(root, 'sandbox'),
+  env: { ...process.env, SANDBOX_PORT: sandboxPort },
+});
+
+sandbox.stdout.on('data', function onReady(chunk) {
+  const match = /sandbox listening on (http:\/\/\S+)/.exec(chunk.toString());
+  if (!match) return;
+  sandbox.stdout.off('data', onReady);
+  run('app', [resolve(root, 'node_modules/vite/bin/vite.js'), '--port', appPort, '--strictPort'], {
+    cwd: resolve(root, 'app'),
+    env: { ...process.env, QUORVEL_SERVICE_ORIGIN: match[1] },
+  });
+  console.log(`\n  Quorvel is starting: open http://127.0.0.1:${appPort}/ (service ${match[1]})\n`);
+});
