@@ -38,7 +38,7 @@ const confirm = (extra: Partial<Parameters<typeof callApi<UpdateProfileModel>>[0
   });
 
 const message = (r: Awaited<ReturnType<typeof confirm>>) =>
-  r.fold(
+  r.fold<{ failure?: string; success?: string }>(
     (e) => ({ failure: e?.message }),
     (v) => ({ success: v.message }),
   );
