@@ -33,7 +33,10 @@ export const settings = {
   serviceOrigin,
   gatewayBase: read('QUORVEL_GATEWAY_BASE', `${serviceOrigin}/gateway`).replace(/\/+$/, ''),
   // The sandbox's own test key, so the local build pays against the local gateway stand-in.
-  gatewayPublishableKey: read('QUORVEL_GATEWAY_PUBLISHABLE_KEY', 'pk_test_QvSbx4Fq8Lm2Tn7Rw5Yz1Ac9Dh3Jk6Np0Ue8Gs2V'),
+  gatewayPublishableKey: read(
+    'QUORVEL_GATEWAY_PUBLISHABLE_KEY',
+    'pk_test_QvSbx4Fq8Lm2Tn7Rw5Yz1Ac9Dh3Jk6Np0Ue8Gs2V',
+  ),
   applePayMerchantId: read('QUORVEL_APPLE_PAY_MERCHANT_ID', 'merchant.sa.quorvel.app'),
   firebase: firebaseOptions(),
   firebaseVapidKey: read('QUORVEL_FIREBASE_VAPID_KEY'),

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiConstances } from '../config/ApiConstances';
-import { UpdateProfileModel } from '../model/UpdateProfileModel';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import { UpdateProfileModel } from '../model/UpdateProfileModel';
 import { answer, loopbackServer } from '../test/http';
 import { DecodeError, TimeoutError, TransportError } from './errors';
 import { buildUrl, callApi, routeServiceTo } from './http';
@@ -56,7 +56,10 @@ describe('the status rule', () => {
   });
 
   it('takes the failure "message" as text, or its text form for the calls that ask', async () => {
-    reply = { status: 422, body: { message: { email: ['The email has already been taken.'], mobile: ['Taken.'] } } };
+    reply = {
+      status: 422,
+      body: { message: { email: ['The email has already been taken.'], mobile: ['Taken.'] } },
+    };
     await expect(confirm()).rejects.toThrow(DecodeError);
     expect(message(await confirm({ failureMessage: 'textForm' }))).toEqual({
       failure: 'The email has already been taken.\nTaken.',
@@ -94,9 +97,14 @@ describe('requests', () => {
     await confirm({ method: 'GET', json: undefined, url: ApiConstances.bookingsEndPoint, pathParam: 15 });
     expect(server.requests[0]?.url).toBe('/project/api/V1/bookings/15');
     expect(
-      buildUrl({ url: ApiConstances.timeSlotesEndPoint, query: { date: '2026-12-20', service_duration: 60 } }),
+      buildUrl({
+        url: ApiConstances.timeSlotesEndPoint,
+        query: { date: '2026-12-20', service_duration: 60 },
+      }),
     ).toMatch(/\/get-slotes\?date=2026-12-20&service_duration=60$/);
-    expect(buildUrl({ url: 'https://x/slots', query: { day: 'Sat&x=1' } })).toBe('https://x/slots?day=Sat%26x%3D1');
+    expect(buildUrl({ url: 'https://x/slots', query: { day: 'Sat&x=1' } })).toBe(
+      'https://x/slots?day=Sat%26x%3D1',
+    );
   });
 
   it('raises a time-out when the answer is late, and a transport error when nobody answers', async () => {

@@ -1,0 +1,146 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { basePath } from './context.js';
+import { otherType, replaceField } from './faults.js';
+import { boot, jsonType, type Sandbox } from './test-harness.js';
+
+let sb: Sandbox;
+beforeAll(async () => {
+  sb = await boot();
+});
+afterAll(() => sb.close());
+afterEach(async () => {
+  await sb.call('DELETE', '/__admin/faults');
+});
+
+const setFault = (fault: Record<string, unknown>) => sb.call('POST', '/__admin/faults', { body: fault });
+
+describe('faults on demand', () => {
+  it('answers the status asked for, with a message, until cleared', async () => {
+    expect((await setFault({ path: '/categories', status: 500 })).status).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const answer = await sb.api('GET', '/categories');
+      expect(answer.status).toBe(500);
+      expect(typeof answer.json.message).toBe('string');
+    }
+    expect((await sb.call('DELETE', '/__admin/faults')).status).toBe(200);
+    expect((await sb.api('GET', '/categories')).status).toBe(200);
+  });
+
+  it('applies to the given method and number of requests only', async () => {
+    await setFault({ path: '/user/check-token', method: 'POST', status: 503, times: 1 });
+    await setFault({ path: '/services/:id', method: 'POST', status: 500 });
+    expect((await sb.api('POST', '/user/check-token', { form: { token: 'x' } })).status).toBe(503);
+    expect((await sb.api('POST', '/user/check-token', { form: { token: 'x' } })).status).toBe(401);
+    expect((await sb.api('GET', '/services/2')).status).toBe(200);
+  });
+
+  it('delays an answer without changing it', async () => {
+    await setFault({ path: '/sliders', delayMs: 300 });
+    const started = Date.now();
+    const answer = await sb.api('GET', '/sliders');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(answer.status).toBe(200);
+    expect(Array.isArray(answer.json.data)).toBe(true);
+  });
+
+  it('answers a body that is not JSON', async () => {
+    await setFault({ path: '/services', body: 'not-json' });
+    const answer = await sb.api('GET', '/services');
+    expect(answer.status).toBe(200);
+    expect(() => JSON.parse(answer.text)).toThrow();
+  });
+
+  it.each([
+    ['/categories', 'data.0.id', (v: unknown) => typeof v === 'string'],
+    ['/services/2', 'data.name', (v: unknown) => typeof v === 'number'],
+    ['/services/2', 'data.is_service', (v: unknown) => typeof v === 'string'],
+  ])('%s: wrong-type replaces %s by another JSON type', async (route, field, check) => {
+    await setFault({ path: route, body: 'wrong-type', field });
+    const answer = await sb.api('GET', route);
+    expect(answer.status).toBe(200);
+    const value = field
+      .split('.')
+      .reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], answer.json);
+    expect(check(value)).toBe(true);
+  });
+
+  it('works on gateway paths, in the gateway’s error shape', async () => {
+    await setFault({ path: '/gateway/v1/payments', method: 'POST', status: 503 });
+    const answer = await sb.call('POST', '/gateway/v1/payments', { headers: sb.publishable, body: {} });
+    expect(answer.status).toBe(503);
+    expect(answer.json).toMatchObject({ type: expect.any(String), message: expect.any(String) });
+  });
+
+  it.each([
+    [{ status: 500 }],
+    [{ path: 'categories', status: 500 }],
+    [{ path: '/categories' }],
+    [{ path: '/categories', body: 'wrong-type' }],
+    [{ path: '/categories', status: 42 }],
+    [{ path: '/categories', method: 'PUT', status: 500 }],
+  ])('refuses the fault %o', async (fault) => {
+    expect((await setFault(fault)).status).toBe(400);
+  });
+
+  it('replaces values by a value of another type', () => {
+    for (const value of [1, 1.5, 'a', true, null, [], {}])
+      expect(jsonType(otherType(value))).not.toBe(jsonType(value));
+    const body = { data: [{ id: 1 }] };
+    expect(replaceField(body, 'data.1.id')).toBe(false);
+    expect(body).toEqual({ data: [{ id: 1 }] });
+  });
+});
+
+describe('admin routes', () => {
+  it('take JSON only, so a web page cannot post to them without a preflight', async () => {
+    const answer = await sb.call('POST', '/__admin/faults', {
+      headers: { 'content-type': 'text/plain' },
+      body: undefined,
+    });
+    expect(answer.status).toBe(415);
+  });
+
+  it('grant CORS to the app’s origins on the API but never on admin routes', async () => {
+    const preflight = (path: string, origin: string) =>
+      fetch(`${sb.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    for (const origin of [
+      'http://localhost:5173',
+      'http://127.0.0.1:4173',
+      'capacitor://localhost',
+      'https://localhost',
+    ]) {
+      const answer = await preflight(`${basePath}/user/login`, origin);
+      expect(answer.headers.get('access-control-allow-origin'), origin).toBe(origin);
+    }
+    expect(
+      (await preflight(`${basePath}/user/login`, 'https://evil.example')).headers.get(
+        'access-control-allow-origin',
+      ),
+    ).toBeNull();
+    expect(
+      (await preflight('/gateway/v1/payments', 'http://localhost:5173')).headers.get(
+        'access-control-allow-origin',
+      ),
+    ).toBe('http://localhost:5173');
+    const admin = await preflight('/__admin/faults', 'http://localhost:5173');
+    expect(admin.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('pin and release the service clock', async () => {
+    const pinned = await sb.call('POST', '/__admin/clock', { body: { now: '2026-05-01T09:00:00Z' } });
+    expect(pinned.json).toEqual({ now: '2026-05-01T09:00:00.000Z', pinned: true });
+    expect((await sb.call('POST', '/__admin/clock', { body: { now: 'soon' } })).status).toBe(400);
+    expect((await sb.call('POST', '/__admin/clock', { body: { now: null } })).json.pinned).toBe(false);
+  });
+
+  it('answer 404 for an address that got no code', async () => {
+    expect((await sb.call('GET', '/__admin/otp?email=nobody@example.sa')).status).toBe(404);
+  });
+});

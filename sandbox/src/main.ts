@@ -1,0 +1,37 @@
+import path from 'node:path';
+import { openDatabase } from './db/open.js';
+import { DEFAULT_DATA_DIR, startSandbox } from './server.js';
+
+const args = new Set(process.argv.slice(2));
+const env = process.env;
+const port = Number(env.SANDBOX_PORT ?? 8787);
+const host = env.SANDBOX_HOST ?? '127.0.0.1';
+const dataDir = env.SANDBOX_DATA_DIR ? path.resolve(env.SANDBOX_DATA_DIR) : DEFAULT_DATA_DIR;
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`SANDBOX_PORT must be a port number, got "${env.SANDBOX_PORT}"`);
+  process.exit(2);
+}
+
+if (args.has('--reset-only')) {
+  openDatabase({ dataDir, fresh: true, now: new Date() }).close();
+  console.log(`sandbox data reset in ${dataDir}`);
+} else {
+  const sandbox = await startSandbox({
+    port,
+    host,
+    dataDir,
+    fresh: args.has('--reset'),
+    gatewayPublishableKey: env.SANDBOX_GATEWAY_PUBLISHABLE_KEY || undefined,
+    gatewaySecretKey: env.SANDBOX_GATEWAY_SECRET_KEY || undefined,
+  });
+  console.log(`sandbox listening on ${sandbox.url}`);
+  const stop = () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

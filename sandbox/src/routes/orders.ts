@@ -1,0 +1,439 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app-context.js';
+import { addNotification, insertOrder, type OrderLineInput, vatIncluded } from '../db/orders.js';
+import { bodyOf, fail, idParam, intField, numberField, say, type Text, textField } from '../lib/http.js';
+import { slotProblem } from '../lib/slots.js';
+import { clockMinutes, riyadhDate } from '../lib/time.js';
+import { type CouponRow, cartOf, couponState } from './cart.js';
+
+const PAYMENT_TYPES = ['cod', 'points', 'online'] as const;
+type PaymentType = (typeof PAYMENT_TYPES)[number];
+
+interface OrderRow {
+  id: number;
+  code: string;
+  qr_url: string;
+  payment_type: string;
+  payment_id: string;
+  price: number;
+  coupon_discount: number;
+  tax: number;
+  total: number;
+  total_points: number;
+  service_location: string;
+  created_at: string;
+}
+
+interface LineRow {
+  id: number;
+  order_id: number;
+  name_ar: string;
+  name_en: string;
+  duration: number;
+  date: string;
+  start_time: string;
+  end_time: string;
+  total: number;
+  price_point: number;
+  points_gained: number;
+  status: string;
+}
+
+/** Money columns travel as decimal text in lists, the way the service's decimal columns serialise. */
+const decimalText = (value: number) => value.toFixed(2);
+
+/** Riyals to halalas exactly as the app computes the gateway amount: times 100, truncated. */
+export const halalas = (riyals: number) => Math.trunc(riyals * 100);
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post('/save-order', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const t = (text: Text) => say(request, text);
+    const body = bodyOf(request);
+    const paymentType = textField(body, 'payment_type') as PaymentType | undefined;
+    if (!paymentType || !PAYMENT_TYPES.includes(paymentType)) {
+      return fail(reply, 422, t({ en: 'Please choose a payment method.', ar: 'يرجى اختيار طريقة الدفع.' }));
+    }
+    const paymentId = (textField(body, 'payment_id') ?? '').trim();
+    const couponId = intField(body, 'coupon_id') ?? 0;
+    const rawAddons = body.non_services ?? [];
+    if (!Array.isArray(rawAddons)) {
+      return fail(
+        reply,
+        422,
+        t({ en: 'The add-on list is invalid.', ar: 'قائمة الخدمات الإضافية غير صالحة.' }),
+      );
+    }
+
+    const cart = cartOf(db, customer.id);
+    if (cart.length === 0) return fail(reply, 422, t({ en: 'Your cart is empty.', ar: 'سلتك فارغة.' }));
+    const now = ctx.now();
+    for (const item of cart) {
+      const start = clockMinutes(item.start_at) ?? -1;
+      const end = clockMinutes(item.end_at) ?? -1;
+      if (slotProblem(db, item.date, start, end, now, null) !== null) {
+        return fail(
+          reply,
+          409,
+          t({
+            en: `The time of "${item.name_en}" is no longer available. Please remove it and book again.`,
+            ar: `موعد "${item.name_ar}" لم يعد متاحًا. يرجى حذفه وحجزه من جديد.`,
+          }),
+        );
+      }
+    }
+
+    const addonIds = new Set<number>();
+    for (const raw of rawAddons) {
+      const id =
+        typeof raw === 'number'
+          ? raw
+          : typeof raw === 'string' && /^\d+$/.test(raw)
+            ? Number(raw)
+            : Number.NaN;
+      if (!Number.isInteger(id)) {
+        return fail(
+          reply,
+          422,
+          t({ en: 'The add-on list is invalid.', ar: 'قائمة الخدمات الإضافية غير صالحة.' }),
+        );
+      }
+      addonIds.add(id);
+    }
+    const addons: { serviceId: number; points: number }[] = [];
+    for (const id of addonIds) {
+      const row = db
+        .prepare("SELECT id, price_points FROM services WHERE id = ? AND kind = 'addon'")
+        .get(id) as { id: number; price_points: number } | undefined;
+      if (!row)
+        return fail(
+          reply,
+          422,
+          t({ en: 'An add-on is not available.', ar: 'إحدى الخدمات الإضافية غير متاحة.' }),
+        );
+      addons.push({ serviceId: row.id, points: row.price_points });
+    }
+    const addonPoints = addons.reduce((sum, a) => sum + a.points, 0);
+
+    let coupon: CouponRow | undefined;
+    if (couponId > 0 && paymentType !== 'points') {
+      const row = db.prepare('SELECT code FROM coupons WHERE id = ?').get(couponId) as
+        | { code: string }
+        | undefined;
+      const state = row
+        ? couponState(db, row.code, now)
+        : { problem: { en: 'This coupon does not exist.', ar: 'هذا الكوبون غير موجود.' } };
+      if (!state.coupon)
+        return fail(reply, 422, t(state.problem ?? { en: 'Invalid coupon.', ar: 'كوبون غير صالح.' }));
+      coupon = state.coupon;
+    }
+
+    const subtotal = cart.reduce((sum, item) => sum + item.price, 0);
+    let price: number;
+    let discount = 0;
+    let total: number;
+    let tax: number;
+    let pointsSpent = addonPoints;
+    const lines: OrderLineInput[] = [];
+
+    if (paymentType === 'points') {
+      if (cart.some((item) => item.price_point < 1)) {
+        return fail(
+          reply,
+          422,
+          t({
+            en: 'Some services in your cart cannot be paid with points.',
+            ar: 'بعض الخدمات في سلتك لا يمكن دفعها بالنقاط.',
+          }),
+        );
+      }
+      price = cart.reduce((sum, item) => sum + item.price_point, 0);
+      total = price;
+      tax = 0;
+      pointsSpent += price;
+    } else {
+      price = subtotal;
+      // Coupons always work as a percentage of the subtotal, the same way the cart shows them.
+      discount = coupon ? subtotal * (coupon.discount / 100) : 0;
+      total = subtotal - discount;
+      tax = vatIncluded(total);
+    }
+    for (const item of cart) {
+      const byPoints = paymentType === 'points';
+      lines.push({
+        serviceId: item.service_id,
+        nameAr: item.name_ar,
+        nameEn: item.name_en,
+        duration: item.duration,
+        date: item.date,
+        start: item.start_at,
+        end: item.end_at,
+        total: byPoints ? 0 : item.price,
+        pricePoint: item.price_point,
+        pointsGained: byPoints ? 0 : Math.floor(item.price),
+        status: 'pending',
+      });
+    }
+    if (customer.points < pointsSpent) {
+      return fail(
+        reply,
+        422,
+        t({
+          en: `You need ${pointsSpent} points for this order but have ${customer.points}.`,
+          ar: `تحتاج إلى ${pointsSpent} نقطة لهذا الطلب ورصيدك ${customer.points} نقطة.`,
+        }),
+      );
+    }
+
+    const used = () =>
+      paymentType === 'online' &&
+      db.prepare("SELECT 1 FROM orders WHERE payment_type = 'online' AND payment_id = ?").get(paymentId) !==
+        undefined;
+    if (paymentType === 'online') {
+      if (paymentId === '')
+        return fail(reply, 422, t({ en: 'The payment reference is missing.', ar: 'مرجع الدفع مفقود.' }));
+      if (used())
+        return fail(
+          reply,
+          409,
+          t({ en: 'This payment was already used for an order.', ar: 'تم استخدام هذه الدفعة لطلب آخر.' }),
+        );
+      const payment = await ctx.verifyPayment(paymentId);
+      if (!payment)
+        return fail(
+          reply,
+          422,
+          t({ en: 'We could not confirm this payment.', ar: 'تعذر تأكيد عملية الدفع.' }),
+        );
+      if (payment.status !== 'paid') {
+        return fail(
+          reply,
+          422,
+          t({ en: 'The card payment has not been completed.', ar: 'لم تكتمل عملية الدفع بالبطاقة.' }),
+        );
+      }
+      if (payment.amount !== halalas(total) || payment.currency !== 'SAR') {
+        return fail(
+          reply,
+          422,
+          t({ en: 'The payment amount does not match the order.', ar: 'مبلغ الدفع لا يطابق قيمة الطلب.' }),
+        );
+      }
+    }
+
+    const gained = lines.reduce((sum, l) => sum + l.pointsGained, 0);
+    const outcome = db.transaction(() => {
+      // Re-checked here: the payment check above awaited, and a second submission may have won meanwhile.
+      if (used() || cartOf(db, customer.id).length !== cart.length) return null;
+      const points = (
+        db.prepare('SELECT points FROM customers WHERE id = ?').get(customer.id) as { points: number }
+      ).points;
+      if (points < pointsSpent) return null;
+      const orderId = insertOrder(db, {
+        customerId: customer.id,
+        paymentType,
+        paymentId: paymentType === 'online' ? paymentId : paymentType,
+        couponId: coupon?.id ?? null,
+        price,
+        couponDiscount: discount,
+        tax,
+        total,
+        totalPoints: gained,
+        pointsSpent,
+        createdAt: now,
+        lines,
+        addons,
+      });
+      db.prepare('DELETE FROM cart_items WHERE customer_id = ?').run(customer.id);
+      db.prepare('UPDATE customers SET points = points - ? + ?, updated_at = ? WHERE id = ?').run(
+        pointsSpent,
+        gained,
+        now.toISOString(),
+        customer.id,
+      );
+      addNotification(
+        db,
+        customer.id,
+        'order',
+        {
+          title: 'Order received',
+          content: `We received your order #${orderId}. Our team will confirm the appointment shortly.`,
+          titleAr: 'تم استلام الطلب',
+          contentAr: `استلمنا طلبك رقم ${orderId}، وسيؤكد فريقنا الموعد قريبًا.`,
+        },
+        now,
+      );
+      return orderId;
+    })();
+    if (outcome === null) {
+      return fail(
+        reply,
+        409,
+        t({
+          en: 'Your cart changed meanwhile. Please try again.',
+          ar: 'تغيرت سلتك في الأثناء. يرجى المحاولة مرة أخرى.',
+        }),
+      );
+    }
+    return { data: true, message: t({ en: 'Your order has been placed.', ar: 'تم تأكيد طلبك بنجاح.' }) };
+  });
+
+  app.get('/bookings', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.total, o.total_points, o.payment_type, o.created_at,
+           (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines
+         FROM orders o WHERE o.customer_id = ? ORDER BY o.created_at DESC, o.id DESC`,
+      )
+      .all(customer.id) as (Pick<
+      OrderRow,
+      'id' | 'total' | 'total_points' | 'payment_type' | 'created_at'
+    > & {
+      lines: number;
+    })[];
+    return {
+      data: rows.map((r) => ({
+        id: r.id,
+        total: decimalText(r.total),
+        total_points: r.total_points,
+        payment_type: r.payment_type,
+        no_of_services: r.lines,
+        date: riyadhDate(new Date(r.created_at)),
+      })),
+    };
+  });
+
+  app.get('/bookings/:id', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const id = idParam(request);
+    const order =
+      id === undefined
+        ? undefined
+        : (db.prepare('SELECT * FROM orders WHERE id = ? AND customer_id = ?').get(id, customer.id) as
+            | OrderRow
+            | undefined);
+    if (!order)
+      return fail(
+        reply,
+        404,
+        say(request, { en: 'This booking was not found.', ar: 'لم يتم العثور على هذا الحجز.' }),
+      );
+    const lines = db
+      .prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id')
+      .all(order.id) as LineRow[];
+    return {
+      data: {
+        id: order.id,
+        qr_url: order.qr_url,
+        code: order.code,
+        total: order.total,
+        tax: order.tax,
+        price: order.price,
+        service_location: order.service_location,
+        coupon_discount: order.coupon_discount,
+        total_points: order.total_points,
+        payment_type: order.payment_type,
+        services: lines.map((l) => ({
+          id: l.id,
+          service: { ar: l.name_ar, en: l.name_en },
+          duration: l.duration,
+          date: l.date,
+          status: l.status,
+          start_time: l.start_time,
+          end_time: l.end_time,
+          total: decimalText(l.total),
+          points_gained: l.points_gained,
+        })),
+      },
+    };
+  });
+
+  app.get('/cancel-order/:id', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const t = (text: Text) => say(request, text);
+    const id = idParam(request);
+    const line =
+      id === undefined
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT l.*, o.payment_type FROM order_lines l JOIN orders o ON o.id = l.order_id
+               WHERE l.id = ? AND o.customer_id = ?`,
+            )
+            .get(id, customer.id) as (LineRow & { payment_type: string }) | undefined);
+    if (!line)
+      return fail(reply, 404, t({ en: 'This service was not found.', ar: 'لم يتم العثور على هذه الخدمة.' }));
+    if (line.status === 'canceled') {
+      return fail(reply, 422, t({ en: 'This service is already canceled.', ar: 'هذه الخدمة ملغاة مسبقًا.' }));
+    }
+    if (line.status === 'completed') {
+      return fail(
+        reply,
+        422,
+        t({ en: 'A completed service cannot be canceled.', ar: 'لا يمكن إلغاء خدمة مكتملة.' }),
+      );
+    }
+    db.transaction(() => {
+      db.prepare("UPDATE order_lines SET status = 'canceled', points_gained = 0 WHERE id = ?").run(line.id);
+      if (line.payment_type === 'points') {
+        // Points paid for the line go back to the balance.
+        db.prepare('UPDATE customers SET points = points + ? WHERE id = ?').run(
+          line.price_point,
+          customer.id,
+        );
+      } else if (line.points_gained > 0) {
+        db.prepare('UPDATE customers SET points = MAX(points - ?, 0) WHERE id = ?').run(
+          line.points_gained,
+          customer.id,
+        );
+        db.prepare('UPDATE orders SET total_points = MAX(total_points - ?, 0) WHERE id = ?').run(
+          line.points_gained,
+          line.order_id,
+        );
+      }
+    })();
+    return { data: true, message: t({ en: 'The service has been canceled.', ar: 'تم إلغاء الخدمة.' }) };
+  });
+
+  app.post('/add-review', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const t = (text: Text) => say(request, text);
+    const body = bodyOf(request);
+    const orderId = intField(body, 'order_id');
+    const rating = numberField(body, 'rating');
+    const comment = typeof body.comment === 'string' ? body.comment : undefined;
+    if (rating === undefined || rating < 1 || rating > 5) {
+      return fail(
+        reply,
+        422,
+        t({ en: 'The rating must be between 1 and 5 stars.', ar: 'يجب أن يكون التقييم بين 1 و5 نجوم.' }),
+      );
+    }
+    if (comment === undefined || comment.length === 0) {
+      return fail(reply, 422, t({ en: 'Please write a comment.', ar: 'يرجى كتابة تعليق.' }));
+    }
+    if (comment.length > 2000) {
+      return fail(reply, 422, t({ en: 'The comment is too long.', ar: 'التعليق طويل جدًا.' }));
+    }
+    const order =
+      orderId === undefined
+        ? undefined
+        : db.prepare('SELECT id FROM orders WHERE id = ? AND customer_id = ?').get(orderId, customer.id);
+    if (!order)
+      return fail(reply, 404, t({ en: 'This booking was not found.', ar: 'لم يتم العثور على هذا الحجز.' }));
+    // One review per order; writing again replaces it.
+    db.prepare(
+      `INSERT INTO reviews (order_id, customer_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(order_id) DO UPDATE SET rating = excluded.rating, comment = excluded.comment, created_at = excluded.created_at`,
+    ).run(orderId, customer.id, rating, comment, ctx.now().toISOString());
+    return { data: true, message: t({ en: 'Thank you for your review.', ar: 'شكرًا لتقييمك.' }) };
+  });
+}

@@ -1,0 +1,1020 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SandboxContext } from '../context.js';
+
+// Car-wash subscriptions: packages, week days, slots, price, coupons, purchase and day changes.
+//
+// Price rule: the base price is the package price of one visit for the car size; the total is
+// the base price times the visits, that is the dates from the start date to the end date (both
+// included) that fall on the chosen week days, rounded to whole riyals. Coupon discounts are
+// rounded to whole riyals too, so every amount the customer pays is whole riyals and its
+// halalas are exact.
+
+const CAR_TYPES = ['small_car', 'medium_car', 'big_car'] as const;
+type CarType = (typeof CAR_TYPES)[number];
+
+/** Opening hours of the mobile teams, minutes after midnight, Riyadh time. */
+const OPENING = 8 * 60;
+const CLOSING = 22 * 60;
+/** Teams on the road at the same time: a slot is full once this many running subscriptions overlap it. */
+const TEAMS = 2;
+/** Day changes a new subscription may make. */
+const CHANGES_PER_SUBSCRIPTION = 2;
+/** Prices include Saudi VAT. */
+const VAT_PERCENT = 15;
+const MAX_SPAN_DAYS = 366;
+
+interface DayRow {
+  id: number;
+  name: string;
+  name_ar: string;
+  weekday: number;
+}
+
+interface PackageRow {
+  id: number;
+  name_en: string;
+  name_ar: string;
+  small_car: number;
+  medium_car: number;
+  big_car: number;
+  duration: number;
+}
+
+interface PackageTypeRow {
+  id: number;
+  package_id: number;
+  name_en: string;
+  name_ar: string;
+  no_of_days: number;
+}
+
+interface CouponRow {
+  id: number;
+  code: string;
+  kind: 'percent' | 'fixed';
+  value: number;
+  max_discount: number | null;
+  min_total: number;
+  expires_on: string | null;
+  per_customer_limit: number | null;
+  active: number;
+}
+
+interface SubscriptionRow {
+  id: number;
+  name_en: string;
+  name_ar: string;
+  car_type: string;
+  base_price: number;
+  no_of_days: number;
+  weekly_services: number;
+  total_price: number;
+  start_date: string;
+  end_date: string;
+  duration: number;
+  changes_left: number;
+}
+
+interface SubscriptionDayRow {
+  id: number;
+  subscription_id: number;
+  day: string;
+  day_ar: string;
+  start_time: string;
+  end_time: string;
+}
+
+interface Slot {
+  start: number;
+  end: number;
+}
+
+interface ChosenDay extends Slot {
+  day: DayRow;
+}
+
+export function createSubscriptionTables(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sub_days (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL UNIQUE,
+      name_ar TEXT NOT NULL,
+      weekday INTEGER NOT NULL,
+      sort INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS sub_packages (
+      id INTEGER PRIMARY KEY,
+      name_en TEXT NOT NULL,
+      name_ar TEXT NOT NULL,
+      small_car INTEGER NOT NULL,
+      medium_car INTEGER NOT NULL,
+      big_car INTEGER NOT NULL,
+      duration INTEGER NOT NULL,
+      sort INTEGER NOT NULL,
+      active INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE TABLE IF NOT EXISTS sub_package_details (
+      id INTEGER PRIMARY KEY,
+      package_id INTEGER NOT NULL REFERENCES sub_packages(id),
+      name_en TEXT NOT NULL,
+      name_ar TEXT NOT NULL,
+      sort INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS sub_package_types (
+      id INTEGER PRIMARY KEY,
+      package_id INTEGER NOT NULL REFERENCES sub_packages(id),
+      name_en TEXT NOT NULL,
+      name_ar TEXT NOT NULL,
+      no_of_days INTEGER NOT NULL,
+      sort INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS sub_coupons (
+      id INTEGER PRIMARY KEY,
+      code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      kind TEXT NOT NULL CHECK (kind IN ('percent', 'fixed')),
+      value INTEGER NOT NULL,
+      max_discount INTEGER,
+      min_total INTEGER NOT NULL DEFAULT 0,
+      expires_on TEXT,
+      per_customer_limit INTEGER,
+      active INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE TABLE IF NOT EXISTS sub_subscriptions (
+      id INTEGER PRIMARY KEY,
+      customer_id INTEGER NOT NULL,
+      package_id INTEGER NOT NULL REFERENCES sub_packages(id),
+      package_type_id INTEGER NOT NULL REFERENCES sub_package_types(id),
+      name_en TEXT NOT NULL,
+      name_ar TEXT NOT NULL,
+      car_type TEXT NOT NULL,
+      base_price REAL NOT NULL,
+      no_of_days INTEGER NOT NULL,
+      weekly_services INTEGER NOT NULL,
+      total_price REAL NOT NULL,
+      start_date TEXT NOT NULL,
+      end_date TEXT NOT NULL,
+      duration INTEGER NOT NULL,
+      lat REAL NOT NULL,
+      longt REAL NOT NULL,
+      coupon_id INTEGER REFERENCES sub_coupons(id),
+      payment_id TEXT UNIQUE,
+      changes_left INTEGER NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sub_subscriptions_customer ON sub_subscriptions(customer_id);
+    CREATE TABLE IF NOT EXISTS sub_subscription_days (
+      id INTEGER PRIMARY KEY,
+      subscription_id INTEGER NOT NULL REFERENCES sub_subscriptions(id),
+      day TEXT NOT NULL,
+      day_ar TEXT NOT NULL,
+      start_time TEXT NOT NULL,
+      end_time TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sub_subscription_days_day ON sub_subscription_days(day);
+  `);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates are calendar days in Riyadh, handled as whole days since 1970-01-01.
+
+const DAY_MS = 86_400_000;
+const riyadhCalendar = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Riyadh',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+function riyadhToday(now: Date): number {
+  const parts = Object.fromEntries(riyadhCalendar.formatToParts(now).map((p) => [p.type, p.value]));
+  return Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day)) / DAY_MS;
+}
+
+function parseDate(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const back = new Date(Date.UTC(year, month - 1, day));
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day)
+    return null;
+  return back.getTime() / DAY_MS;
+}
+
+function formatDate(dayNumber: number): string {
+  return new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** 0 is Sunday; 1970-01-01 was a Thursday. */
+function weekdayOf(dayNumber: number): number {
+  return (((dayNumber + 4) % 7) + 7) % 7;
+}
+
+function countVisits(startDay: number, endDay: number, weekdays: ReadonlySet<number>): number {
+  let visits = 0;
+  for (let d = startDay; d <= endDay; d++) if (weekdays.has(weekdayOf(d))) visits++;
+  return visits;
+}
+
+function priceOf(basePrice: number, visits: number): number {
+  return Math.round(basePrice * visits);
+}
+
+/** The end date the app shows for a length: the start plus the length plus one day. */
+function endDayOf(startDay: number, noOfDays: number): number {
+  return startDay + noOfDays + 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time slots: "HH:mm", 24-hour, Riyadh time.
+
+function formatTime(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+function parseTime(text: string): number | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+function clockLabel(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const h12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${String(h12).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+function slotGrid(duration: number): Slot[] {
+  const slots: Slot[] = [];
+  for (let start = OPENING; start + duration <= CLOSING; start += duration) {
+    slots.push({ start, end: start + duration });
+  }
+  return slots;
+}
+
+function isGridSlot(duration: number, start: number, end: number): boolean {
+  return end - start === duration && start >= OPENING && end <= CLOSING && (start - OPENING) % duration === 0;
+}
+
+/** Running or future subscriptions whose visits on that day overlap the slot. */
+function occupancy(
+  db: Database.Database,
+  today: number,
+  day: string,
+  slot: Slot,
+  exceptDetailId = -1,
+): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM sub_subscription_days d
+       JOIN sub_subscriptions s ON s.id = d.subscription_id
+       WHERE s.end_date > ? AND d.day = ? AND d.start_time < ? AND d.end_time > ? AND d.id <> ?`,
+    )
+    .get(formatDate(today), day, formatTime(slot.end), formatTime(slot.start), exceptDetailId) as {
+    n: number;
+  };
+  return row.n;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Input checks. Failures of price, coupon and purchase answer a map of field to messages; the
+// app shows the slot and day-change failures as they are, so those answer one text.
+
+type FieldErrors = Record<string, string[]>;
+
+class Problems {
+  readonly fields: FieldErrors = {};
+  add(field: string, message: string): void {
+    this.fields[field] ??= [];
+    this.fields[field].push(message);
+  }
+  get any(): boolean {
+    return Object.keys(this.fields).length > 0;
+  }
+  get first(): string {
+    return Object.values(this.fields)[0]?.[0] ?? 'The given data was invalid.';
+  }
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+function refuse(reply: FastifyReply, status: number, message: string | FieldErrors): FastifyReply {
+  return reply.code(status).send({ message });
+}
+
+function readText(body: Record<string, unknown>, field: string, problems: Problems): string | null {
+  const value = body[field];
+  if (value === undefined || value === null || value === '') {
+    problems.add(field, `The ${field} field is required.`);
+    return null;
+  }
+  if (typeof value !== 'string') {
+    problems.add(field, `The ${field} field must be a string.`);
+    return null;
+  }
+  return value;
+}
+
+function readInteger(body: Record<string, unknown>, field: string, problems: Problems): number | null {
+  const value = body[field];
+  if (value === undefined || value === null) {
+    problems.add(field, `The ${field} field is required.`);
+    return null;
+  }
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    problems.add(field, `The ${field} field must be an integer.`);
+    return null;
+  }
+  return value;
+}
+
+function readNumber(
+  body: Record<string, unknown>,
+  field: string,
+  problems: Problems,
+  min: number,
+  max: number,
+): number | null {
+  const value = body[field];
+  if (value === undefined || value === null) {
+    problems.add(field, `The ${field} field is required.`);
+    return null;
+  }
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    problems.add(field, `The ${field} field must be a number.`);
+    return null;
+  }
+  if (value < min || value > max) {
+    problems.add(field, `The ${field} field must be between ${min} and ${max}.`);
+    return null;
+  }
+  return value;
+}
+
+function readDate(body: Record<string, unknown>, field: string, problems: Problems): number | null {
+  const text = readText(body, field, problems);
+  if (text === null) return null;
+  const day = parseDate(text);
+  if (day === null) problems.add(field, `The ${field} field must be a date in the format yyyy-MM-dd.`);
+  return day;
+}
+
+/** The app sends its day lists as JSON text inside the body, not as arrays. */
+function readJsonList(
+  body: Record<string, unknown>,
+  field: string,
+  problems: Problems,
+): Record<string, unknown>[] | null {
+  const text = readText(body, field, problems);
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (
+    !Array.isArray(parsed) ||
+    parsed.some((item) => typeof item !== 'object' || item === null || Array.isArray(item))
+  ) {
+    problems.add(field, `The ${field} field must be a JSON list of objects.`);
+    return null;
+  }
+  return parsed as Record<string, unknown>[];
+}
+
+function loadDays(db: Database.Database): DayRow[] {
+  return db.prepare('SELECT id, name, name_ar, weekday FROM sub_days ORDER BY sort').all() as DayRow[];
+}
+
+function findDay(days: DayRow[], name: unknown): DayRow | undefined {
+  return typeof name === 'string' ? days.find((d) => d.name.toLowerCase() === name.toLowerCase()) : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Coupons.
+
+type CouponOutcome =
+  { ok: true; coupon: CouponRow; discount: number; newPrice: number } | { ok: false; message: string };
+
+function evaluateCoupon(
+  db: Database.Database,
+  customerId: number,
+  code: string,
+  total: number,
+  today: number,
+): CouponOutcome {
+  const coupon = db.prepare('SELECT * FROM sub_coupons WHERE code = ?').get(code.trim()) as
+    | CouponRow
+    | undefined;
+  if (!coupon?.active) return { ok: false, message: 'Invalid coupon code.' };
+  if (coupon.expires_on !== null && coupon.expires_on < formatDate(today)) {
+    return { ok: false, message: 'This coupon has expired.' };
+  }
+  if (total < coupon.min_total) {
+    return { ok: false, message: `This coupon needs a total of at least ${coupon.min_total} SAR.` };
+  }
+  if (coupon.per_customer_limit !== null) {
+    const used = db
+      .prepare('SELECT COUNT(*) AS n FROM sub_subscriptions WHERE customer_id = ? AND coupon_id = ?')
+      .get(customerId, coupon.id) as { n: number };
+    if (used.n >= coupon.per_customer_limit)
+      return { ok: false, message: 'You have already used this coupon.' };
+  }
+  let discount = coupon.kind === 'percent' ? Math.round((total * coupon.value) / 100) : coupon.value;
+  if (coupon.max_discount !== null) discount = Math.min(discount, coupon.max_discount);
+  discount = Math.min(discount, total);
+  return { ok: true, coupon, discount, newPrice: total - discount };
+}
+
+function money(amount: number): string {
+  return (Math.round(amount * 100) / 100).toFixed(2);
+}
+
+function includedVat(amount: number): string {
+  return money((amount * VAT_PERCENT) / (100 + VAT_PERCENT));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seed data.
+
+const SEED_DAYS: [number, string, string, number][] = [
+  [1, 'Saturday', 'السبت', 6],
+  [2, 'Sunday', 'الأحد', 0],
+  [3, 'Monday', 'الاثنين', 1],
+  [4, 'Tuesday', 'الثلاثاء', 2],
+  [5, 'Wednesday', 'الأربعاء', 3],
+  [6, 'Thursday', 'الخميس', 4],
+];
+
+interface SeedPackage {
+  id: number;
+  en: string;
+  ar: string;
+  prices: [number, number, number];
+  duration: number;
+  details: [number, string, string][];
+  types: [number, string, string, number][];
+}
+
+const SEED_PACKAGES: SeedPackage[] = [
+  {
+    id: 1,
+    en: 'Exterior Wash',
+    ar: 'غسيل خارجي',
+    prices: [35, 45, 55],
+    duration: 45,
+    details: [
+      [1, 'Exterior hand wash', 'غسيل خارجي يدوي'],
+      [2, 'Rims and tyres cleaning', 'تنظيف الجنوط والإطارات'],
+      [3, 'Windows cleaning', 'تنظيف الزجاج'],
+    ],
+    types: [
+      [1, 'Monthly', 'شهري', 30],
+      [2, 'Quarterly', 'ربع سنوي', 90],
+    ],
+  },
+  {
+    id: 2,
+    en: 'Full Wash',
+    ar: 'غسيل شامل',
+    prices: [55, 65, 80],
+    duration: 60,
+    details: [
+      [4, 'Exterior hand wash', 'غسيل خارجي يدوي'],
+      [5, 'Interior vacuuming', 'تنظيف داخلي بالمكنسة'],
+      [6, 'Dashboard polish', 'تلميع الطبلون'],
+      [7, 'Windows cleaning', 'تنظيف الزجاج'],
+    ],
+    types: [
+      [3, 'Monthly', 'شهري', 30],
+      [4, 'Quarterly', 'ربع سنوي', 90],
+    ],
+  },
+  {
+    id: 3,
+    en: 'Premium Care',
+    ar: 'العناية الفاخرة',
+    prices: [90, 110, 130],
+    duration: 90,
+    details: [
+      [8, 'Full exterior and interior wash', 'غسيل شامل خارجي وداخلي'],
+      [9, 'Interior steam cleaning', 'تنظيف داخلي بالبخار'],
+      [10, 'Wax polish', 'تلميع بالشمع'],
+      [11, 'Tyre shine', 'تلميع الإطارات'],
+    ],
+    types: [
+      [5, 'Monthly', 'شهري', 30],
+      [6, 'Half-yearly', 'نصف سنوي', 180],
+    ],
+  },
+];
+
+interface SubscriptionDraft {
+  customerId: number;
+  pkg: PackageRow;
+  type: PackageTypeRow;
+  carType: CarType;
+  startDay: number;
+  chosen: ChosenDay[];
+  lat: number;
+  longt: number;
+  coupon: { id: number; newPrice: number } | null;
+  paymentId: string | null;
+  changesLeft: number;
+  createdAt: Date;
+}
+
+function insertSubscription(db: Database.Database, draft: SubscriptionDraft): number {
+  const endDay = endDayOf(draft.startDay, draft.type.no_of_days);
+  const base = draft.pkg[draft.carType];
+  const weekdays = new Set(draft.chosen.map((c) => c.day.weekday));
+  const total = draft.coupon?.newPrice ?? priceOf(base, countVisits(draft.startDay, endDay, weekdays));
+  const result = db
+    .prepare(
+      `INSERT INTO sub_subscriptions (customer_id, package_id, package_type_id, name_en, name_ar, car_type,
+         base_price, no_of_days, weekly_services, total_price, start_date, end_date, duration, lat, longt,
+         coupon_id, payment_id, changes_left, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      draft.customerId,
+      draft.pkg.id,
+      draft.type.id,
+      draft.pkg.name_en,
+      draft.pkg.name_ar,
+      draft.carType,
+      base,
+      draft.type.no_of_days,
+      draft.chosen.length,
+      total,
+      formatDate(draft.startDay),
+      formatDate(endDay),
+      draft.pkg.duration,
+      draft.lat,
+      draft.longt,
+      draft.coupon?.id ?? null,
+      draft.paymentId,
+      draft.changesLeft,
+      draft.createdAt.toISOString(),
+    );
+  const id = Number(result.lastInsertRowid);
+  const addDay = db.prepare(
+    'INSERT INTO sub_subscription_days (subscription_id, day, day_ar, start_time, end_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const c of draft.chosen)
+    addDay.run(id, c.day.name, c.day.name_ar, formatTime(c.start), formatTime(c.end));
+  return id;
+}
+
+export function seedSubscriptions(db: Database.Database, demoCustomerId: number, now: Date): void {
+  const today = riyadhToday(now);
+  db.transaction(() => {
+    const addDay = db.prepare(
+      'INSERT OR IGNORE INTO sub_days (id, name, name_ar, weekday, sort) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [id, name, nameAr, weekday] of SEED_DAYS) addDay.run(id, name, nameAr, weekday, id);
+
+    const addPackage = db.prepare(
+      `INSERT OR IGNORE INTO sub_packages (id, name_en, name_ar, small_car, medium_car, big_car, duration, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const addDetail = db.prepare(
+      'INSERT OR IGNORE INTO sub_package_details (id, package_id, name_en, name_ar, sort) VALUES (?, ?, ?, ?, ?)',
+    );
+    const addType = db.prepare(
+      `INSERT OR IGNORE INTO sub_package_types (id, package_id, name_en, name_ar, no_of_days, sort)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    for (const p of SEED_PACKAGES) {
+      addPackage.run(p.id, p.en, p.ar, ...p.prices, p.duration, p.id);
+      for (const [i, [id, en, ar]] of p.details.entries()) addDetail.run(id, p.id, en, ar, i);
+      for (const [i, [id, en, ar, days]] of p.types.entries()) addType.run(id, p.id, en, ar, days, i);
+    }
+
+    const addCoupon = db.prepare(
+      `INSERT OR IGNORE INTO sub_coupons (id, code, kind, value, max_discount, min_total, expires_on, per_customer_limit)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    addCoupon.run(1, 'QWASH20', 'percent', 20, 150, 0, null, null);
+    addCoupon.run(2, 'WELCOME50', 'fixed', 50, null, 150, null, 1);
+    addCoupon.run(3, 'SUMMER15', 'percent', 15, null, 0, formatDate(today - 1), null);
+
+    const existing = db
+      .prepare('SELECT COUNT(*) AS n FROM sub_subscriptions WHERE customer_id = ?')
+      .get(demoCustomerId) as { n: number };
+    if (existing.n > 0) return;
+
+    const days = loadDays(db);
+    const day = (name: string): DayRow => days.find((d) => d.name === name)!;
+    const pkg = (id: number) => db.prepare('SELECT * FROM sub_packages WHERE id = ?').get(id) as PackageRow;
+    const type = (id: number) =>
+      db.prepare('SELECT * FROM sub_package_types WHERE id = ?').get(id) as PackageTypeRow;
+    const at = (hhmm: string, duration: number): Slot => {
+      const start = parseTime(hhmm)!;
+      return { start, end: start + duration };
+    };
+    const common = {
+      customerId: demoCustomerId,
+      lat: 24.7136,
+      longt: 46.6753,
+      coupon: null,
+      paymentId: null,
+      createdAt: now,
+    };
+    // Running, with day changes left.
+    insertSubscription(db, {
+      ...common,
+      pkg: pkg(2),
+      type: type(3),
+      carType: 'medium_car',
+      startDay: today - 10,
+      chosen: [
+        { day: day('Sunday'), ...at('09:00', 60) },
+        { day: day('Wednesday'), ...at('17:00', 60) },
+      ],
+      changesLeft: CHANGES_PER_SUBSCRIPTION,
+    });
+    // Running, day changes used up.
+    insertSubscription(db, {
+      ...common,
+      pkg: pkg(1),
+      type: type(2),
+      carType: 'small_car',
+      startDay: today - 40,
+      chosen: [{ day: day('Saturday'), ...at('10:15', 45) }],
+      changesLeft: 0,
+    });
+    // Ended.
+    insertSubscription(db, {
+      ...common,
+      pkg: pkg(3),
+      type: type(5),
+      carType: 'big_car',
+      startDay: today - 70,
+      chosen: [{ day: day('Monday'), ...at('15:30', 90) }],
+      changesLeft: CHANGES_PER_SUBSCRIPTION,
+    });
+  })();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Routes.
+
+export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db } = ctx;
+
+  app.get('/app-subscription/packages', async (request, reply) => {
+    if (!ctx.requireCustomer(request, reply)) return reply;
+    const packages = db
+      .prepare(
+        'SELECT id, name_en, name_ar, small_car, medium_car, big_car, duration FROM sub_packages WHERE active = 1 ORDER BY sort',
+      )
+      .all() as PackageRow[];
+    const details = db.prepare(
+      'SELECT id, name_en, name_ar FROM sub_package_details WHERE package_id = ? ORDER BY sort, id',
+    );
+    const types = db.prepare(
+      'SELECT id, name_en, name_ar, no_of_days FROM sub_package_types WHERE package_id = ? ORDER BY sort, id',
+    );
+    return packages.map((p) => ({ ...p, details: details.all(p.id), categories: types.all(p.id) }));
+  });
+
+  app.get('/app-subscription/available-days', async (request, reply) => {
+    if (!ctx.requireCustomer(request, reply)) return reply;
+    return loadDays(db).map(({ id, name, name_ar }) => ({ id, name, name_ar }));
+  });
+
+  app.get('/app-subscription/available-slots', async (request, reply) => {
+    if (!ctx.requireCustomer(request, reply)) return reply;
+    const query = request.query as Record<string, unknown>;
+    if (typeof query.day !== 'string' || query.day === '')
+      return refuse(reply, 422, 'The day field is required.');
+    const day = findDay(loadDays(db), query.day);
+    if (!day) return refuse(reply, 422, 'No service is offered on the selected day.');
+    const duration =
+      typeof query.duration === 'string' && /^\d+$/.test(query.duration) ? Number(query.duration) : 0;
+    if (duration < 15 || duration > 240) {
+      return refuse(reply, 422, 'The duration must be a whole number of minutes between 15 and 240.');
+    }
+    const today = riyadhToday(ctx.now());
+    return slotGrid(duration)
+      .filter((slot) => occupancy(db, today, day.name, slot) < TEAMS)
+      .map((slot) => ({
+        start: formatTime(slot.start),
+        end: formatTime(slot.end),
+        time: `${clockLabel(slot.start)} - ${clockLabel(slot.end)}`,
+      }));
+  });
+
+  app.post('/calculate-price', async (request, reply) => {
+    if (!ctx.requireCustomer(request, reply)) return reply;
+    const body = bodyOf(request);
+    const problems = new Problems();
+    const today = riyadhToday(ctx.now());
+    const startDay = readDate(body, 'start_date', problems);
+    const endDay = readDate(body, 'end_date', problems);
+    const basePrice = readNumber(body, 'base_price', problems, 1, 100_000);
+    const list = readJsonList(body, 'days', problems);
+    if (startDay !== null && startDay < today)
+      problems.add('start_date', 'The start date cannot be in the past.');
+    if (startDay !== null && endDay !== null) {
+      if (endDay <= startDay) problems.add('end_date', 'The end date must be after the start date.');
+      else if (endDay - startDay > MAX_SPAN_DAYS) {
+        problems.add('end_date', `A subscription cannot run longer than ${MAX_SPAN_DAYS} days.`);
+      }
+    }
+    const weekdays = new Set<number>();
+    if (list !== null) {
+      const days = loadDays(db);
+      if (list.length < 1 || list.length > 2) problems.add('days', 'Choose one or two service days.');
+      for (const item of list) {
+        const day = findDay(days, item.day);
+        if (!day) problems.add('days', `No service is offered on ${String(item.day)}.`);
+        else if (weekdays.has(day.weekday)) problems.add('days', `${day.name} is chosen twice.`);
+        else weekdays.add(day.weekday);
+      }
+    }
+    if (problems.any || startDay === null || endDay === null || basePrice === null) {
+      return refuse(reply, 422, problems.fields);
+    }
+    const visits = countVisits(startDay, endDay, weekdays);
+    if (visits === 0) return refuse(reply, 422, { days: ['No service day falls between the two dates.'] });
+    return { status: true, total: priceOf(basePrice, visits) };
+  });
+
+  app.post('/subscription-coupon', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const body = bodyOf(request);
+    const problems = new Problems();
+    const code = readText(body, 'code', problems);
+    // The app sends the total as text ("150.0"); a number is fine too.
+    const raw = body.total_price;
+    const total =
+      typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    if (raw === undefined || raw === null || raw === '') {
+      problems.add('total_price', 'The total_price field is required.');
+    } else if (!Number.isFinite(total) || total <= 0) {
+      problems.add('total_price', 'The total_price must be a positive number.');
+    }
+    if (problems.any || code === null) return refuse(reply, 422, problems.fields);
+
+    const outcome = evaluateCoupon(db, customer.id, code, total, riyadhToday(ctx.now()));
+    if (!outcome.ok) {
+      // No code in a refusal: the app would otherwise send it along with the purchase.
+      return { data: { status: false, message: outcome.message, old_price: money(total) } };
+    }
+    return {
+      data: {
+        discount: money(outcome.discount),
+        old_price: money(total),
+        new_price: money(outcome.newPrice),
+        tax: includedVat(outcome.newPrice),
+        coupon_id: outcome.coupon.id,
+        coupon_code: outcome.coupon.code,
+        status: true,
+        message: 'Coupon applied successfully.',
+      },
+    };
+  });
+
+  app.post('/save-subscription', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const body = bodyOf(request);
+    const problems = new Problems();
+    const today = riyadhToday(ctx.now());
+
+    const packageId = readInteger(body, 'package_id', problems);
+    const pkg =
+      packageId === null
+        ? undefined
+        : (db.prepare('SELECT * FROM sub_packages WHERE id = ? AND active = 1').get(packageId) as
+            | PackageRow
+            | undefined);
+    if (packageId !== null && !pkg) problems.add('package_id', 'The selected package is invalid.');
+
+    const typeId = readInteger(body, 'package_type_id', problems);
+    const type =
+      typeId === null || !pkg
+        ? undefined
+        : (db
+            .prepare('SELECT * FROM sub_package_types WHERE id = ? AND package_id = ?')
+            .get(typeId, pkg.id) as PackageTypeRow | undefined);
+    if (typeId !== null && pkg && !type) {
+      problems.add('package_type_id', 'The selected subscription length does not belong to the package.');
+    }
+
+    const carTypeText = readText(body, 'car_type', problems);
+    const carType = CAR_TYPES.find((c) => c === carTypeText);
+    if (carTypeText !== null && !carType) {
+      problems.add('car_type', 'The car type must be small_car, medium_car or big_car.');
+    }
+
+    const weekly = readInteger(body, 'weekly_services', problems);
+    if (weekly !== null && weekly !== 1 && weekly !== 2) {
+      problems.add('weekly_services', 'Choose one or two services a week.');
+    }
+
+    const startDay = readDate(body, 'start_date', problems);
+    if (startDay !== null && startDay < today)
+      problems.add('start_date', 'The start date cannot be in the past.');
+
+    const chosen: ChosenDay[] = [];
+    const list = readJsonList(body, 'service_details', problems);
+    if (list !== null) {
+      const days = loadDays(db);
+      if (weekly !== null && list.length !== weekly) {
+        problems.add('service_details', 'Choose as many service days as services a week.');
+      }
+      for (const item of list) {
+        const day = findDay(days, item.day);
+        const start = typeof item.start_time === 'string' ? parseTime(item.start_time) : null;
+        const end = typeof item.end_time === 'string' ? parseTime(item.end_time) : null;
+        if (!day) problems.add('service_details', `No service is offered on ${String(item.day)}.`);
+        else if (chosen.some((c) => c.day.id === day.id)) {
+          problems.add('service_details', `${day.name} is chosen twice.`);
+        } else if (start === null || end === null || (pkg && !isGridSlot(pkg.duration, start, end))) {
+          problems.add('service_details', `The time slot on ${day.name} is invalid.`);
+        } else chosen.push({ day, start, end });
+      }
+    }
+
+    const couponValue = body.coupon_code ?? '';
+    if (typeof couponValue !== 'string')
+      problems.add('coupon_code', 'The coupon_code field must be a string.');
+    const couponCode = typeof couponValue === 'string' ? couponValue.trim() : '';
+    const lat = readNumber(body, 'lat', problems, -90, 90);
+    const longt = readNumber(body, 'longt', problems, -180, 180);
+    const paymentId = readText(body, 'payment_id', problems);
+
+    if (
+      problems.any ||
+      !pkg ||
+      !type ||
+      !carType ||
+      startDay === null ||
+      lat === null ||
+      longt === null ||
+      paymentId === null
+    ) {
+      return refuse(reply, 422, problems.fields);
+    }
+
+    const endDay = endDayOf(startDay, type.no_of_days);
+    const weekdays = new Set(chosen.map((c) => c.day.weekday));
+    const fullPrice = priceOf(pkg[carType], countVisits(startDay, endDay, weekdays));
+
+    type Refusal = { status: number; message: string | FieldErrors };
+    type Quote = { price: number; couponId: number | null };
+    // Run before asking the gateway, and again right before saving, when nothing can interleave.
+    const check = (): Refusal | Quote => {
+      for (const c of chosen) {
+        if (occupancy(db, today, c.day.name, c) >= TEAMS) {
+          return {
+            status: 409,
+            message: `The ${c.day.name} ${formatTime(c.start)} slot is fully booked. Please choose another time.`,
+          };
+        }
+      }
+      const used = db.prepare('SELECT 1 FROM sub_subscriptions WHERE payment_id = ?').get(paymentId);
+      if (used) return { status: 409, message: 'This payment has already been used.' };
+      if (couponCode === '') return { price: fullPrice, couponId: null };
+      const outcome = evaluateCoupon(db, customer.id, couponCode, fullPrice, today);
+      if (!outcome.ok) return { status: 422, message: { coupon_code: [outcome.message] } };
+      return { price: outcome.newPrice, couponId: outcome.coupon.id };
+    };
+
+    const quote = check();
+    if ('status' in quote) return refuse(reply, quote.status, quote.message);
+
+    const payment = await ctx.verifyPayment(paymentId);
+    if (!payment) return refuse(reply, 402, 'The payment could not be found.');
+    if (payment.status !== 'paid') return refuse(reply, 402, 'The payment has not been completed.');
+    if (payment.currency !== 'SAR' || payment.amount !== quote.price * 100) {
+      return refuse(reply, 402, 'The paid amount does not match the subscription price.');
+    }
+
+    const saved = db.transaction((): Refusal | { id: number } => {
+      const again = check();
+      if ('status' in again) return again;
+      if (again.price !== quote.price) {
+        return { status: 409, message: 'The subscription price has changed. Please try again.' };
+      }
+      const id = insertSubscription(db, {
+        customerId: customer.id,
+        pkg,
+        type,
+        carType,
+        startDay,
+        chosen,
+        lat,
+        longt,
+        coupon: again.couponId === null ? null : { id: again.couponId, newPrice: again.price },
+        paymentId,
+        changesLeft: CHANGES_PER_SUBSCRIPTION,
+        createdAt: ctx.now(),
+      });
+      return { id };
+    })();
+    if ('status' in saved) return refuse(reply, saved.status, saved.message);
+    ctx.log(`subscription ${saved.id} created for customer ${customer.id}, ${quote.price} SAR`);
+    return { status: true, message: 'Subscription created successfully.' };
+  });
+
+  app.get('/my-subscription', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const today = formatDate(riyadhToday(ctx.now()));
+    const rows = db
+      .prepare('SELECT * FROM sub_subscriptions WHERE customer_id = ? ORDER BY start_date DESC, id DESC')
+      .all(customer.id) as SubscriptionRow[];
+    const details = db.prepare(
+      'SELECT id, day, start_time, end_time, day_ar FROM sub_subscription_days WHERE subscription_id = ? ORDER BY id',
+    );
+    return {
+      data: rows.map((s) => ({
+        id: s.id,
+        name_en: s.name_en,
+        name_ar: s.name_ar,
+        car_type: s.car_type,
+        base_price: s.base_price,
+        no_of_days: s.no_of_days,
+        weekly_services: s.weekly_services,
+        total_price: s.total_price,
+        start_date: s.start_date,
+        end_date: s.end_date,
+        details: details.all(s.id),
+        duration: s.duration,
+        // Ended subscriptions and those without changes left are locked.
+        can_update: s.changes_left > 0 && s.end_date > today ? 1 : 0,
+      })),
+    };
+  });
+
+  app.post('/update-subscription', async (request, reply) => {
+    const customer = ctx.requireCustomer(request, reply);
+    if (!customer) return reply;
+    const body = bodyOf(request);
+    const problems = new Problems();
+    const detailId = readInteger(body, 'id', problems);
+    const subscriptionId = readInteger(body, 'subscription_id', problems);
+    const dayName = readText(body, 'day', problems);
+    const startText = readText(body, 'start_time', problems);
+    const endText = readText(body, 'end_time', problems);
+    if (problems.any || detailId === null || subscriptionId === null || dayName === null) {
+      return refuse(reply, 422, problems.first);
+    }
+
+    const subscription = db
+      .prepare('SELECT * FROM sub_subscriptions WHERE id = ? AND customer_id = ?')
+      .get(subscriptionId, customer.id) as SubscriptionRow | undefined;
+    if (!subscription) return refuse(reply, 404, 'Subscription not found.');
+    const ownDays = db
+      .prepare('SELECT * FROM sub_subscription_days WHERE subscription_id = ?')
+      .all(subscription.id) as SubscriptionDayRow[];
+    const detail = ownDays.find((d) => d.id === detailId);
+    if (!detail) return refuse(reply, 404, 'This service day is not part of the subscription.');
+
+    const today = riyadhToday(ctx.now());
+    if (subscription.end_date <= formatDate(today)) {
+      return refuse(reply, 403, 'This subscription has ended and can no longer be changed.');
+    }
+    if (subscription.changes_left <= 0) {
+      return refuse(reply, 403, 'No day changes are left for this subscription.');
+    }
+
+    const day = findDay(loadDays(db), dayName);
+    if (!day) return refuse(reply, 422, 'No service is offered on the selected day.');
+    if (ownDays.some((d) => d.id !== detail.id && d.day === day.name)) {
+      return refuse(reply, 422, `The subscription already has a service on ${day.name}.`);
+    }
+    const start = startText === null ? null : parseTime(startText);
+    const end = endText === null ? null : parseTime(endText);
+    if (start === null || end === null || !isGridSlot(subscription.duration, start, end)) {
+      return refuse(reply, 422, 'The selected time slot is invalid.');
+    }
+    if (occupancy(db, today, day.name, { start, end }, detail.id) >= TEAMS) {
+      return refuse(reply, 409, 'The selected time slot is fully booked. Please choose another time.');
+    }
+
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE sub_subscription_days SET day = ?, day_ar = ?, start_time = ?, end_time = ? WHERE id = ?',
+      ).run(day.name, day.name_ar, formatTime(start), formatTime(end), detail.id);
+      db.prepare('UPDATE sub_subscriptions SET changes_left = changes_left - 1 WHERE id = ?').run(
+        subscription.id,
+      );
+    })();
+    return {
+      status: true,
+      message: 'Your service day has been updated successfully.',
+      message_ar: 'تم تحديث يوم الخدمة بنجاح.',
+    };
+  });
+}
