@@ -37,7 +37,9 @@ for (const ref of seen) {
   else css += size;
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-console.log(`start-up JavaScript (gzip): ${kb(js)} in ${[...seen].filter((r) => r.endsWith('.js')).length} files (entry ${entry})`);
+console.log(
+  `start-up JavaScript (gzip): ${kb(js)} in ${[...seen].filter((r) => r.endsWith('.js')).length} files (entry ${entry})`,
+);
 console.log(`start-up CSS (gzip): ${kb(css)}`);
 if (only) process.exit(0);
 
@@ -49,25 +51,46 @@ function chromiumPath() {
 const port = 4300 + Math.floor(Math.random() * 500);
 const preview = spawn(
   process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'preview', '--mode', 'sandbox', '--port', String(port), '--strictPort'],
+  [
+    join(root, 'node_modules/vite/bin/vite.js'),
+    'preview',
+    '--mode',
+    'sandbox',
+    '--port',
+    String(port),
+    '--strictPort',
+  ],
   { cwd: join(root, 'app'), stdio: 'ignore' },
 );
 try {
   await new Promise((r) => setTimeout(r, 1500));
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
-    const result = await lighthouse(
-      `http://127.0.0.1:${port}/`,
-      { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' },
-    );
+    const result = await lighthouse(`http://127.0.0.1:${port}/`, {
+      port: chrome.port,
+      output: 'json',
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+    });
     const lhr = result.lhr;
     const a = lhr.audits;
-    console.log(`Lighthouse ${lhr.lighthouseVersion} (mobile) performance score: ${Math.round(lhr.categories.performance.score * 100)}`);
-    console.log(`  FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue}`);
+    console.log(
+      `Lighthouse ${lhr.lighthouseVersion} (mobile) performance score: ${Math.round(lhr.categories.performance.score * 100)}`,
+    );
+    console.log(
+      `  FCP ${a['first-contentful-paint'].displayValue}, LCP ${a['largest-contentful-paint'].displayValue}, TBT ${a['total-blocking-time'].displayValue}, CLS ${a['cumulative-layout-shift'].displayValue}`,
+    );
   } finally {
     await chrome.kill();
   }

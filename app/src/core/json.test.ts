@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from './errors';
-import { asObject, readBool, readInt, readList, readReal, readRealFromText, readText, textForm } from './json';
+import {
+  asObject,
+  readBool,
+  readInt,
+  readList,
+  readReal,
+  readRealFromText,
+  readText,
+  textForm,
+} from './json';
 
 const o = asObject({ i: 3, r: 2.5, s: '150.00', t: 'x', b: true, n: null, l: [1, 2], obj: { a: 1 } });
 
@@ -36,7 +45,11 @@ describe('text form of a failure message', () => {
   it.each([
     ['plain text', 'Wrong password', 'Wrong password'],
     ['a number', 42, '42'],
-    ['a validation object', { email: ['Taken.'], mobile: ['Too short.', 'Digits only.'] }, 'Taken.\nToo short.\nDigits only.'],
+    [
+      'a validation object',
+      { email: ['Taken.'], mobile: ['Too short.', 'Digits only.'] },
+      'Taken.\nToo short.\nDigits only.',
+    ],
     ['a list', ['One.', 'Two.'], 'One.\nTwo.'],
   ])('%s', (_name, value, expected) => {
     expect(textForm(value)).toBe(expected);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { testStore } from '../test/setup';
 import { openPreferences, preferences } from './preferences';
-import { signOut } from './signOut';
 import { StorageController } from './StorageController';
+import { signOut } from './signOut';
 import { UserInfoPreference } from './UserInfoPreference';
 
 const persisted = (store: MemoryKeyValueStore) => Object.fromEntries(store.data);
