@@ -1,5 +1,9 @@
-import { appLog } from '../core/log';
+import { appLog, redact } from '../core/log';
 import type { PushMessaging } from '../platform/pushMessaging';
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The app's thin wrapper over the messaging service. */
 export class PushNotificationService {
@@ -14,19 +18,25 @@ export class PushNotificationService {
     return PushNotificationService.current;
   }
 
-  /** Foreground messages are only written to the log. */
+  /** Foreground messages are only written to the log (secret members masked); nothing changes on screen. */
   async initialize(): Promise<void> {
-    await this.messaging.onForegroundMessage((message) => {
-      appLog(`push message data: ${JSON.stringify(message.data)}`);
-      if (message.notification) appLog(`push message notification: ${JSON.stringify(message.notification)}`);
-    });
+    try {
+      await this.messaging.onForegroundMessage((message) => {
+        appLog(`push message data: ${JSON.stringify(redact(message.data))}`);
+        if (message.notification)
+          appLog(`push message notification: ${JSON.stringify(message.notification)}`);
+      });
+    } catch (error) {
+      appLog(`push messages unavailable: ${reason(error)}`);
+    }
   }
 
+  /** The device's messaging token, or nothing when the messaging service has none. */
   async getToken(): Promise<string | undefined> {
     try {
       return await this.messaging.getToken();
     } catch (error) {
-      appLog(`push token unavailable: ${error instanceof Error ? error.message : String(error)}`);
+      appLog(`push token unavailable: ${reason(error)}`);
       return undefined;
     }
   }

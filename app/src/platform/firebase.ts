@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseOptions } from '../config/settings';
+import { settings } from '../config/settings';
 import { appLog } from '../core/log';
+import { NativeFirebaseMessaging, WebFirebaseMessaging } from './firebaseMessaging';
 import { NoPushMessaging, type PushMessaging } from './pushMessaging';
 
 /** Initialises Firebase when the build carries its options; phones read theirs from the native files. */
@@ -17,6 +19,6 @@ export async function initializeFirebase(options: FirebaseOptions | undefined): 
 /** The messaging client of this build: none without Firebase options. */
 export function platformMessaging(options: FirebaseOptions | undefined): PushMessaging {
   if (!options) return new NoPushMessaging();
-  // The real clients arrive with push support; until then the build behaves as one without push.
-  return new NoPushMessaging();
+  if (Capacitor.isNativePlatform()) return new NativeFirebaseMessaging();
+  return new WebFirebaseMessaging(settings.firebaseVapidKey || undefined);
 }

@@ -1,16 +1,89 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { calendarOutline, cartOutline, homeOutline, personOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { HomeController } from '../../controller/HomeController';
+import { useController } from '../../core/ControllerRegistry';
 import type { Screen } from '../../core/Navigator';
+import { pick, t } from '../../language/localization';
+import { PageView, type PageViewHandle } from '../../widgets/PageView';
+import { mainPages } from './mainPages';
+import './BottomScreen.css';
 
-/** Stand-in until the main navigation lands. */
-export function BottomScreen(_props: { initialPage: number }) {
+type BarItem =
+  | { kind: 'page'; id: string; page: number; icon: string; label: () => string; guarded: boolean }
+  | { kind: 'whatsapp'; id: string; label: () => string };
+
+/** From the start side: home, bookings, WhatsApp, cart, profile. */
+const barItems: BarItem[] = [
+  { kind: 'page', id: 'home', page: 0, icon: homeOutline, label: () => t('homeTxt'), guarded: false },
+  {
+    kind: 'page',
+    id: 'bookings',
+    page: 1,
+    icon: calendarOutline,
+    label: () => t('bookingsTxt'),
+    guarded: true,
+  },
+  { kind: 'whatsapp', id: 'whatsapp', label: () => t('mobileCarWash') },
+  { kind: 'page', id: 'cart', page: 2, icon: cartOutline, label: () => t('cartTxt'), guarded: true },
+  { kind: 'page', id: 'profile', page: 3, icon: personOutline, label: () => t('profileTxt'), guarded: false },
+];
+
+export const BottomScreen = observer(function BottomScreen({ initialPage }: { initialPage: number }) {
+  // Every main screen checks the session anew, even while an older one is still leaving.
+  const controller = useController(HomeController, () => new HomeController(mainPages()), true);
+  const pager = useRef<PageViewHandle | null>(null);
+  const [shown, setShown] = useState(initialPage);
+
+  const navigateToPage = (index: number) => pager.current?.animateTo(index, 300);
+
+  const onItem = (item: BarItem) => {
+    if (item.kind === 'whatsapp') {
+      void controller.openWhatsapp();
+      return;
+    }
+    if (item.guarded && controller.isGuest) void controller.openLogin();
+    else navigateToPage(item.page);
+  };
+
+  const pages = controller.pages;
   return (
-    <IonPage data-screen="bottom">
-      <IonContent>
-        <h1>Home</h1>
-      </IonContent>
+    <IonPage className="bottom-screen" data-screen="bottom">
+      <div className="bottom-screen-pages">
+        <PageView
+          count={pages.length}
+          initialPage={initialPage}
+          onPageChanged={setShown}
+          renderPage={(i) => pages[i]?.render()}
+          handle={pager}
+          lazy
+        />
+      </div>
+      <nav className="bottom-bar" aria-label={pick('التنقل الرئيسي', 'Main navigation')}>
+        {barItems.map((item) => (
+          <button
+            key={item.id}
+            type="button"
+            className="bottom-bar-item"
+            data-item={item.id}
+            aria-current={item.kind === 'page' && item.page === shown ? 'page' : undefined}
+            onClick={() => onItem(item)}
+          >
+            {item.kind === 'page' ? (
+              <IonIcon icon={item.icon} className="bottom-bar-icon" aria-hidden="true" />
+            ) : (
+              <span className="bottom-bar-whatsapp" aria-hidden="true">
+                <img src="asset/images/whatsapp.png" alt="" width={22} height={22} />
+              </span>
+            )}
+            <span className="bottom-bar-label">{item.label()}</span>
+          </button>
+        ))}
+      </nav>
     </IonPage>
   );
-}
+});
 
 export const bottomScreen = (initialPage = 0): Screen => ({
   name: 'bottom',

@@ -1,16 +1,113 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { Screen } from '../../core/Navigator';
+import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent } from 'react';
+import { AppAssets } from '../../config/AppAssets';
+import { LoginController } from '../../controller/LoginController';
+import { useController } from '../../core/ControllerRegistry';
+import { navigator, type Screen } from '../../core/Navigator';
+import { ButtonCommon } from '../../custom_widget/ButtonCommon';
+import { CustomTextField } from '../../custom_widget/CustomTextField';
+import { pick, t } from '../../language/localization';
+import { AppColorsFixed } from '../../theme/AppTheme';
+import { bottomScreen } from '../bottom_screen/BottomScreen';
+import { emailScreen } from '../email_screen/EmailScreen';
+import { signUpScreen } from '../sign_up_screen/SignUpScreen';
+import { BusyOverlay, PasswordEye, PictureBand } from './AccountParts';
+import './LoginScreen.css';
 
-/** Stand-in until the accounts screens land. */
-export function LoginScreen(_props: { origin: string }) {
+export const sampleEmail = 'name@example.com';
+
+/** Enter in a field submits, as the phone keyboard's Go key suggests. */
+export function submitOnEnter(submit: () => void) {
+  return (event: KeyboardEvent<HTMLFormElement>) => {
+    if (event.key === 'Enter' && event.target instanceof HTMLInputElement) {
+      event.preventDefault();
+      submit();
+    }
+  };
+}
+
+/** `origin` names where the customer was sent from; it only travels to sign-up and back. */
+export const LoginScreen = observer(function LoginScreen({ origin }: { origin: string }) {
+  const c = useController(LoginController, () => new LoginController(), true);
+  const signIn = () => void c.signIn();
   return (
-    <IonPage data-screen="login">
+    <IonPage className="login-screen" data-screen="login">
       <IonContent>
-        <h1>Login</h1>
+        <PictureBand src={AppAssets.login} height="34vh" />
+        <form
+          className="login-form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          onKeyDown={submitOnEnter(signIn)}
+          aria-busy={c.isLoading}
+        >
+          <h1 className="login-title">{t('signInTxt')}</h1>
+          <p className="login-subtitle">{t('pleaseEnterBelowDetailTxt')}</p>
+          <div className="login-fields">
+            <CustomTextField
+              value={c.emailController}
+              onChange={(v) => c.setEmail(v)}
+              hint={sampleEmail}
+              label={pick('البريد الإلكتروني', 'E-mail')}
+              keyboard="email"
+              autoComplete="email"
+              error={c.emailError}
+              ltr
+              testId="login-email"
+            />
+            <CustomTextField
+              value={c.passwordController}
+              onChange={(v) => c.setPassword(v)}
+              hint={t('passwordTxt')}
+              obscure={!c.isPasswordVisible}
+              autoComplete="current-password"
+              error={c.passwordError}
+              testId="login-password"
+              suffix={
+                <PasswordEye visible={c.isPasswordVisible} onToggle={() => c.togglePasswordVisibility()} />
+              }
+            />
+          </div>
+          <div className="login-forgot">
+            <button type="button" className="account-link" onClick={() => void navigator.push(emailScreen())}>
+              {t('forgotPasswordTxt')}
+            </button>
+          </div>
+          <ButtonCommon
+            text={t('signInTxt')}
+            color={c.isButtonEnabled ? AppColorsFixed.accent : 'var(--app-tab-bar-label)'}
+            height={52}
+            width="100%"
+            fontSize={17}
+            fontWeight={700}
+            busy={c.isLoading}
+            onTap={signIn}
+            testId="login-submit"
+          />
+          <p className="login-sign-up">
+            <span>{t('donHaveAnAccountTxt')}</span>{' '}
+            <button
+              type="button"
+              className="account-link"
+              onClick={() => void navigator.replace(signUpScreen(origin))}
+            >
+              {t('signUpTxt')}
+            </button>
+          </p>
+          <button
+            type="button"
+            className="account-link login-guest"
+            onClick={() => void navigator.setStack([bottomScreen(0)])}
+          >
+            {t('guestTxt')}
+          </button>
+          <BusyOverlay busy={c.isLoading} />
+        </form>
       </IonContent>
     </IonPage>
   );
-}
+});
 
 export const loginScreen = (origin: string): Screen => ({
   name: 'login',

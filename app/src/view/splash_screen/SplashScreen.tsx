@@ -1,9 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { DarkModeController } from '../../controller/DarkModeController';
+import { SplashController } from '../../controller/SplashController';
+import { registry, useController } from '../../core/ControllerRegistry';
 import type { Screen } from '../../core/Navigator';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import './SplashScreen.css';
 
 export function SplashScreen() {
+  useController(SplashController, () => new SplashController());
+  // The root registered it for the whole run; the splash only asks for it.
+  registry.find(DarkModeController);
   return (
     <IonPage className="splash-screen" data-screen="splash">
       <IonContent fullscreen style={{ '--background': AppColorsFixed.splash } as never}>

@@ -1,0 +1,406 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { launchBrowser, newPhone, serveApp, shot, startSandbox, storedPreferences } from './harness.mjs';
+
+const demo = { email: 'demo@quorvel.sa', password: 'Demo@2026' };
+
+describe('splash, onboarding, main navigation and the session check', () => {
+  let app;
+  let browser;
+  let sandbox;
+  before(async () => {
+    [app, sandbox, browser] = await Promise.all([serveApp(), startSandbox(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    sandbox?.stop();
+  });
+
+  /** A fresh sign-in of the demo customer; it replaces every token handed out before. */
+  async function signedIn(extra = {}) {
+    const { status, body } = await sandbox.api('/user/login', {
+      method: 'POST',
+      body: JSON.stringify({ ...demo, fcm_token: '' }),
+    });
+    assert.equal(status, 200);
+    const { token, user } = body.data;
+    return {
+      user_token: token,
+      user_id: user.id,
+      user_name: user.name,
+      user_mail: user.email,
+      user_phone: user.mobile,
+      is_logedin: true,
+      is_first: false,
+      ...extra,
+    };
+  }
+
+  /** Opens the app with the splash timer under the test's control. */
+  async function start(storage = {}, { colorScheme } = {}) {
+    const phone = await newPhone(browser, { storage, sandboxUrl: sandbox.url, colorScheme });
+    await phone.page.clock.install();
+    await phone.page.goto(app.url);
+    await phone.page.locator('[data-screen="splash"] .splash-logo').waitFor();
+    return phone;
+  }
+
+  /** Lets the 4-second splash run out, then waits for the screen it chose. */
+  async function afterSplash(page, screen) {
+    await page.clock.fastForward(4000);
+    await visible(page, screen);
+  }
+
+  const visible = (page, screen) => page.locator(`[data-screen="${screen}"]`).waitFor();
+  // IonNav wraps every screen of the stack in a page element of its own.
+  const stack = (page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('ion-nav > .ion-page')].map((p) =>
+        p.querySelector('[data-screen]')?.getAttribute('data-screen'),
+      ),
+    );
+  const dialog = (page) => page.locator('[role="dialog"]');
+  const settled = (page) =>
+    page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length > 0);
+
+  /** A finger drawn across the pager: positive distances move it to the right. */
+  async function swipe(page, distance) {
+    const cdp = await page.context().newCDPSession(page);
+    const y = 300;
+    const from = 195 - distance / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from + (distance * i) / 12, y }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  const shownOnboardingPage = (page) =>
+    page.evaluate(() => {
+      const pages = [...document.querySelectorAll('.onboarding-screen .page-view-page')];
+      return pages.findIndex((p) => p.getAttribute('aria-hidden') === 'false');
+    });
+
+  test('first start: splash, onboarding pages by swiping, skip to login; the next start goes to login', async () => {
+    const { page, context } = await start();
+    await page.waitForFunction(() => document.querySelector('.splash-logo')?.complete);
+    await shot(page, 'shell-splash');
+    await page.clock.fastForward(3000);
+    assert.deepEqual(await stack(page), ['splash']);
+    await afterSplash(page, 'onboarding');
+    await page.locator('.onboarding-picture').first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.onboarding-picture')].every((i) => i.complete),
+    );
+    const skip = page.locator('.onboarding-skip');
+    assert.equal(await skip.textContent(), 'تخطي');
+    await shot(page, 'shell-onboarding-1');
+
+    // Arabic runs right to left: the next page lies to the left, the finger moves right.
+    for (const expected of [1, 2]) {
+      await swipe(page, 320);
+      await page.waitForFunction(
+        (i) =>
+          [...document.querySelectorAll('.onboarding-screen .page-view-page')][i]?.getAttribute(
+            'aria-hidden',
+          ) === 'false',
+        expected,
+      );
+      await page.waitForTimeout(300);
+      await shot(page, `shell-onboarding-${expected + 1}`);
+    }
+    assert.equal(await shownOnboardingPage(page), 2);
+    assert.equal(await page.getByTestId('onboarding-start').textContent(), 'ابدأ الآن');
+    assert.equal(await skip.count(), 0);
+
+    // Back to the first page, where skip returns.
+    await swipe(page, -320);
+    await swipe(page, -320);
+    await page.waitForFunction(() => document.querySelector('.onboarding-skip') !== null);
+    await page.locator('.onboarding-skip').click();
+    await visible(page, 'login');
+    assert.deepEqual(await stack(page), ['login']);
+    const stored = await storedPreferences(page);
+    assert.equal(stored.is_first, false);
+    assert.equal(stored.isUserLoggedInFirstTime, false);
+
+    await page.reload();
+    await page.locator('[data-screen="splash"]').waitFor();
+    await afterSplash(page, 'login');
+    assert.deepEqual(await stack(page), ['login']);
+    await context.close();
+  });
+
+  test('the forward button turns the pages and "start now" finishes onboarding', async () => {
+    const { page, context } = await start({ lang: 'en' });
+    await afterSplash(page, 'onboarding');
+    const next = page.getByRole('button', { name: 'Next' });
+    await next.click();
+    await page.waitForFunction(() => document.querySelectorAll('.onboarding-dot.active').length === 1);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.onboarding-dot')[1]?.classList.contains('active') === true,
+    );
+    await next.click();
+    const startNow = page.getByRole('button', { name: 'Start now' });
+    await startNow.waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'shell-onboarding-3-en');
+    await startNow.click();
+    await visible(page, 'login');
+    assert.equal((await storedPreferences(page)).is_first, false);
+    await context.close();
+  });
+
+  test('a stored signed-in customer goes from splash to home; the main screen in both languages and themes', async () => {
+    for (const [lang, theme] of [
+      ['ar', true],
+      ['en', true],
+      ['ar', false],
+      ['en', false],
+    ]) {
+      const storage = await signedIn({ lang, theme });
+      const { page, context, logs } = await start(storage);
+      const checked = page.waitForResponse((r) => r.url().endsWith('/user/check-token'));
+      const links = page.waitForResponse((r) => r.url().endsWith('/social-media'));
+      await afterSplash(page, 'bottom');
+      assert.equal((await checked).status(), 200);
+      await links;
+      assert.deepEqual(await stack(page), ['bottom']);
+      await page.locator('[data-page="home"]').waitFor();
+      await page.waitForFunction(() => document.querySelector('.main-page-bell img')?.complete);
+      await page.waitForTimeout(200);
+      assert.equal(await dialog(page).count(), 0);
+      const bar = await page.locator('.bottom-bar').boundingBox();
+      assert.ok(Math.abs(bar.height - 844 * 0.112) < 1, `bar height ${bar.height}`);
+      const labels = await page.locator('.bottom-bar-label').allTextContents();
+      assert.deepEqual(
+        labels,
+        lang === 'ar'
+          ? ['الرئيسية', 'الحجوزات', 'غسيل متنقل', 'السلة', 'حسابي']
+          : ['Home', 'Bookings', 'Mobile wash', 'Cart', 'Profile'],
+      );
+      // The first item sits at the start side: right in Arabic, left in English.
+      const home = await page.locator('[data-item="home"]').boundingBox();
+      assert.equal(home.x > 195, lang === 'ar');
+      assert.equal(
+        logs.some((l) => l.includes(storage.user_token)),
+        false,
+        'the token never reaches the log',
+      );
+      await shot(page, `shell-main-${lang}-${theme ? 'light' : 'dark'}`);
+      await context.close();
+    }
+  });
+
+  test('the page view follows the bar and swipes, for a signed-in customer', async () => {
+    const { page, context } = await start(await signedIn({ lang: 'en' }));
+    await afterSplash(page, 'bottom');
+    const current = () => page.locator('.bottom-bar-item[aria-current="page"]').getAttribute('data-item');
+    await page.locator('[data-item="cart"]').click();
+    await page.waitForFunction(
+      () => document.querySelector('.bottom-bar-item[aria-current="page"]')?.dataset.item === 'cart',
+    );
+    assert.ok(await page.locator('[data-page="cart"]').isVisible());
+    // Pages mount when first shown: the bookings page was passed over, not opened.
+    assert.equal(await page.locator('[data-page="bookings"]').count(), 0);
+    assert.equal(await current(), 'cart');
+    await page.locator('[data-item="bookings"]').click();
+    await page.waitForFunction(
+      () => document.querySelector('.bottom-bar-item[aria-current="page"]')?.dataset.item === 'bookings',
+    );
+    // English runs left to right: the next page lies to the right, the finger moves left.
+    await swipe(page, -320);
+    await page.waitForFunction(
+      () => document.querySelector('.bottom-bar-item[aria-current="page"]')?.dataset.item === 'cart',
+    );
+    assert.deepEqual(await stack(page), ['bottom']);
+    await context.close();
+  });
+
+  /** A guest reaches the main screen through the login screen's guest link. */
+  async function guestOnMain() {
+    const phone = await start({ is_first: false });
+    await afterSplash(phone.page, 'login');
+    await phone.page.locator('[data-screen="login"]').getByRole('button', { name: 'الدخول كزائر' }).click();
+    await visible(phone.page, 'bottom');
+    return phone;
+  }
+
+  test('a guest tapping Bookings or Cart gets the login screen; Profile shows the profile page', async () => {
+    for (const item of ['bookings', 'cart']) {
+      const { page, context } = await guestOnMain();
+      await page.locator(`[data-item="${item}"]`).click();
+      await visible(page, 'login');
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
+      assert.deepEqual(await stack(page), ['bottom', 'login']);
+      await context.close();
+    }
+    const { page, context } = await guestOnMain();
+    await page.locator('[data-item="profile"]').click();
+    await page.waitForFunction(
+      () => document.querySelector('.bottom-bar-item[aria-current="page"]')?.dataset.item === 'profile',
+    );
+    const title = page.locator('[data-page="profile"] .placeholder-page-title');
+    assert.equal(await title.textContent(), 'حسابي');
+    assert.ok(await title.isVisible());
+    assert.deepEqual(await stack(page), ['bottom']);
+    assert.equal(await dialog(page).count(), 0);
+    await context.close();
+  });
+
+  test('the WhatsApp item opens the chat with the Arabic greeting (the web site in a browser)', async () => {
+    const { page, context } = await guestOnMain();
+    await context.route('https://web.whatsapp.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>chat</title>' }),
+    );
+    const popup = context.waitForEvent('page');
+    await page.locator('[data-item="whatsapp"]').click();
+    const chat = new URL((await popup).url());
+    assert.equal(chat.origin + chat.pathname, 'https://web.whatsapp.com/send');
+    assert.equal(chat.searchParams.get('phone'), '966512345678');
+    assert.equal(chat.searchParams.get('text'), 'مرحبًا، أحتاج إلى بعض المساعدة');
+    await context.close();
+  });
+
+  test('a token replaced by a second login shows the login-required dialog; "Login" leaves an empty store', async () => {
+    for (const lang of ['ar', 'en']) {
+      const storage = await signedIn({ lang });
+      await signedIn(); // the same customer signs in on another device
+      const { page, context } = await start(storage);
+      await afterSplash(page, 'bottom');
+      const expired = dialog(page);
+      await expired.waitFor();
+      const texts =
+        lang === 'ar'
+          ? ['انتهت صلاحية الجلسة', 'تسجيل الدخول']
+          : ['Session Expired', 'Your session has expired because you logged in from another device.'];
+      for (const text of texts) assert.ok((await expired.textContent()).includes(text), text);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[role="dialog"] img')].every((i) => i.complete && i.naturalWidth > 0),
+      );
+      await page.waitForTimeout(250);
+      await shot(page, `shell-login-required-${lang}`);
+
+      // Neither back nor a tap outside closes it.
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.mouse.click(20, 20);
+      assert.equal(await expired.count(), 1);
+      assert.deepEqual(await stack(page), ['bottom']);
+
+      await expired.getByRole('button', { name: lang === 'ar' ? 'تسجيل الدخول' : 'Login' }).click();
+      await visible(page, 'login');
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+      assert.deepEqual(await stack(page), ['login']);
+      assert.equal(await dialog(page).count(), 0);
+      await page.waitForFunction(() => localStorage.length > 0);
+      assert.deepEqual(await storedPreferences(page), { isUserLoggedIn: false });
+      await context.close();
+    }
+  });
+
+  test('the check answered 500 shows the no-internet dialog until Refresh finds the service again', async () => {
+    for (const [lang, theme] of [
+      ['en', false],
+      ['ar', true],
+    ]) {
+      const storage = await signedIn({ lang, theme });
+      await sandbox.fault({ path: '/user/check-token', method: 'POST', status: 500 });
+      const { page, context } = await start(storage);
+      await afterSplash(page, 'bottom');
+      const offline = dialog(page);
+      await offline.waitFor();
+      const title = lang === 'en' ? 'No Internet Connection' : 'لا يوجد اتصال بالإنترنت';
+      assert.ok((await offline.textContent()).includes(title));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[role="dialog"] img')].every((i) => i.complete && i.naturalWidth > 0),
+      );
+      await page.waitForTimeout(250);
+      await shot(page, `shell-no-internet-${lang}-${theme ? 'light' : 'dark'}`);
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      assert.equal(await offline.count(), 1);
+
+      const refresh = offline.getByRole('button', { name: lang === 'en' ? 'Refresh' : 'تحديث' });
+      // Still down: the dialog comes back after the check.
+      let again = page.waitForResponse((r) => r.url().endsWith('/user/check-token'));
+      await refresh.click();
+      assert.equal((await again).status(), 500);
+      await offline.waitFor();
+      assert.equal(await offline.count(), 1);
+
+      await sandbox.clearFaults();
+      again = page.waitForResponse((r) => r.url().endsWith('/user/check-token'));
+      await refresh.click();
+      assert.equal((await again).status(), 200);
+      await page.waitForTimeout(300);
+      assert.equal(await dialog(page).count(), 0);
+      assert.deepEqual(await stack(page), ['bottom']);
+      await context.close();
+    }
+  });
+
+  test("the notification list shows the demo customer's entries in Arabic and English", async () => {
+    const expected = {
+      ar: ['تم تأكيد الحجز', 'title', 'حصلت على 180 نقطة', 'اكتملت الخدمة', 'title'],
+      en: [
+        'Booking confirmed',
+        'Weekend offer',
+        'You earned 180 points',
+        'Service completed',
+        'Welcome to Quorvel',
+      ],
+    };
+    for (const lang of ['ar', 'en']) {
+      const { page, context } = await start(await signedIn({ lang }));
+      await afterSplash(page, 'bottom');
+      await page.locator('.main-page-bell').click();
+      await visible(page, 'notifications');
+      await page.locator('.notification-entry').first().waitFor();
+      // The push transition has ended once the main screen below is hidden.
+      await page.waitForFunction(() =>
+        document.querySelector('ion-nav > .ion-page')?.classList.contains('ion-page-hidden'),
+      );
+      const titles = await page.locator('.notification-entry-title').allTextContents();
+      assert.deepEqual(titles, expected[lang]);
+      // The back arrow points to the start side: right in Arabic.
+      const flipped = await page
+        .locator('.notification-back-icon')
+        .evaluate((e) => getComputedStyle(e).transform !== 'none');
+      assert.equal(flipped, lang === 'ar');
+      const bar = page.locator('.notification-bar');
+      assert.equal(await bar.evaluate((e) => e.classList.contains('scrolled')), false);
+      await shot(page, `shell-notifications-${lang}`);
+
+      // A short screen, so that the list can scroll under the bar.
+      await page.setViewportSize({ width: 390, height: 420 });
+      await page.locator('.notification-screen ion-content').evaluate((c) => c.scrollToPoint(0, 80, 0));
+      await page.waitForFunction(() =>
+        document.querySelector('.notification-bar')?.classList.contains('scrolled'),
+      );
+      await page.locator('.notification-screen ion-content').evaluate((c) => c.scrollToTop(0));
+      await page.waitForFunction(
+        () => !document.querySelector('.notification-bar')?.classList.contains('scrolled'),
+      );
+
+      // Back on this screen goes back one screen.
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+      assert.deepEqual(await stack(page), ['bottom']);
+      await context.close();
+    }
+  });
+
+  test('back on the main screen leaves the app instead of going anywhere', async () => {
+    const { page, context } = await start(await signedIn());
+    await afterSplash(page, 'bottom');
+    await settled(page);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(200);
+    assert.deepEqual(await stack(page), ['bottom']);
+    await context.close();
+  });
+});

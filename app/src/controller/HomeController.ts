@@ -1,0 +1,160 @@
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import type { ReactElement } from 'react';
+import { feedback } from '../core/Feedback';
+import { appLog } from '../core/log';
+import { navigator } from '../core/Navigator';
+import { showErrorDialog } from '../custom_widget/ErrorDialog';
+import { showLoginRequiredDialog, showNoInternetDialog } from '../custom_widget/SessionDialogs';
+import { AppLinkHelper } from '../helpers/AppLinkHelper';
+import { pick } from '../language/localization';
+import { preferences } from '../local_data_source/preferences';
+import { signOut } from '../local_data_source/signOut';
+import { PreferenceKeys } from '../local_data_source/UserInfoPreference';
+import type { SocialData } from '../model/SocialLinksModel';
+import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
+import { TokenValidationRepository } from '../respositories/TokenValidationRepository';
+import { AppColorsFixed } from '../theme/AppTheme';
+import { loginScreen } from '../view/login_screen/LoginScreen';
+import { notificationScreen } from '../view/notification_screen/NotificationScreen';
+
+/** One of the four pages of the main screen. */
+export interface MainPage {
+  name: 'home' | 'bookings' | 'cart' | 'profile';
+  render: () => ReactElement;
+}
+
+/** A page controller whose loads the no-internet dialog's "Refresh" starts again. */
+export interface Refreshable {
+  initMethods(): void;
+}
+
+/** The main screen's controller: its pages, the business's links and the session check. */
+export class HomeController {
+  pages: MainPage[];
+  showMenuButton = true;
+  socialLinks: SocialData | undefined = undefined;
+  private socialLoad: Promise<void> | undefined = undefined;
+  private readonly refreshables = new Set<Refreshable>();
+  private closed = false;
+
+  constructor(pages: MainPage[] = []) {
+    this.pages = pages;
+    makeAutoObservable<HomeController, 'socialLoad' | 'refreshables' | 'closed'>(this, {
+      pages: observableShallow,
+      socialLinks: observableRef,
+      socialLoad: false,
+      refreshables: false,
+      closed: false,
+      // Read from the store at the moment of each tap, never cached.
+      isGuest: false,
+    });
+  }
+
+  onInit(): void {
+    this.initMethods();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.refreshables.clear();
+  }
+
+  initMethods(): void {
+    void this.fetchSocialLinks();
+    void this.checkToken();
+  }
+
+  /** Page controllers join so that "Refresh" reloads them too; the returned function leaves. */
+  joinRefresh(page: Refreshable): () => void {
+    this.refreshables.add(page);
+    return () => this.refreshables.delete(page);
+  }
+
+  /** The no-internet dialog's "Refresh": this screen's loads and those of the pages that joined. */
+  refresh(): void {
+    this.initMethods();
+    for (const page of [...this.refreshables]) page.initMethods();
+  }
+
+  /** One load at a time: a second caller waits for the one under way. */
+  fetchSocialLinks(): Promise<void> {
+    this.socialLoad ??= this.loadSocialLinks().finally(() => {
+      this.socialLoad = undefined;
+    });
+    return this.socialLoad;
+  }
+
+  private async loadSocialLinks(): Promise<void> {
+    try {
+      const result = await SocialLinksRepository.fetchSocialLinks();
+      if (this.closed) return;
+      result.fold(
+        (error) => {
+          showErrorDialog(error?.message, undefined, 'Error');
+        },
+        (model) => {
+          if (!model.data) appLog('social links: the answer has no "data"');
+          else
+            runInAction(() => {
+              this.socialLinks = model.data;
+            });
+        },
+      );
+    } catch (error) {
+      // The session check beside it reports an unreachable service; this load stays quiet.
+      appLog(`social links not loaded: ${error instanceof Error ? error.name : 'error'}`);
+    }
+  }
+
+  async checkToken(): Promise<void> {
+    const result = await TokenValidationRepository.checkToken();
+    if (this.closed) return;
+    result.fold(
+      (error) => {
+        if (error) showLoginRequiredDialog(() => void this.loginAgain());
+        else showNoInternetDialog(() => this.refresh());
+      },
+      () => undefined,
+    );
+  }
+
+  /** The login-required dialog's "Login": sign out as the logout does, then only the login screen. */
+  async loginAgain(): Promise<void> {
+    feedback.closeAll();
+    await signOut();
+    await navigator.setRoot(loginScreen('true'));
+  }
+
+  /** The bottom bar's guard: a guest is one for whom "is_logedin" is absent. */
+  get isGuest(): boolean {
+    return !preferences().has(PreferenceKeys.isLogedin);
+  }
+
+  openLogin(): Promise<void> {
+    return navigator.push(loginScreen('app'));
+  }
+
+  /** The home page's bell: the notification list, or the login screen for a guest. */
+  openNotifications(): Promise<void> {
+    return this.isGuest ? this.openLogin() : navigator.push(notificationScreen());
+  }
+
+  /** The WhatsApp item. Before the number has arrived it is fetched first. */
+  async openWhatsapp(): Promise<void> {
+    if (!this.socialLinks?.whatsapp) await this.fetchSocialLinks();
+    const phone = this.socialLinks?.whatsapp;
+    if (!phone) {
+      // A failed load has its own dialog; otherwise say why nothing opens.
+      if (feedback.overlays.length === 0)
+        feedback.showSnackbarUnlessShowing({
+          message: pick(
+            'تعذر فتح واتساب الآن. يرجى المحاولة بعد قليل.',
+            'WhatsApp cannot be opened right now. Please try again shortly.',
+          ),
+          background: AppColorsFixed.danger,
+        });
+      return;
+    }
+    await AppLinkHelper.openWhatsapp(phone, pick('مرحبًا، أحتاج إلى بعض المساعدة', 'Hi, I need some help'));
+  }
+}

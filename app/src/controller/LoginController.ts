@@ -1,0 +1,170 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { TimeoutError, TransportError } from '../core/errors';
+import { appLog } from '../core/log';
+import { navigator } from '../core/Navigator';
+import { showErrorDialog } from '../custom_widget/ErrorDialog';
+import { PushNotificationService } from '../helpers/PushNotificationService';
+import { pick, t } from '../language/localization';
+import { StorageController } from '../local_data_source/StorageController';
+import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import type { LoginModel } from '../model/LoginModel';
+import { isValidEmail } from '../platform/emailCheck';
+import { AuthRepository } from '../respositories/AuthRepository';
+import { bottomScreen } from '../view/bottom_screen/BottomScreen';
+
+export class LoginController {
+  emailController = '';
+  passwordController = '';
+  isLoading = false;
+  isPasswordVisible = false;
+  fcmToken = '';
+  /** The field messages of the last tap on sign-in; a field's message goes when it is edited. */
+  emailError: string | undefined = undefined;
+  passwordError: string | undefined = undefined;
+  // Covers the whole tap, from the flag write to the answer, so a double tap sends one request.
+  private submitting = false;
+
+  constructor() {
+    makeAutoObservable<LoginController, 'submitting'>(this, { submitting: false });
+  }
+
+  /** Both fields hold text; only a colour hint, the button reacts either way. */
+  get isButtonEnabled(): boolean {
+    return this.emailController !== '' && this.passwordController !== '';
+  }
+
+  onInit(): void {
+    void this.getFcmToken();
+  }
+
+  async getFcmToken(): Promise<void> {
+    const token = await PushNotificationService.instance?.getToken();
+    runInAction(() => {
+      this.fcmToken = token ?? '';
+    });
+  }
+
+  setEmail(value: string): void {
+    this.emailController = value;
+    this.emailError = undefined;
+  }
+
+  setPassword(value: string): void {
+    this.passwordController = value;
+    this.passwordError = undefined;
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordVisible = !this.isPasswordVisible;
+  }
+
+  /** Validates the form; returns whether both fields passed. */
+  validate(): boolean {
+    this.emailError = isValidEmail(this.emailController) ? undefined : t('pleaseEnterValidEmail');
+    this.passwordError = this.passwordController !== '' ? undefined : t('pleaseEnterPassword');
+    return this.emailError === undefined && this.passwordError === undefined;
+  }
+
+  /** The sign-in button. */
+  async signIn(): Promise<void> {
+    if (this.isLoading || this.submitting) return;
+    if (!this.validate()) return;
+    this.submitting = true;
+    try {
+      await StorageController.instance.setLogIn(true);
+      await this.login();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  async login(): Promise<void> {
+    this.isLoading = true;
+    let result: Awaited<ReturnType<typeof AuthRepository.login>>;
+    try {
+      result = await AuthRepository.login(this.emailController, this.fcmToken, this.passwordController);
+    } catch (error) {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      showCallErrorDialog(error);
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    await result.fold(
+      async (failure) => {
+        showErrorDialog(failure?.message);
+      },
+      async (answer) => {
+        const session = sessionOf(answer, this.emailController);
+        if (!session) {
+          showErrorDialog(incompleteAnswer());
+          return;
+        }
+        await UserInfoPreference.saveUserData(
+          session.id,
+          session.email,
+          session.name,
+          session.mobile,
+          session.token,
+        );
+        await navigator.push(bottomScreen(0));
+      },
+    );
+  }
+}
+
+interface Session {
+  id: number;
+  email: string;
+  name: string;
+  mobile: string;
+  token: string;
+}
+
+/** The five values a session needs, or nothing when the answer lacks one (no half session is stored). */
+function sessionOf(answer: LoginModel, typedEmail: string): Session | undefined {
+  const token = answer.data?.token;
+  const user = answer.data?.user;
+  if (!token || !user || user.id === undefined || user.name === undefined || user.mobile === undefined)
+    return undefined;
+  return { id: user.id, email: user.email ?? typedEmail, name: user.name, mobile: user.mobile, token };
+}
+
+export function incompleteAnswer(): string {
+  return pick(
+    'لم يكتمل تسجيل الدخول: وصل رد الخدمة دون بيانات الحساب كاملة. حاول مرة أخرى.',
+    "Signing in couldn't be completed: the service's answer lacked the account's details. Please try again.",
+  );
+}
+
+/**
+ * For a call that raised instead of answering (no connection, time-out, an answer that cannot be
+ * read): the error dialog with a message the customer can act on.
+ */
+export function showCallErrorDialog(error: unknown): void {
+  appLog(`call failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+  if (error instanceof TransportError)
+    showErrorDialog(
+      pick(
+        'تعذر الوصول إلى الخدمة. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+        "Couldn't reach the service. Check your internet connection and try again.",
+      ),
+    );
+  else if (error instanceof TimeoutError)
+    showErrorDialog(
+      pick(
+        'استغرقت الخدمة وقتًا طويلًا للرد. حاول مرة أخرى.',
+        'The service took too long to answer. Please try again.',
+      ),
+    );
+  else
+    showErrorDialog(
+      pick(
+        'وصل من الخدمة رد لم يتمكن التطبيق من قراءته. حاول مرة أخرى لاحقًا.',
+        'The service sent an answer the app could not read. Please try again later.',
+      ),
+    );
+}

@@ -1,0 +1,150 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { navigator } from '../core/Navigator';
+import { showErrorDialog } from '../custom_widget/ErrorDialog';
+import { pick } from '../language/localization';
+import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import type { RegisterModel } from '../model/RegisterModel';
+import { OtpRepository } from '../respositories/OtpRepository';
+import { bottomScreen } from '../view/bottom_screen/BottomScreen';
+import { showCallErrorDialog } from './LoginController';
+import { latinDigits } from './SignUpController';
+
+export const codeLength = 6;
+const countdownSeconds = 120;
+
+/** The countdown as minutes and seconds, two digits each: 120 gives "02:00". */
+export function formatCountdown(seconds: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
+
+export class OtpController {
+  codeController = '';
+  code = '';
+  remainingSeconds = countdownSeconds;
+  isTimerRunning = false;
+  canResend = false;
+  isLoading = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(readonly registerModel: RegisterModel) {
+    makeAutoObservable<OtpController, 'timer'>(this, { timer: false, registerModel: false });
+  }
+
+  onInit(): void {
+    this.startTimer();
+  }
+
+  onClose(): void {
+    this.stopTimer();
+  }
+
+  /** Starts the one timer unless it runs already. */
+  startTimer(): void {
+    if (this.isTimerRunning) return;
+    this.timer = setInterval(() => this.tick(), 1000);
+    this.isTimerRunning = true;
+  }
+
+  restartTimer(): void {
+    this.remainingSeconds = countdownSeconds;
+    this.canResend = false;
+    this.startTimer();
+  }
+
+  /** One second: 02:00 counts down to 00:00, and one tick later the resend link replaces it. */
+  tick(): void {
+    if (this.remainingSeconds < 1) {
+      this.stopTimer();
+      this.canResend = true;
+      return;
+    }
+    this.remainingSeconds -= 1;
+  }
+
+  getFormattedTime(): string {
+    return formatCountdown(this.remainingSeconds);
+  }
+
+  /** Every change of the code cells; the sixth digit submits. */
+  onCodeChanged(value: string): void {
+    const digits = latinDigits(value).replace(/\D/g, '').slice(0, codeLength);
+    this.codeController = digits;
+    this.code = digits;
+    if (digits.length === codeLength && !this.isLoading) void this.verify(digits, this.registerModel);
+  }
+
+  async verify(code: string, registerModel: RegisterModel): Promise<void> {
+    const data = registerModel.data;
+    const email = data?.email ?? '';
+    this.isLoading = true;
+    let result: Awaited<ReturnType<typeof OtpRepository.verify>>;
+    try {
+      result = await OtpRepository.verify(code, email);
+    } catch (error) {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      showCallErrorDialog(error);
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    await result.fold(
+      async (failure) => {
+        showErrorDialog(failure?.message);
+      },
+      async () => {
+        if (!data?.token || data.id === undefined || data.name === undefined || data.mobile === undefined) {
+          // Never a half session: the account is verified, the password sign-in still works.
+          showErrorDialog(
+            pick(
+              'تم التحقق من حسابك، لكن تعذر إكمال تسجيل الدخول. سجّل الدخول بالبريد الإلكتروني وكلمة المرور.',
+              "Your account is verified, but signing in couldn't be completed. Please sign in with your e-mail and password.",
+            ),
+          );
+          return;
+        }
+        this.stopTimer();
+        await UserInfoPreference.saveUserData(data.id, email, data.name, data.mobile, data.token);
+        await navigator.push(bottomScreen(0));
+      },
+    );
+  }
+
+  /** The resend link, shown once the countdown has run out. */
+  async resendOtp(email: string): Promise<void> {
+    if (!this.canResend || this.isLoading) return;
+    this.isLoading = true;
+    let result: Awaited<ReturnType<typeof OtpRepository.resend>>;
+    try {
+      result = await OtpRepository.resend(email);
+    } catch (error) {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      showCallErrorDialog(error);
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = false;
+      result.fold(
+        (failure) => {
+          showErrorDialog(failure?.message);
+        },
+        () => {
+          this.restartTimer();
+          this.codeController = '';
+          this.code = '';
+        },
+      );
+    });
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.isTimerRunning = false;
+  }
+}

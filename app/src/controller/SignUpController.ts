@@ -1,0 +1,146 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { navigator } from '../core/Navigator';
+import { showErrorDialog } from '../custom_widget/ErrorDialog';
+import { pick, t } from '../language/localization';
+import { StorageController } from '../local_data_source/StorageController';
+import type { RegisterModel } from '../model/RegisterModel';
+import { isValidEmail } from '../platform/emailCheck';
+import { AuthRepository } from '../respositories/AuthRepository';
+import { otpScreen } from '../view/otp_screen/OtpScreen';
+import { showCallErrorDialog } from './LoginController';
+
+export const mobileMaxLength = 10;
+
+/** Arabic-Indic and Persian digits as the service expects them (an Arabic keypad types them). */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10));
+}
+
+type Field = 'name' | 'email' | 'mobile' | 'password';
+
+export class SignUpController {
+  nameController = '';
+  emailController = '';
+  passwordController = '';
+  mobileController = '';
+  isLoading = false;
+  isPasswordVisible = false;
+  /** The field messages of the last tap on sign-up; a field's message goes when it is edited. */
+  errors: Partial<Record<Field, string>> = {};
+  private submitting = false;
+
+  constructor() {
+    makeAutoObservable<SignUpController, 'submitting'>(this, { submitting: false });
+  }
+
+  /** All four fields hold text; only a colour hint, the button reacts either way. */
+  get isButtonEnabled(): boolean {
+    return (
+      this.nameController !== '' &&
+      this.emailController !== '' &&
+      this.passwordController !== '' &&
+      this.mobileController !== ''
+    );
+  }
+
+  setName(value: string): void {
+    this.nameController = value;
+    this.clearError('name');
+  }
+
+  setEmail(value: string): void {
+    this.emailController = value;
+    this.clearError('email');
+  }
+
+  setMobile(value: string): void {
+    this.mobileController = latinDigits(value).slice(0, mobileMaxLength);
+    this.clearError('mobile');
+  }
+
+  setPassword(value: string): void {
+    this.passwordController = value;
+    this.clearError('password');
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordVisible = !this.isPasswordVisible;
+  }
+
+  validate(): boolean {
+    const errors: Partial<Record<Field, string>> = {};
+    if (this.nameController.trim() === '') errors.name = t('pleaseEnterName');
+    if (!isValidEmail(this.emailController)) errors.email = t('pleaseEnterValidEmail');
+    // The mobile field's texts live under the keys of a former confirm-password field.
+    if (this.mobileController === '') errors.mobile = t('pleaseEnterConfirmPassword');
+    if (this.passwordController === '') errors.password = t('pleaseEnterPassword');
+    this.errors = errors;
+    return Object.keys(errors).length === 0;
+  }
+
+  /** The sign-up button. */
+  async signUp(): Promise<void> {
+    if (this.isLoading || this.submitting) return;
+    if (!this.validate()) return;
+    this.submitting = true;
+    try {
+      await StorageController.instance.setLogIn(true);
+      await this.register();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  async register(): Promise<void> {
+    this.isLoading = true;
+    let result: Awaited<ReturnType<typeof AuthRepository.register>>;
+    try {
+      result = await AuthRepository.register(
+        this.emailController,
+        this.mobileController,
+        this.nameController,
+        this.passwordController,
+      );
+    } catch (error) {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      showCallErrorDialog(error);
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    await result.fold(
+      async (failure) => {
+        showErrorDialog(failure?.message);
+      },
+      async (answer) => {
+        // The code screen verifies with the e-mail and signs in with the rest: without them the
+        // customer would type a code that leads nowhere.
+        if (!canSignInWith(answer)) {
+          showErrorDialog(
+            pick(
+              'تم إنشاء الحساب، لكن رد الخدمة جاء دون بياناته كاملة. سجّل الدخول بالبريد الإلكتروني وكلمة المرور.',
+              "Your account was created, but the service's answer lacked its details. Please sign in with your e-mail and password.",
+            ),
+          );
+          return;
+        }
+        await navigator.push(otpScreen(answer));
+      },
+    );
+  }
+
+  private clearError(field: Field): void {
+    if (this.errors[field] === undefined) return;
+    const { [field]: _gone, ...rest } = this.errors;
+    this.errors = rest;
+  }
+}
+
+/** Whether the sign-up answer carries everything the code screen needs to verify and sign in. */
+export function canSignInWith(model: RegisterModel): boolean {
+  const d = model.data;
+  return Boolean(d?.email && d.token && d.id !== undefined && d.name !== undefined && d.mobile !== undefined);
+}

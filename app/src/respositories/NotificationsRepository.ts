@@ -1,0 +1,16 @@
+import { ApiConstances } from '../config/ApiConstances';
+import type { ApiResult } from '../core/ApiResult';
+import { callApi } from '../core/http';
+import { NotificationsModel } from '../model/NotificationsModel';
+
+export class NotificationsRepository {
+  static fetchNotifications(): Promise<ApiResult<NotificationsModel>> {
+    return callApi({
+      label: 'notifications',
+      method: 'GET',
+      url: ApiConstances.notificationsEndPoint,
+      auth: 'bearer',
+      decode: NotificationsModel.fromJson,
+    });
+  }
+}

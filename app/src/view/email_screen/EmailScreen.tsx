@@ -1,0 +1,74 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { AppAssets } from '../../config/AppAssets';
+import { EmailController, emailTexts } from '../../controller/EmailController';
+import { useController } from '../../core/ControllerRegistry';
+import { navigator, type Screen } from '../../core/Navigator';
+import { ButtonCommon } from '../../custom_widget/ButtonCommon';
+import { CustomTextField } from '../../custom_widget/CustomTextField';
+import { t } from '../../language/localization';
+import { AppColorsFixed } from '../../theme/AppTheme';
+import { BackButton, BusyOverlay, PictureBand } from '../login_screen/AccountParts';
+import { sampleEmail, submitOnEnter } from '../login_screen/LoginScreen';
+import './EmailScreen.css';
+
+/** Password reset: the account's e-mail address, then the service's answer. */
+export const EmailScreen = observer(function EmailScreen() {
+  const c = useController(EmailController, () => new EmailController(), true);
+  const submit = () => void c.submit();
+  const color = c.isButtonEnabled ? AppColorsFixed.accent : 'var(--app-tab-bar-label)';
+  return (
+    <IonPage className="email-screen" data-screen="email">
+      <IonContent>
+        <div className="email-top">
+          <PictureBand src={AppAssets.login} height={`${100 / 2.6}vh`} />
+          <BackButton onTap={() => void navigator.back()} />
+        </div>
+        <form
+          className="email-form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          onKeyDown={submitOnEnter(submit)}
+          aria-busy={c.isLoading}
+        >
+          <h1 className="email-title" lang="en" dir="ltr">
+            {emailTexts.title}
+          </h1>
+          <p className="email-subtitle" lang="en" dir="ltr">
+            {emailTexts.subtitle}
+          </p>
+          <div className="email-field">
+            <CustomTextField
+              value={c.emailController}
+              onChange={(v) => c.setEmail(v)}
+              hint={sampleEmail}
+              label={emailTexts.title}
+              keyboard="text"
+              autoComplete="email"
+              error={c.emailError}
+              ltr
+              testId="reset-email"
+            />
+          </div>
+          <div className="email-button">
+            <ButtonCommon
+              text={t('continueText')}
+              color={color}
+              borderColor={color}
+              height={52}
+              width="100%"
+              fontSize={16}
+              fontWeight={700}
+              busy={c.isLoading}
+              onTap={submit}
+              testId="reset-submit"
+            />
+          </div>
+        </form>
+        <BusyOverlay busy={c.isLoading} />
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export const emailScreen = (): Screen => ({ name: 'email', render: () => <EmailScreen /> });

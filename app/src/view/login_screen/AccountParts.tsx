@@ -1,0 +1,52 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { AppAssets } from '../../config/AppAssets';
+import { pick } from '../../language/localization';
+import './AccountParts.css';
+
+/** The picture band at the top of the account screens, on the fixed light grey. */
+export function PictureBand({ src, height }: { src: string; height: string }) {
+  return (
+    <div className="account-band" style={{ height }}>
+      <img src={src} alt="" className="account-band-image" />
+    </div>
+  );
+}
+
+/** The eye at the end of a password field: the open eye while the password shows. */
+export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="account-eye"
+      onClick={onToggle}
+      aria-pressed={visible}
+      aria-label={pick('إظهار كلمة المرور', 'Show password')}
+    >
+      <img src={visible ? AppAssets.openEyes : AppAssets.eye} alt="" width={24} height={24} />
+    </button>
+  );
+}
+
+/** The spinner over a form while its call is out; screen readers hear that it is busy. */
+export function BusyOverlay({ busy }: { busy: boolean }) {
+  return (
+    <div className="account-busy" role="status" aria-live="polite">
+      {busy ? (
+        <>
+          <IonSpinner name="crescent" className="account-spinner" />
+          <span className="sr-only">{pick('جارٍ التحميل', 'Loading')}</span>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** Back for screens pushed over another (phones without a back button need one on screen). */
+export function BackButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="account-back" onClick={onTap} aria-label={pick('رجوع', 'Back')}>
+      <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
+    </button>
+  );
+}

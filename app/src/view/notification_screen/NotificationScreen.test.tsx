@@ -1,0 +1,102 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NotificationController } from '../../controller/NotificationController';
+import { registry } from '../../core/ControllerRegistry';
+import { feedback } from '../../core/Feedback';
+import { routeServiceTo } from '../../core/http';
+import { localization } from '../../language/localization';
+import { UserInfoPreference } from '../../local_data_source/UserInfoPreference';
+import { answer, loopbackServer } from '../../test/http';
+import { NotificationScreen } from './NotificationScreen';
+
+type Server = Awaited<ReturnType<typeof loopbackServer>>;
+let server: Server;
+let reply: { status: number; body: unknown };
+
+beforeAll(async () => {
+  server = await loopbackServer((_req, res) => answer(res, reply.status, reply.body));
+  routeServiceTo(server.origin);
+});
+afterAll(async () => {
+  routeServiceTo(undefined);
+  await server.close();
+});
+afterEach(() => {
+  server.requests.length = 0;
+});
+
+const both = {
+  title: 'Booking confirmed',
+  content: 'See you soon.',
+  datetime: '2026-05-01 10:30',
+  type: 'order',
+  title_ar: 'تم تأكيد الحجز',
+  content_ar: 'نراك قريبًا.',
+};
+const englishOnly = { title: 'Weekend offer', content: 'Use WELCOME10.', type: 'promo' };
+
+async function open(languageCode: 'ar' | 'en') {
+  await localization.setLocale({ languageCode });
+  await UserInfoPreference.saveUserData(7, 'sara@quorvel.sa', 'Sara', '0551234567', '7|tok');
+  render(<NotificationScreen />);
+  const controller = registry.get(NotificationController);
+  await waitFor(() => expect(controller.isLoading).toBe(false));
+  return controller;
+}
+
+const entries = () =>
+  screen.queryAllByRole('listitem').map((li) => [...li.querySelectorAll('h2, p')].map((e) => e.textContent));
+
+describe('the notification list', () => {
+  it.each([
+    [
+      'ar',
+      [
+        ['تم تأكيد الحجز', 'نراك قريبًا.', '2026-05-01 10:30'],
+        ['title', 'content', 'datetime'],
+      ],
+    ],
+    [
+      'en',
+      [
+        ['Booking confirmed', 'See you soon.', '2026-05-01 10:30'],
+        ['Weekend offer', 'Use WELCOME10.', 'datetime'],
+      ],
+    ],
+  ] as const)(
+    'in %s shows the fields of that language, placeholders for the missing ones',
+    async (code, expected) => {
+      reply = { status: 200, body: { data: [both, englishOnly] } };
+      await open(code);
+      expect(entries()).toEqual(expected);
+      expect(server.requests[0]?.headers.authorization).toBe('Bearer 7|tok');
+    },
+  );
+
+  it.each([
+    ['an empty list', { status: 200, body: { data: [] } }, false],
+    ['an answer without "data"', { status: 200, body: {} }, false],
+    ['a failure', { status: 500, body: { message: 'Try later' } }, true],
+  ])('%s shows "noDataTxt"', async (_name, answerWith, dialog) => {
+    reply = answerWith;
+    await open('en');
+    expect(await screen.findByText('No data available')).toBeTruthy();
+    expect(feedback.overlays.length > 0).toBe(dialog);
+    if (dialog) expect(feedback.overlays[0]?.options.dismissible).toBe(true);
+  });
+
+  it('a fresh visit starts empty and fetches anew', async () => {
+    reply = { status: 200, body: { data: [both] } };
+    const first = await open('en');
+    await act(async () => {
+      await first.fetchNotifications();
+    });
+    expect(first.notifications).toHaveLength(2);
+    render(<NotificationScreen />);
+    const second = registry.get(NotificationController);
+    expect(second).not.toBe(first);
+    expect(second.notifications).toHaveLength(0);
+    await waitFor(() => expect(second.notifications).toHaveLength(1));
+    expect(server.requests).toHaveLength(3);
+  });
+});

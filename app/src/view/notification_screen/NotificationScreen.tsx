@@ -1,0 +1,84 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBackOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { NotificationController } from '../../controller/NotificationController';
+import { useController } from '../../core/ControllerRegistry';
+import { navigator, type Screen } from '../../core/Navigator';
+import { localization, pick, t } from '../../language/localization';
+import type { NotificationData } from '../../model/NotificationsModel';
+import './NotificationScreen.css';
+
+const NotificationEntry = observer(function NotificationEntry({ entry }: { entry: NotificationData }) {
+  const arabic = localization.languageCode === 'ar';
+  const title = (arabic ? entry.titleAr : entry.title) ?? 'title';
+  const content = (arabic ? entry.contentAr : entry.content) ?? 'content';
+  return (
+    <li className="notification-entry">
+      <h2 className="notification-entry-title">{title}</h2>
+      <p className="notification-entry-content">{content}</p>
+      <p className="notification-entry-datetime">
+        <span dir="ltr">{entry.datetime ?? 'datetime'}</span>
+      </p>
+      <hr className="notification-entry-divider" />
+    </li>
+  );
+});
+
+export const NotificationScreen = observer(function NotificationScreen() {
+  const controller = useController(NotificationController, () => new NotificationController(), true);
+  let body: ReactNode;
+  if (controller.isLoading) {
+    body = (
+      <div className="notification-center">
+        <IonSpinner name="crescent" className="notification-spinner" aria-label={t('notificationsTxt')} />
+      </div>
+    );
+  } else if (controller.notifications.length === 0) {
+    body = (
+      <div className="notification-center">
+        <p className="notification-empty">{t('noDataTxt')}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="notification-list">
+        {controller.notifications.map((entry, i) => (
+          // The service gives entries no id; their order is fixed for a visit.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <NotificationEntry key={i} entry={entry} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <IonPage className="notification-screen" data-screen="notifications">
+      <header className={`notification-bar${controller.showShadow ? ' scrolled' : ''}`}>
+        <button
+          type="button"
+          className="notification-back"
+          onClick={() => void navigator.back()}
+          aria-label={pick('رجوع', 'Back')}
+        >
+          {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}
+          <span className="flip-rtl notification-back-icon" aria-hidden="true">
+            <IonIcon icon={arrowBackOutline} />
+          </span>
+        </button>
+        <h1 className="notification-title">{t('notificationsTxt')}</h1>
+      </header>
+      <IonContent
+        scrollEvents
+        onIonScroll={(e) => controller.updateShowShadow(e.detail.scrollTop > 0)}
+        aria-busy={controller.isLoading || undefined}
+      >
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export const notificationScreen = (): Screen => ({
+  name: 'notifications',
+  render: () => <NotificationScreen />,
+});
