@@ -2,12 +2,11 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { feedback } from '../core/Feedback';
 import { navigator } from '../core/Navigator';
-import { showErrorDialog } from '../custom_widget/ErrorDialog';
+import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
 import { pick } from '../language/localization';
 import { isValidEmail } from '../platform/emailCheck';
 import { ResetPasswordRepoistory } from '../respositories/ResetPasswordRepoistory';
 import { loginScreen } from '../view/login_screen/LoginScreen';
-import { showCallErrorDialog } from './LoginController';
 
 /** This screen's own texts are English in both languages. */
 export const emailTexts = {

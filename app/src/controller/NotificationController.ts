@@ -1,7 +1,5 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
-import { appLog } from '../core/log';
-import { showErrorDialog } from '../custom_widget/ErrorDialog';
-import { pick } from '../language/localization';
+import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
 import type { NotificationData } from '../model/NotificationsModel';
 import { NotificationsRepository } from '../respositories/NotificationsRepository';
 
@@ -43,13 +41,7 @@ export class NotificationController {
       runInAction(() => {
         this.isLoading = false;
       });
-      appLog(`notifications not loaded: ${error instanceof Error ? error.name : 'error'}`);
-      showErrorDialog(
-        pick(
-          'تعذر الاتصال بالخدمة. يرجى التحقق من اتصالك والمحاولة مرة أخرى.',
-          'Could not reach the service. Please check your connection and try again.',
-        ),
-      );
+      showCallErrorDialog(error);
     }
   }
 }

@@ -1,12 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { navigator } from '../core/Navigator';
-import { showErrorDialog } from '../custom_widget/ErrorDialog';
+import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
 import { pick } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { RegisterModel } from '../model/RegisterModel';
 import { OtpRepository } from '../respositories/OtpRepository';
 import { bottomScreen } from '../view/bottom_screen/BottomScreen';
-import { showCallErrorDialog } from './LoginController';
 import { latinDigits } from './SignUpController';
 
 export const codeLength = 6;

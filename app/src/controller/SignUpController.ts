@@ -1,13 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { navigator } from '../core/Navigator';
-import { showErrorDialog } from '../custom_widget/ErrorDialog';
+import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
 import { pick, t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
 import type { RegisterModel } from '../model/RegisterModel';
 import { isValidEmail } from '../platform/emailCheck';
 import { AuthRepository } from '../respositories/AuthRepository';
 import { otpScreen } from '../view/otp_screen/OtpScreen';
-import { showCallErrorDialog } from './LoginController';
 
 export const mobileMaxLength = 10;
 

@@ -1,4 +1,6 @@
+import { TimeoutError, TransportError } from '../core/errors';
 import { feedback } from '../core/Feedback';
+import { appLog } from '../core/log';
 import { pick } from '../language/localization';
 
 /**
@@ -30,4 +32,33 @@ export function showErrorDialog(
       </>
     ),
   });
+}
+
+/**
+ * For a call that raised instead of answering (no connection, time-out, an answer that cannot be
+ * read): the error dialog with a message the customer can act on.
+ */
+export function showCallErrorDialog(error: unknown): void {
+  appLog(`call failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+  if (error instanceof TransportError)
+    showErrorDialog(
+      pick(
+        'تعذر الوصول إلى الخدمة. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+        "Couldn't reach the service. Check your internet connection and try again.",
+      ),
+    );
+  else if (error instanceof TimeoutError)
+    showErrorDialog(
+      pick(
+        'استغرقت الخدمة وقتًا طويلًا للرد. حاول مرة أخرى.',
+        'The service took too long to answer. Please try again.',
+      ),
+    );
+  else
+    showErrorDialog(
+      pick(
+        'وصل من الخدمة رد لم يتمكن التطبيق من قراءته. حاول مرة أخرى لاحقًا.',
+        'The service sent an answer the app could not read. Please try again later.',
+      ),
+    );
 }

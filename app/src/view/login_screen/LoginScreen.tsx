@@ -109,8 +109,8 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: s
   );
 });
 
+/** Alone on the stack, back leaves the app; pushed over the main screen, back returns to it. */
 export const loginScreen = (origin: string): Screen => ({
   name: 'login',
   render: () => <LoginScreen origin={origin} />,
-  exitOnBack: true,
 });
