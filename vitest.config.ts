@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Call logs are noise when a test passes; a failing test still shows them.
+    silent: 'passed-only',
     projects: [
       {
         extends: './app/vite.config.ts',

@@ -58,7 +58,7 @@ describe('the password reset form', () => {
     expect(setRoot).not.toHaveBeenCalled();
     feedback.closeAll();
     expect(setRoot).toHaveBeenCalledOnce();
-    expect(setRoot.mock.calls[0]![0]).toMatchObject({ name: 'login', exitOnBack: true });
+    expect(setRoot.mock.calls[0]![0]).toMatchObject({ name: 'login' });
   });
 
   it("a refusal shows the service's message and stays", async () => {

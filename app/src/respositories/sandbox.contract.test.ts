@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiResult } from '../core/ApiResult';
+import { routeServiceTo } from '../core/http';
+import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import { startLocalSandbox } from '../test/sandbox';
+import { AuthRepository } from './AuthRepository';
+import { NotificationsRepository } from './NotificationsRepository';
+import { OtpRepository } from './OtpRepository';
+import { ResetPasswordRepoistory } from './ResetPasswordRepoistory';
+import { SocialLinksRepository } from './SocialLinksRepository';
+import { TokenValidationRepository } from './TokenValidationRepository';
+
+// The app's own repositories and strict records against the project's sandbox service.
+
+let sandbox: Awaited<ReturnType<typeof startLocalSandbox>>;
+beforeAll(async () => {
+  sandbox = await startLocalSandbox();
+  routeServiceTo(sandbox.url);
+}, 40000);
+afterAll(() => {
+  routeServiceTo(undefined);
+  sandbox?.stop();
+});
+
+const demo = { email: 'demo@quorvel.sa', password: 'Demo@2026' };
+
+type Side<T> = { ok: true; value: T } | { ok: false; message: string | undefined };
+
+function side<T>(result: ApiResult<T>): Side<T> {
+  return result.fold<Side<T>>(
+    (e) => ({ ok: false, message: e?.message }),
+    (value) => ({ ok: true, value }),
+  );
+}
+
+async function signIn(): Promise<string> {
+  const r = side(await AuthRepository.login(demo.email, '', demo.password));
+  if (!r.ok) throw new Error(`demo login refused: ${r.message}`);
+  const { token, user } = r.value.data!;
+  await UserInfoPreference.saveUserData(user!.id!, user!.email!, user!.name!, user!.mobile!, token!);
+  return token!;
+}
+
+describe('accounts', () => {
+  it('logs the demo customer in with every field the app stores', async () => {
+    const r = side(await AuthRepository.login(demo.email, '', demo.password));
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    const { token, user } = r.value.data!;
+    expect(token).toMatch(/\S{20,}/);
+    expect(user).toMatchObject({ email: demo.email });
+    expect(typeof user?.id).toBe('number');
+    expect(user?.name && user.mobile).toBeTruthy();
+  });
+
+  it.each([
+    ['a wrong password', demo.email, 'wrong-password'],
+    ['an e-mail without an account', 'nobody@quorvel.sa', demo.password],
+  ])('refuses %s with a message', async (_name, email, password) => {
+    const r = side(await AuthRepository.login(email, '', password));
+    expect(r).toMatchObject({ ok: false });
+    expect(r.ok ? '' : r.message).toBeTruthy();
+  });
+
+  it('registers, refuses a taken e-mail as readable text, and verifies the code it sent', async () => {
+    const email = `new.${Date.now()}@quorvel.sa`;
+    const mobile = `05${String(Date.now()).slice(-8)}`;
+    const registered = side(await AuthRepository.register(email, mobile, 'Noura Test', 'secret12'));
+    expect(registered.ok).toBe(true);
+    if (!registered.ok) return;
+    expect(registered.value.data?.token).toBeTruthy();
+    expect(registered.value.data?.email).toBe(email);
+
+    const taken = side(await AuthRepository.register(email, '0500000001', 'Other', 'secret12'));
+    expect(taken.ok).toBe(false);
+    expect(taken.ok ? '' : taken.message).not.toMatch(/[{}[\]]/);
+
+    expect(side(await OtpRepository.verify('000000', email)).ok).toBe(false);
+    expect(side(await OtpRepository.resend(email)).ok).toBe(true);
+    expect(side(await OtpRepository.verify(await sandbox.otp(email), email)).ok).toBe(true);
+  });
+
+  it('answers a reset for a known address and refuses an unknown one', async () => {
+    const known = side(await ResetPasswordRepoistory.reset(demo.email));
+    expect(known.ok && known.value.message).toBeTruthy();
+    expect(side(await ResetPasswordRepoistory.reset('nobody@quorvel.sa')).ok).toBe(false);
+  });
+});
+
+describe('session and shell', () => {
+  it('accepts a fresh token and refuses it once a second login replaced it', async () => {
+    await signIn();
+    expect(side(await TokenValidationRepository.checkToken()).ok).toBe(true);
+    const first = UserInfoPreference.token;
+    await AuthRepository.login(demo.email, '', demo.password);
+    expect(UserInfoPreference.token).toBe(first);
+    const replaced = side(await TokenValidationRepository.checkToken());
+    expect(replaced.ok).toBe(false);
+    expect(replaced.ok ? undefined : replaced.message).toBeTruthy();
+  });
+
+  it('tells a refused token from a service that could not answer', async () => {
+    await UserInfoPreference.saveUserData(1, 'x@y.sa', 'X', '05', 'not-a-token');
+    const refused = await TokenValidationRepository.checkToken();
+    expect(refused.fold((e) => e?.message, () => 'ok')).toBe('not auth');
+    await signIn();
+    await sandbox.fault({ path: '/user/check-token', status: 500 });
+    const unreachable = await TokenValidationRepository.checkToken();
+    await sandbox.clearFaults();
+    expect(unreachable.fold((e) => (e === undefined ? 'no model' : 'model'), () => 'ok')).toBe('no model');
+  });
+
+  it('reads the social links as a guest and the notifications of the demo customer', async () => {
+    const links = side(await SocialLinksRepository.fetchSocialLinks());
+    expect(links.ok && links.value.data?.whatsapp).toMatch(/^\d{9,15}$/);
+    await signIn();
+    const notes = side(await NotificationsRepository.fetchNotifications());
+    expect(notes.ok && notes.value.data?.length).toBeGreaterThan(0);
+  });
+
+  it('raises, rather than answers, when a field comes back with the wrong type', async () => {
+    await sandbox.fault({ path: '/social-media', body: 'wrong-type', field: 'data.whatsapp' });
+    await expect(SocialLinksRepository.fetchSocialLinks()).rejects.toThrow(/whatsapp/);
+    await sandbox.clearFaults();
+  });
+});
