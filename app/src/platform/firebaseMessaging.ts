@@ -29,7 +29,14 @@ export class WebFirebaseMessaging implements PushMessaging {
     const messaging = await this.messaging();
     if (!messaging) return undefined;
     const { getToken } = await import('firebase/messaging');
-    const token = await getToken(messaging, this.vapidKey ? { vapidKey: this.vapidKey } : undefined);
+    // The worker beside index.html shows messages that arrive while the page is closed.
+    const serviceWorkerRegistration = await navigator.serviceWorker.register('./firebase-messaging-sw.js', {
+      scope: './firebase-cloud-messaging-push-scope',
+    });
+    const token = await getToken(messaging, {
+      serviceWorkerRegistration,
+      ...(this.vapidKey ? { vapidKey: this.vapidKey } : {}),
+    });
     return token === '' ? undefined : token;
   }
 
