@@ -1,8 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { createElement } from 'react';
 import { feedback } from '../core/Feedback';
 import { navigator } from '../core/Navigator';
-import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
 import { pick } from '../language/localization';
 import { isValidEmail } from '../platform/emailCheck';
 import { ResetPasswordRepoistory } from '../respositories/ResetPasswordRepoistory';
@@ -22,6 +22,10 @@ export class EmailController {
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
   }
 
   get isButtonEnabled(): boolean {
@@ -46,20 +50,11 @@ export class EmailController {
   }
 
   async reset(): Promise<void> {
-    this.isLoading = true;
-    let result: Awaited<ReturnType<typeof ResetPasswordRepoistory.reset>>;
-    try {
-      result = await ResetPasswordRepoistory.reset(this.emailController);
-    } catch (error) {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      showCallErrorDialog(error);
-      return;
-    }
-    runInAction(() => {
-      this.isLoading = false;
-    });
+    const result = await callWithLoading(
+      (loading) => this.setLoading(loading),
+      () => ResetPasswordRepoistory.reset(this.emailController),
+    );
+    if (!result) return;
     result.fold(
       (failure) => {
         showErrorDialog(failure?.message);

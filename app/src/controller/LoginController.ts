@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { navigator } from '../core/Navigator';
-import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
 import { PushNotificationService } from '../helpers/PushNotificationService';
 import { pick, t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
@@ -24,6 +24,10 @@ export class LoginController {
 
   constructor() {
     makeAutoObservable<LoginController, 'submitting'>(this, { submitting: false });
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
   }
 
   /** Both fields hold text; only a colour hint, the button reacts either way. */
@@ -77,20 +81,11 @@ export class LoginController {
   }
 
   async login(): Promise<void> {
-    this.isLoading = true;
-    let result: Awaited<ReturnType<typeof AuthRepository.login>>;
-    try {
-      result = await AuthRepository.login(this.emailController, this.fcmToken, this.passwordController);
-    } catch (error) {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      showCallErrorDialog(error);
-      return;
-    }
-    runInAction(() => {
-      this.isLoading = false;
-    });
+    const result = await callWithLoading(
+      (loading) => this.setLoading(loading),
+      () => AuthRepository.login(this.emailController, this.fcmToken, this.passwordController),
+    );
+    if (!result) return;
     await result.fold(
       async (failure) => {
         showErrorDialog(failure?.message);

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
-import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
 import type { NotificationData } from '../model/NotificationsModel';
 import { NotificationsRepository } from '../respositories/NotificationsRepository';
 
@@ -13,6 +13,10 @@ export class NotificationController {
     makeAutoObservable(this, { notifications: observableShallow });
   }
 
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
   onInit(): void {
     void this.fetchNotifications();
   }
@@ -22,26 +26,18 @@ export class NotificationController {
   }
 
   async fetchNotifications(): Promise<void> {
-    this.isLoading = true;
-    try {
-      const result = await NotificationsRepository.fetchNotifications();
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      result.fold(
-        (error) => {
-          showErrorDialog(error?.message);
-        },
-        (model) =>
-          runInAction(() => {
-            this.notifications.push(...(model.data ?? []));
-          }),
-      );
-    } catch (error) {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      showCallErrorDialog(error);
-    }
+    const result = await callWithLoading(
+      (loading) => this.setLoading(loading),
+      () => NotificationsRepository.fetchNotifications(),
+    );
+    result?.fold(
+      (error) => {
+        showErrorDialog(error?.message);
+      },
+      (model) =>
+        runInAction(() => {
+          this.notifications.push(...(model.data ?? []));
+        }),
+    );
   }
 }

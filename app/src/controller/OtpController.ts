@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { navigator } from '../core/Navigator';
-import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
 import { pick } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { RegisterModel } from '../model/RegisterModel';
@@ -28,6 +28,10 @@ export class OtpController {
 
   constructor(readonly registerModel: RegisterModel) {
     makeAutoObservable<OtpController, 'timer'>(this, { timer: false, registerModel: false });
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
   }
 
   onInit(): void {
@@ -76,20 +80,11 @@ export class OtpController {
   async verify(code: string, registerModel: RegisterModel): Promise<void> {
     const data = registerModel.data;
     const email = data?.email ?? '';
-    this.isLoading = true;
-    let result: Awaited<ReturnType<typeof OtpRepository.verify>>;
-    try {
-      result = await OtpRepository.verify(code, email);
-    } catch (error) {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      showCallErrorDialog(error);
-      return;
-    }
-    runInAction(() => {
-      this.isLoading = false;
-    });
+    const result = await callWithLoading(
+      (loading) => this.setLoading(loading),
+      () => OtpRepository.verify(code, email),
+    );
+    if (!result) return;
     await result.fold(
       async (failure) => {
         showErrorDialog(failure?.message);
@@ -115,19 +110,12 @@ export class OtpController {
   /** The resend link, shown once the countdown has run out. */
   async resendOtp(email: string): Promise<void> {
     if (!this.canResend || this.isLoading) return;
-    this.isLoading = true;
-    let result: Awaited<ReturnType<typeof OtpRepository.resend>>;
-    try {
-      result = await OtpRepository.resend(email);
-    } catch (error) {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      showCallErrorDialog(error);
-      return;
-    }
+    const result = await callWithLoading(
+      (loading) => this.setLoading(loading),
+      () => OtpRepository.resend(email),
+    );
+    if (!result) return;
     runInAction(() => {
-      this.isLoading = false;
       result.fold(
         (failure) => {
           showErrorDialog(failure?.message);

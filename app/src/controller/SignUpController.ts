@@ -1,6 +1,6 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { navigator } from '../core/Navigator';
-import { showCallErrorDialog, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
 import { pick, t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
 import type { RegisterModel } from '../model/RegisterModel';
@@ -30,6 +30,10 @@ export class SignUpController {
 
   constructor() {
     makeAutoObservable<SignUpController, 'submitting'>(this, { submitting: false });
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
   }
 
   /** All four fields hold text; only a colour hint, the button reacts either way. */
@@ -91,25 +95,17 @@ export class SignUpController {
   }
 
   async register(): Promise<void> {
-    this.isLoading = true;
-    let result: Awaited<ReturnType<typeof AuthRepository.register>>;
-    try {
-      result = await AuthRepository.register(
-        this.emailController,
-        this.mobileController,
-        this.nameController,
-        this.passwordController,
-      );
-    } catch (error) {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      showCallErrorDialog(error);
-      return;
-    }
-    runInAction(() => {
-      this.isLoading = false;
-    });
+    const result = await callWithLoading(
+      (loading) => this.setLoading(loading),
+      () =>
+        AuthRepository.register(
+          this.emailController,
+          this.mobileController,
+          this.nameController,
+          this.passwordController,
+        ),
+    );
+    if (!result) return;
     await result.fold(
       async (failure) => {
         showErrorDialog(failure?.message);

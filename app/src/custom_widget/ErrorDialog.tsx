@@ -62,3 +62,26 @@ export function showCallErrorDialog(error: unknown): void {
       ),
     );
 }
+
+/**
+ * The steps every screen call shares: set the loading flag, await the call, clear the flag; a call
+ * that raised instead of answering is shown with `showCallErrorDialog` and gives `undefined`.
+ */
+export async function callWithLoading<T>(
+  setLoading: (loading: boolean) => void,
+  call: () => Promise<T>,
+): Promise<T | undefined> {
+  setLoading(true);
+  let result: { value: T } | { error: unknown };
+  try {
+    result = { value: await call() };
+  } catch (error) {
+    result = { error };
+  }
+  setLoading(false);
+  if ('error' in result) {
+    showCallErrorDialog(result.error);
+    return undefined;
+  }
+  return result.value;
+}

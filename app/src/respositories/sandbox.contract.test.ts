@@ -103,12 +103,22 @@ describe('session and shell', () => {
   it('tells a refused token from a service that could not answer', async () => {
     await UserInfoPreference.saveUserData(1, 'x@y.sa', 'X', '05', 'not-a-token');
     const refused = await TokenValidationRepository.checkToken();
-    expect(refused.fold((e) => e?.message, () => 'ok')).toBe('not auth');
+    expect(
+      refused.fold(
+        (e) => e?.message,
+        () => 'ok',
+      ),
+    ).toBe('not auth');
     await signIn();
     await sandbox.fault({ path: '/user/check-token', status: 500 });
     const unreachable = await TokenValidationRepository.checkToken();
     await sandbox.clearFaults();
-    expect(unreachable.fold((e) => (e === undefined ? 'no model' : 'model'), () => 'ok')).toBe('no model');
+    expect(
+      unreachable.fold(
+        (e) => (e === undefined ? 'no model' : 'model'),
+        () => 'ok',
+      ),
+    ).toBe('no model');
   });
 
   it('reads the social links as a guest and the notifications of the demo customer', async () => {

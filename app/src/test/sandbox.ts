@@ -12,7 +12,11 @@ export async function startLocalSandbox() {
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--reset'],
     {
       cwd: join(root, 'sandbox'),
-      env: { ...process.env, SANDBOX_PORT: '0', SANDBOX_DATA_DIR: mkdtempSync(join(tmpdir(), 'quorvel-contract-')) },
+      env: {
+        ...process.env,
+        SANDBOX_PORT: '0',
+        SANDBOX_DATA_DIR: mkdtempSync(join(tmpdir(), 'quorvel-contract-')),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
