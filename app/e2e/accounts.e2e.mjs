@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { launchBrowser, newPhone, serveApp, shot, startSandbox, storedPreferences } from './harness.mjs';
+import {
+  demoCustomer as demo,
+  launchBrowser,
+  newPhone,
+  serveApp,
+  shot,
+  startSandbox,
+  storedPreferences,
+} from './harness.mjs';
 
-const demo = { email: 'demo@quorvel.sa', password: 'Demo@2026' };
 const splashMs = 4000;
 
 let counter = 0;

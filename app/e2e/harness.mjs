@@ -27,6 +27,41 @@ export function chromiumPath() {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+/** The sandbox's seeded customer. */
+export const demoCustomer = { email: 'demo@quorvel.sa', password: 'Demo@2026' };
+
+/**
+ * The preferences of a freshly signed-in demo customer (a login that replaces every token handed
+ * out before), ready to seed with `newPhone`.
+ */
+export async function signedInStorage(sandbox, extra = {}) {
+  const { status, body } = await sandbox.api('/user/login', {
+    method: 'POST',
+    body: JSON.stringify({ ...demoCustomer, fcm_token: '' }),
+  });
+  if (status !== 200) throw new Error(`demo login refused: ${status}`);
+  const { token, user } = body.data;
+  return {
+    user_token: token,
+    user_id: user.id,
+    user_name: user.name,
+    user_mail: user.email,
+    user_phone: user.mobile,
+    is_logedin: true,
+    is_first: false,
+    ...extra,
+  };
+}
+
+/** The names of the screens on the stack, bottom first (IonNav wraps each in a page element). */
+export function screenStack(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-nav > .ion-page')].map((p) =>
+      p.querySelector('[data-screen]')?.getAttribute('data-screen'),
+    ),
+  );
+}
+
 /** Starts a sandbox on a free port with a fresh database; resolves with its URL and a stop function. */
 export async function startSandbox(extraEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-sandbox-'));

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { launchBrowser, newPhone, serveApp, shot, startSandbox, storedPreferences } from './harness.mjs';
-
-const demo = { email: 'demo@quorvel.sa', password: 'Demo@2026' };
+import {
+  launchBrowser,
+  newPhone,
+  screenStack,
+  serveApp,
+  shot,
+  signedInStorage,
+  startSandbox,
+  storedPreferences,
+} from './harness.mjs';
 
 describe('splash, onboarding, main navigation and the session check', () => {
   let app;
@@ -17,25 +24,7 @@ describe('splash, onboarding, main navigation and the session check', () => {
     sandbox?.stop();
   });
 
-  /** A fresh sign-in of the demo customer; it replaces every token handed out before. */
-  async function signedIn(extra = {}) {
-    const { status, body } = await sandbox.api('/user/login', {
-      method: 'POST',
-      body: JSON.stringify({ ...demo, fcm_token: '' }),
-    });
-    assert.equal(status, 200);
-    const { token, user } = body.data;
-    return {
-      user_token: token,
-      user_id: user.id,
-      user_name: user.name,
-      user_mail: user.email,
-      user_phone: user.mobile,
-      is_logedin: true,
-      is_first: false,
-      ...extra,
-    };
-  }
+  const signedIn = (extra) => signedInStorage(sandbox, extra);
 
   /** Opens the app with the splash timer under the test's control. */
   async function start(storage = {}, { colorScheme } = {}) {
@@ -53,13 +42,7 @@ describe('splash, onboarding, main navigation and the session check', () => {
   }
 
   const visible = (page, screen) => page.locator(`[data-screen="${screen}"]`).waitFor();
-  // IonNav wraps every screen of the stack in a page element of its own.
-  const stack = (page) =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('ion-nav > .ion-page')].map((p) =>
-        p.querySelector('[data-screen]')?.getAttribute('data-screen'),
-      ),
-    );
+  const stack = screenStack;
   const dialog = (page) => page.locator('[role="dialog"]');
   const settled = (page) =>
     page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length > 0);
