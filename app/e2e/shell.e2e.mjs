@@ -221,6 +221,10 @@ describe('splash, onboarding, main navigation and the session check', () => {
       await visible(page, 'login');
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
       assert.deepEqual(await stack(page), ['bottom', 'login']);
+      // The login screen sits on top of the main screen, so back returns to it.
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+      assert.deepEqual(await stack(page), ['bottom']);
       await context.close();
     }
     const { page, context } = await guestOnMain();
