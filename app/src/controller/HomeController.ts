@@ -15,7 +15,7 @@ import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
 import { TokenValidationRepository } from '../respositories/TokenValidationRepository';
 import { AppColorsFixed } from '../theme/AppTheme';
 import { loginScreen } from '../view/login_screen/LoginScreen';
-import { notificationScreen } from '../view/notification_screen/NotificationScreen';
+import { notificationScreen } from '../view/notification_screen/lazy';
 
 /** One of the four pages of the main screen. */
 export interface MainPage {

@@ -6,7 +6,7 @@ import { StorageController } from '../local_data_source/StorageController';
 import type { RegisterModel } from '../model/RegisterModel';
 import { isValidEmail } from '../platform/emailCheck';
 import { AuthRepository } from '../respositories/AuthRepository';
-import { otpScreen } from '../view/otp_screen/OtpScreen';
+import { otpScreen } from '../view/otp_screen/lazy';
 
 export const mobileMaxLength = 10;
 

@@ -1,12 +1,13 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, cartOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { HomeController } from '../../controller/HomeController';
 import { useController } from '../../core/ControllerRegistry';
 import type { Screen } from '../../core/Navigator';
 import { pick, t } from '../../language/localization';
 import { PageView, type PageViewHandle } from '../../widgets/PageView';
+import { preloadNotificationScreen } from '../notification_screen/lazy';
 import { mainPages } from './mainPages';
 import './BottomScreen.css';
 
@@ -33,6 +34,7 @@ const barItems: BarItem[] = [
 export const BottomScreen = observer(function BottomScreen({ initialPage }: { initialPage: number }) {
   // Every main screen checks the session anew, even while an older one is still leaving.
   const controller = useController(HomeController, () => new HomeController(mainPages()), true);
+  useEffect(() => preloadNotificationScreen(), []);
   const pager = useRef<PageViewHandle | null>(null);
   const [shown, setShown] = useState(initialPage);
 

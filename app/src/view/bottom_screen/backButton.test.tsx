@@ -5,7 +5,7 @@ import { listenForBackButton, navigator } from '../../core/Navigator';
 import { showErrorDialog } from '../../custom_widget/ErrorDialog';
 import { FeedbackHost } from '../../custom_widget/FeedbackHost';
 import { showLoginRequiredDialog, showNoInternetDialog } from '../../custom_widget/SessionDialogs';
-import { notificationScreen } from '../notification_screen/NotificationScreen';
+import { notificationScreen } from '../notification_screen/lazy';
 import { bottomScreen } from './BottomScreen';
 
 /** What Ionic does on the hardware back button: collect handlers, run the highest priority. */

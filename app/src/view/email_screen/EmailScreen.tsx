@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../config/AppAssets';
 import { EmailController, emailTexts } from '../../controller/EmailController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator, type Screen } from '../../core/Navigator';
+import { navigator } from '../../core/Navigator';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { t } from '../../language/localization';
@@ -70,5 +70,3 @@ export const EmailScreen = observer(function EmailScreen() {
     </IonPage>
   );
 });
-
-export const emailScreen = (): Screen => ({ name: 'email', render: () => <EmailScreen /> });

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent } from 'react';
+import { type KeyboardEvent, useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { LoginController } from '../../controller/LoginController';
 import { useController } from '../../core/ControllerRegistry';
@@ -10,8 +10,8 @@ import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { pick, t } from '../../language/localization';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import { bottomScreen } from '../bottom_screen/BottomScreen';
-import { emailScreen } from '../email_screen/EmailScreen';
-import { signUpScreen } from '../sign_up_screen/SignUpScreen';
+import { emailScreen, preloadEmailScreen } from '../email_screen/lazy';
+import { preloadSignUpScreen, signUpScreen } from '../sign_up_screen/lazy';
 import { BusyOverlay, PasswordEye, PictureBand } from './AccountParts';
 import './LoginScreen.css';
 
@@ -30,6 +30,11 @@ export function submitOnEnter(submit: () => void) {
 /** `origin` names where the customer was sent from; it only travels to sign-up and back. */
 export const LoginScreen = observer(function LoginScreen({ origin }: { origin: string }) {
   const c = useController(LoginController, () => new LoginController(), true);
+  // The screens one tap away are fetched while the customer reads this one.
+  useEffect(() => {
+    preloadSignUpScreen();
+    preloadEmailScreen();
+  }, []);
   const signIn = () => void c.signIn();
   return (
     <IonPage className="login-screen" data-screen="login">

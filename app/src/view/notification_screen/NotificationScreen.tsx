@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { NotificationController } from '../../controller/NotificationController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator, type Screen } from '../../core/Navigator';
+import { navigator } from '../../core/Navigator';
 import { localization, pick, t } from '../../language/localization';
 import type { NotificationData } from '../../model/NotificationsModel';
 import './NotificationScreen.css';
@@ -76,9 +76,4 @@ export const NotificationScreen = observer(function NotificationScreen() {
       </IonContent>
     </IonPage>
   );
-});
-
-export const notificationScreen = (): Screen => ({
-  name: 'notifications',
-  render: () => <NotificationScreen />,
 });

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { codeLength, OtpController } from '../../controller/OtpController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator, type Screen } from '../../core/Navigator';
+import { navigator } from '../../core/Navigator';
 import { pick, t } from '../../language/localization';
 import type { RegisterModel } from '../../model/RegisterModel';
 import { BackButton, BusyOverlay, PictureBand } from '../login_screen/AccountParts';
@@ -62,9 +62,4 @@ export const OtpScreen = observer(function OtpScreen({ registerModel }: { regist
       </IonContent>
     </IonPage>
   );
-});
-
-export const otpScreen = (registerModel: RegisterModel): Screen => ({
-  name: 'otp',
-  render: () => <OtpScreen registerModel={registerModel} />,
 });

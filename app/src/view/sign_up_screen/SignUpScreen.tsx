@@ -1,20 +1,23 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { mobileMaxLength, SignUpController } from '../../controller/SignUpController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator, type Screen } from '../../core/Navigator';
+import { navigator } from '../../core/Navigator';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { pick, t } from '../../language/localization';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import { BusyOverlay, PasswordEye, PictureBand } from '../login_screen/AccountParts';
 import { loginScreen, sampleEmail, submitOnEnter } from '../login_screen/LoginScreen';
+import { preloadOtpScreen } from '../otp_screen/lazy';
 import './SignUpScreen.css';
 
 /** `origin` is the login screen's; the sign-in link hands it back. */
 export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin: string }) {
   const c = useController(SignUpController, () => new SignUpController(), true);
+  useEffect(() => preloadOtpScreen(), []);
   const signUp = () => void c.signUp();
   const idle = 'var(--app-tab-bar-label)';
   return (
@@ -103,9 +106,4 @@ export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin:
       </IonContent>
     </IonPage>
   );
-});
-
-export const signUpScreen = (origin: string): Screen => ({
-  name: 'sign-up',
-  render: () => <SignUpScreen origin={origin} />,
 });

@@ -1,0 +1,8 @@
+import { lazyScreen } from '../../core/lazyScreen';
+import type { Screen } from '../../core/Navigator';
+
+const EmailScreen = lazyScreen(() => import('./EmailScreen').then((m) => m.EmailScreen));
+
+export const emailScreen = (): Screen => ({ name: 'email', render: () => <EmailScreen /> });
+
+export const preloadEmailScreen = EmailScreen.preload;

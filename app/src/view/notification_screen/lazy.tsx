@@ -1,0 +1,11 @@
+import { lazyScreen } from '../../core/lazyScreen';
+import type { Screen } from '../../core/Navigator';
+
+const NotificationScreen = lazyScreen(() => import('./NotificationScreen').then((m) => m.NotificationScreen));
+
+export const notificationScreen = (): Screen => ({
+  name: 'notifications',
+  render: () => <NotificationScreen />,
+});
+
+export const preloadNotificationScreen = NotificationScreen.preload;

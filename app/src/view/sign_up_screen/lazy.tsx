@@ -1,0 +1,11 @@
+import { lazyScreen } from '../../core/lazyScreen';
+import type { Screen } from '../../core/Navigator';
+
+const SignUpScreen = lazyScreen(() => import('./SignUpScreen').then((m) => m.SignUpScreen));
+
+export const signUpScreen = (origin: string): Screen => ({
+  name: 'sign-up',
+  render: () => <SignUpScreen origin={origin} />,
+});
+
+export const preloadSignUpScreen = SignUpScreen.preload;
