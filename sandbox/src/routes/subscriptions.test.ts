@@ -406,6 +406,22 @@ describe('buying a subscription', () => {
     expect(again.json.message).toMatch(/already been used/);
   });
 
+  it.each([
+    ['without a coupon', '', PRICE],
+    ['with the code of an accepted coupon', 'QWASH20', 260],
+  ])("saves the app's own body, which carries no payment reference, %s", async (_, coupon_code, total) => {
+    // The app's keys in the app's order; lat and longt as JSON numbers, the days as JSON text.
+    const { payment_id: _left, ...appBody } = order;
+    const saved = await sandbox.call('POST', '/save-subscription', { ...appBody, coupon_code });
+    expect(saved.status).toBe(200);
+    expectKinds(saved.json, { status: 'bool', message: 'text' });
+    expect(saved.json.status).toBe(true);
+    const mine = (await sandbox.call('GET', '/my-subscription')).json.data as Json[];
+    const created = mine.find((s) => s.start_date === '2025-03-02');
+    expectKinds(created, SUBSCRIPTION_KINDS);
+    expect(created).toMatchObject({ total_price: total, can_update: 1 });
+  });
+
   it('charges the coupon price when a coupon is sent', async () => {
     const withCoupon = { ...order, coupon_code: 'QWASH20' };
     expect((await sandbox.call('POST', '/save-subscription', withCoupon)).status).toBe(402);
@@ -477,7 +493,7 @@ describe('buying a subscription', () => {
       'service_details',
     ],
     ['a latitude off the globe', { lat: 124.7 }, 'lat'],
-    ['no payment id', { payment_id: undefined }, 'payment_id'],
+    ['a payment id that is not text', { payment_id: 42 }, 'payment_id'],
     ['an unknown coupon', { coupon_code: 'NOPE1234' }, 'coupon_code'],
   ])('refuses %s with field messages', async (_, change, field) => {
     const { status, json } = await sandbox.call('POST', '/save-subscription', { ...order, ...change });

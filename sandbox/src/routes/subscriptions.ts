@@ -851,18 +851,14 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
     const couponCode = typeof couponValue === 'string' ? couponValue.trim() : '';
     const lat = readNumber(body, 'lat', problems, -90, 90);
     const longt = readNumber(body, 'longt', problems, -180, 180);
-    const paymentId = readText(body, 'payment_id', problems);
+    // The app sends no payment reference; a caller that does send one gets it checked.
+    const paymentValue = body.payment_id ?? '';
+    if (typeof paymentValue !== 'string')
+      problems.add('payment_id', 'The payment_id field must be a string.');
+    const paymentId =
+      typeof paymentValue === 'string' && paymentValue.trim() !== '' ? paymentValue.trim() : null;
 
-    if (
-      problems.any ||
-      !pkg ||
-      !type ||
-      !carType ||
-      startDay === null ||
-      lat === null ||
-      longt === null ||
-      paymentId === null
-    ) {
+    if (problems.any || !pkg || !type || !carType || startDay === null || lat === null || longt === null) {
       return refuse(reply, 422, problems.fields);
     }
 
@@ -882,7 +878,9 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
           };
         }
       }
-      const used = db.prepare('SELECT 1 FROM sub_subscriptions WHERE payment_id = ?').get(paymentId);
+      const used =
+        paymentId !== null &&
+        db.prepare('SELECT 1 FROM sub_subscriptions WHERE payment_id = ?').get(paymentId) !== undefined;
       if (used) return { status: 409, message: 'This payment has already been used.' };
       if (couponCode === '') return { price: fullPrice, couponId: null };
       const outcome = evaluateCoupon(db, customer.id, couponCode, fullPrice, today);
@@ -893,11 +891,13 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
     const quote = check();
     if ('status' in quote) return refuse(reply, quote.status, quote.message);
 
-    const payment = await ctx.verifyPayment(paymentId);
-    if (!payment) return refuse(reply, 402, 'The payment could not be found.');
-    if (payment.status !== 'paid') return refuse(reply, 402, 'The payment has not been completed.');
-    if (payment.currency !== 'SAR' || payment.amount !== quote.price * 100) {
-      return refuse(reply, 402, 'The paid amount does not match the subscription price.');
+    if (paymentId !== null) {
+      const payment = await ctx.verifyPayment(paymentId);
+      if (!payment) return refuse(reply, 402, 'The payment could not be found.');
+      if (payment.status !== 'paid') return refuse(reply, 402, 'The payment has not been completed.');
+      if (payment.currency !== 'SAR' || payment.amount !== quote.price * 100) {
+        return refuse(reply, 402, 'The paid amount does not match the subscription price.');
+      }
     }
 
     const saved = db.transaction((): Refusal | { id: number } => {
