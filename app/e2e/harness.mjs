@@ -98,11 +98,11 @@ export async function startSandbox(extraEnv = {}) {
       const r = await fetch(`${url}/__admin/otp?email=${encodeURIComponent(email)}`);
       return (await r.json()).code;
     },
-    async fault(spec) {
+    async fault(rule) {
       const r = await fetch(`${url}/__admin/faults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(spec),
+        body: JSON.stringify(rule),
       });
       if (!r.ok) throw new Error(`fault not set: ${r.status}`);
     },

@@ -1,28 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiConstances } from '../config/ApiConstances';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { UpdateProfileModel } from '../model/UpdateProfileModel';
-import { answer, loopbackServer } from '../test/http';
+import { withLoopbackService } from '../test/http';
 import { DecodeError, TimeoutError, TransportError } from './errors';
 import { buildUrl, callApi, routeServiceTo } from './http';
 
-type Server = Awaited<ReturnType<typeof loopbackServer>>;
-let server: Server;
-let reply: { status: number; body: unknown; delayMs?: number } = { status: 200, body: {} };
-
-beforeAll(async () => {
-  server = await loopbackServer(async (_req, res) => {
-    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-    answer(res, reply.status, reply.body);
-  });
-  routeServiceTo(server.origin);
-});
-afterAll(async () => {
-  routeServiceTo(undefined);
-  await server.close();
-});
+const service = withLoopbackService();
 afterEach(() => {
-  server.requests.length = 0;
   vi.restoreAllMocks();
 });
 
@@ -51,12 +36,12 @@ describe('the status rule', () => {
     [422, { failure: 'sent' }],
     [500, { failure: 'sent' }],
   ])('status %i', async (status, expected) => {
-    reply = { status, body: { message: 'sent' } };
+    service.reply = { status, body: { message: 'sent' } };
     expect(message(await confirm())).toEqual(expected);
   });
 
   it('takes the failure "message" as text, or its text form for the calls that ask', async () => {
-    reply = {
+    service.reply = {
       status: 422,
       body: { message: { email: ['The email has already been taken.'], mobile: ['Taken.'] } },
     };
@@ -71,31 +56,31 @@ describe('the status rule', () => {
     ['a field of the wrong type', 200, { data: 'yes' }],
     ['a failure body that is not JSON', 500, '<html>Bad gateway</html>'],
   ])('raises a decode error for %s', async (_name, status, body) => {
-    reply = { status, body };
+    service.reply = { status, body };
     await expect(confirm()).rejects.toBeInstanceOf(DecodeError);
   });
 });
 
 describe('requests', () => {
   it('sends public and bearer headers exactly', async () => {
-    reply = { status: 200, body: {} };
+    service.reply = { status: 200, body: {} };
     await confirm();
-    expect(server.requests[0]?.headers['content-type']).toBe('application/json');
-    expect(server.requests[0]?.headers.accept).toBe('application/json');
-    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(service.requests[0]?.headers['content-type']).toBe('application/json');
+    expect(service.requests[0]?.headers.accept).toBe('application/json');
+    expect(service.requests[0]?.headers.authorization).toBeUndefined();
 
     await UserInfoPreference.saveUserData(7, 'a@b.sa', 'Sara', '0500000000', 'tok 123');
     await confirm({ auth: 'bearer' });
-    expect(server.requests[1]?.headers.authorization).toBe('Bearer tok 123');
+    expect(service.requests[1]?.headers.authorization).toBe('Bearer tok 123');
     await confirm({ auth: 'bearerNoContentType', json: undefined, form: { token: 'tok 123' } });
-    expect(server.requests[2]?.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(server.requests[2]?.body).toBe('token=tok+123');
+    expect(service.requests[2]?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(service.requests[2]?.body).toBe('token=tok+123');
   });
 
   it('appends a path parameter and encodes query values', async () => {
-    reply = { status: 200, body: {} };
+    service.reply = { status: 200, body: {} };
     await confirm({ method: 'GET', json: undefined, url: ApiConstances.bookingsEndPoint, pathParam: 15 });
-    expect(server.requests[0]?.url).toBe('/project/api/V1/bookings/15');
+    expect(service.requests[0]?.url).toBe('/project/api/V1/bookings/15');
     expect(
       buildUrl({
         url: ApiConstances.timeSlotesEndPoint,
@@ -108,18 +93,18 @@ describe('requests', () => {
   });
 
   it('raises a time-out when the answer is late, and a transport error when nobody answers', async () => {
-    reply = { status: 200, body: {}, delayMs: 300 };
+    service.reply = { status: 200, body: {}, delayMs: 300 };
     await expect(confirm({ timeoutSeconds: 0.05 })).rejects.toBeInstanceOf(TimeoutError);
     routeServiceTo('http://127.0.0.1:9');
     await expect(confirm()).rejects.toBeInstanceOf(TransportError);
-    routeServiceTo(server.origin);
+    routeServiceTo(service.origin);
   });
 });
 
 describe('the log line', () => {
   it('names the call and never carries a token, a password or a code', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    reply = { status: 200, body: { data: { token: 'secret-token', user: { id: 1, name: 'Sara' } } } };
+    service.reply = { status: 200, body: { data: { token: 'secret-token', user: { id: 1, name: 'Sara' } } } };
     await callApi({
       label: 'login',
       method: 'POST',

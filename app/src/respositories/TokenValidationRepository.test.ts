@@ -1,24 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { routeServiceTo } from '../core/http';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
-import { answer, loopbackServer } from '../test/http';
+import { withLoopbackService } from '../test/http';
 import { TokenValidationRepository } from './TokenValidationRepository';
 
-type Server = Awaited<ReturnType<typeof loopbackServer>>;
-let server: Server;
-let reply: { status: number; body: unknown } = { status: 200, body: {} };
-
-beforeAll(async () => {
-  server = await loopbackServer((_req, res) => answer(res, reply.status, reply.body));
-  routeServiceTo(server.origin);
-});
-afterAll(async () => {
-  routeServiceTo(undefined);
-  await server.close();
-});
-afterEach(() => {
-  server.requests.length = 0;
-});
+const service = withLoopbackService();
 
 /** The three outcomes as plain values: ok, refused with a message, or could not run. */
 type Outcome = { ok: boolean } | { refused: string | undefined } | 'could not run';
@@ -33,14 +19,14 @@ const signIn = () => UserInfoPreference.saveUserData(7, 'sara@quorvel.sa', 'Sara
 describe('the token check', () => {
   it('is a success for a guest and asks nothing', async () => {
     expect(await outcome()).toEqual({ ok: true });
-    expect(server.requests).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
   });
 
   it('posts the stored token as a form, with a bearer header and no JSON content type', async () => {
     await signIn();
-    reply = { status: 200, body: { valid: true, message: '' } };
+    service.reply = { status: 200, body: { valid: true, message: '' } };
     await outcome();
-    const [req] = server.requests;
+    const [req] = service.requests;
     expect(req?.method).toBe('POST');
     expect(req?.url).toBe('/project/api/V1/user/check-token');
     expect(req?.headers.authorization).toBe('Bearer 7|secret');
@@ -65,7 +51,7 @@ describe('the token check', () => {
     ['"valid" of the wrong type', 200, { valid: 'yes', message: '' }, 'could not run'],
   ])('%s', async (_name, status, body, expected) => {
     await signIn();
-    reply = { status, body };
+    service.reply = { status, body };
     expect(await outcome()).toEqual(expected);
   });
 
@@ -75,7 +61,7 @@ describe('the token check', () => {
     try {
       expect(await outcome()).toBe('could not run');
     } finally {
-      routeServiceTo(server.origin);
+      routeServiceTo(service.origin);
     }
   });
 });

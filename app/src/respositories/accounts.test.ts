@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiResult } from '../core/ApiResult';
-import { routeServiceTo } from '../core/http';
 import { LoginModel } from '../model/LoginModel';
 import { RegisterModel } from '../model/RegisterModel';
-import { answer, loopbackServer } from '../test/http';
+import { withLoopbackService } from '../test/http';
 import { AuthRepository } from './AuthRepository';
 import { OtpRepository } from './OtpRepository';
 import { ResetPasswordRepoistory } from './ResetPasswordRepoistory';
 
-type Server = Awaited<ReturnType<typeof loopbackServer>>;
-let server: Server;
-let reply: { status: number; body: unknown } = { status: 200, body: {} };
-
-beforeAll(async () => {
-  server = await loopbackServer((_req, res) => answer(res, reply.status, reply.body));
-  routeServiceTo(server.origin);
-});
-afterAll(async () => {
-  routeServiceTo(undefined);
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const service = withLoopbackService();
 
 const failureOf = <T>(r: ApiResult<T>) =>
   r.fold(
@@ -63,9 +48,9 @@ describe('the account calls', () => {
       { email: 'sara@quorvel.sa' },
     ],
   ])('%s posts its JSON body publicly, in key order', async (_name, call, path, body) => {
-    reply = { status: 200, body: { message: 'ok' } };
+    service.reply = { status: 200, body: { message: 'ok' } };
     await (call as () => Promise<unknown>)();
-    const sent = server.requests[0]!;
+    const sent = service.requests[0]!;
     expect([sent.method, sent.url]).toEqual(['POST', path]);
     expect(sent.headers.authorization).toBeUndefined();
     expect(sent.headers['content-type']).toBe('application/json');
@@ -82,12 +67,12 @@ describe('the account calls', () => {
     ['a list', ['Too many attempts.'], 'Too many attempts.'],
     ['a number', 429, '429'],
   ])('register shows a refusal whose "message" is %s as text', async (_type, message, shown) => {
-    reply = { status: 422, body: { message } };
+    service.reply = { status: 422, body: { message } };
     expect(failureOf(await AuthRepository.register('a@b.sa', '0500000000', 'A', 'secret1'))).toBe(shown);
   });
 
   it("login hands back the service's refusal as it came", async () => {
-    reply = { status: 401, body: { message: 'These credentials do not match our records.' } };
+    service.reply = { status: 401, body: { message: 'These credentials do not match our records.' } };
     expect(failureOf(await AuthRepository.login('a@b.sa', 'fcm', 'wrong'))).toBe(
       'These credentials do not match our records.',
     );

@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { routeServiceTo } from '../core/http';
 
 export interface Recorded {
   method: string;
@@ -36,4 +38,43 @@ export async function loopbackServer(handler: Handler) {
 export function answer(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' });
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+  delayMs?: number;
+}
+
+/**
+ * A loopback service for one test file: the repositories are routed to it for the whole file,
+ * `service.reply` is what it answers next, `service.requests` what it received in this test.
+ */
+export function withLoopbackService(first: Reply = { status: 200, body: {} }) {
+  let server: Awaited<ReturnType<typeof loopbackServer>> | undefined;
+  const service = {
+    reply: first,
+    get requests(): Recorded[] {
+      return server?.requests ?? [];
+    },
+    get origin(): string {
+      return server?.origin ?? '';
+    },
+  };
+  beforeAll(async () => {
+    server = await loopbackServer(async (_req, res) => {
+      const { status, body, delayMs } = service.reply;
+      if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+      answer(res, status, body);
+    });
+    routeServiceTo(server.origin);
+  });
+  afterAll(async () => {
+    routeServiceTo(undefined);
+    await server?.close();
+  });
+  afterEach(() => {
+    if (server) server.requests.length = 0;
+  });
+  return service;
 }

@@ -42,11 +42,11 @@ export async function startLocalSandbox() {
       const r = await fetch(`${url}/__admin/otp?email=${encodeURIComponent(email)}`);
       return ((await r.json()) as { code: string }).code;
     },
-    async fault(spec: Record<string, unknown>): Promise<void> {
+    async fault(rule: Record<string, unknown>): Promise<void> {
       await fetch(`${url}/__admin/faults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(spec),
+        body: JSON.stringify(rule),
       });
     },
     async clearFaults(): Promise<void> {

@@ -1,29 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NotificationController } from '../../controller/NotificationController';
 import { registry } from '../../core/ControllerRegistry';
 import { feedback } from '../../core/Feedback';
-import { routeServiceTo } from '../../core/http';
 import { localization } from '../../language/localization';
 import { UserInfoPreference } from '../../local_data_source/UserInfoPreference';
-import { answer, loopbackServer } from '../../test/http';
+import { withLoopbackService } from '../../test/http';
 import { NotificationScreen } from './NotificationScreen';
 
-type Server = Awaited<ReturnType<typeof loopbackServer>>;
-let server: Server;
-let reply: { status: number; body: unknown };
-
-beforeAll(async () => {
-  server = await loopbackServer((_req, res) => answer(res, reply.status, reply.body));
-  routeServiceTo(server.origin);
-});
-afterAll(async () => {
-  routeServiceTo(undefined);
-  await server.close();
-});
-afterEach(() => {
-  server.requests.length = 0;
-});
+const service = withLoopbackService();
 
 const both = {
   title: 'Booking confirmed',
@@ -66,10 +51,10 @@ describe('the notification list', () => {
   ] as const)(
     'in %s shows the fields of that language, placeholders for the missing ones',
     async (code, expected) => {
-      reply = { status: 200, body: { data: [both, englishOnly] } };
+      service.reply = { status: 200, body: { data: [both, englishOnly] } };
       await open(code);
       expect(entries()).toEqual(expected);
-      expect(server.requests[0]?.headers.authorization).toBe('Bearer 7|tok');
+      expect(service.requests[0]?.headers.authorization).toBe('Bearer 7|tok');
     },
   );
 
@@ -78,7 +63,7 @@ describe('the notification list', () => {
     ['an answer without "data"', { status: 200, body: {} }, false],
     ['a failure', { status: 500, body: { message: 'Try later' } }, true],
   ])('%s shows "noDataTxt"', async (_name, answerWith, dialog) => {
-    reply = answerWith;
+    service.reply = answerWith;
     await open('en');
     expect(await screen.findByText('No data available')).toBeTruthy();
     expect(feedback.overlays.length > 0).toBe(dialog);
@@ -86,7 +71,7 @@ describe('the notification list', () => {
   });
 
   it('a fresh visit starts empty and fetches anew', async () => {
-    reply = { status: 200, body: { data: [both] } };
+    service.reply = { status: 200, body: { data: [both] } };
     const first = await open('en');
     await act(async () => {
       await first.fetchNotifications();
@@ -97,6 +82,6 @@ describe('the notification list', () => {
     expect(second).not.toBe(first);
     expect(second.notifications).toHaveLength(0);
     await waitFor(() => expect(second.notifications).toHaveLength(1));
-    expect(server.requests).toHaveLength(3);
+    expect(service.requests).toHaveLength(3);
   });
 });
