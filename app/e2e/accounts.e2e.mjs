@@ -123,11 +123,11 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
     assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'text');
     await page.getByTestId('login-submit').click();
     await dialog(page).waitFor();
-    // The service words its refusal in the browser's language (the phone's context is Arabic).
+    // The service words its refusal in the app's language, not the phone's (Arabic here).
     const expected = await sandbox.api('/user/login', {
       method: 'POST',
       body: JSON.stringify({ email: demo.email, password: 'not-the-password', fcm_token: '' }),
-      headers: { 'accept-language': 'ar-SA' },
+      headers: { 'accept-language': 'en' },
     });
     assert.equal(expected.status, 401);
     assert.equal(await dialog(page).innerText(), expected.body.message);

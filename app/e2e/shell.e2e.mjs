@@ -390,4 +390,41 @@ describe('splash, onboarding, main navigation and the session check', () => {
     assert.deepEqual(await stack(page), ['bottom']);
     await context.close();
   });
+  test('a failed notification load asks once and shows one error dialog', async () => {
+    await sandbox.fault({ path: '/user/notifications', status: 422 });
+    try {
+      // Real timers: the screen's own transition runs while the dialog opens.
+      const phone = await newPhone(browser, { storage: await signedIn(), sandboxUrl: sandbox.url });
+      const { page, context } = phone;
+      let asked = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith('/user/notifications')) asked++;
+      });
+      await page.goto(app.url);
+      await visible(page, 'bottom');
+      await page.locator('.main-page-bell').click();
+      await visible(page, 'notifications');
+      await page.locator('[role="dialog"]').first().waitFor();
+      await page.waitForTimeout(1500);
+      assert.equal(asked, 1);
+      assert.equal(await page.locator('[role="dialog"]').count(), 1);
+      await context.close();
+    } finally {
+      await sandbox.clearFaults();
+    }
+  });
+
+  test("the browser's Back goes back a screen, and a double tap pushes once", async () => {
+    const { page, context } = await guestOnMain();
+    await page.locator('[data-item="bookings"]').dblclick();
+    await visible(page, 'login');
+    await page.waitForTimeout(600);
+    assert.deepEqual(await stack(page), ['bottom', 'login']);
+    await page.goBack();
+    await page.clock.runFor(1000);
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+    assert.deepEqual(await stack(page), ['bottom']);
+    assert.match(page.url(), /^http:\/\/127\.0\.0\.1/);
+    await context.close();
+  });
 });

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './config/settings';
+import { setLanguageSource } from './core/http';
 import { appLog } from './core/log';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { PushNotificationService } from './helpers/PushNotificationService';
@@ -36,6 +37,7 @@ export async function main(): Promise<void> {
   await UserInfoPreference.init();
   void new PushNotificationService(platformMessaging(DefaultFirebaseOptions.currentPlatform)).initialize();
   await localization.setLocale({ languageCode: Shared.getLang() ?? 'ar' });
+  setLanguageSource(() => localization.languageCode);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -36,6 +36,15 @@ describe('the navigator', () => {
     expect(navigator.stack).toEqual(['login']);
   });
 
+  it('pushes a screen once when it is asked for twice before it has arrived', async () => {
+    const nav = fakeNav();
+    navigator.attach(nav as never);
+    await navigator.setRoot(screen('bottom'));
+    await Promise.all([navigator.push(screen('login')), navigator.push(screen('login'))]);
+    expect(navigator.stack).toEqual(['bottom', 'login']);
+    expect(nav.push).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['one screen back elsewhere', ['bottom', 'login', 'email'], ['bottom', 'login'], false],
     ['back to the main screen from a login pushed over it', ['bottom', 'login'], ['bottom'], false],

@@ -9,6 +9,8 @@ export interface Screen {
   render: () => ReactElement;
   /** Back on this screen leaves the app instead of going back (main and login screens). */
   exitOnBack?: boolean;
+  /** Loads what the screen needs before it is shown (the code of a lazy screen). */
+  prepare?: () => Promise<void>;
 }
 
 type NavElement = HTMLIonNavElement;
@@ -26,16 +28,18 @@ class Navigator {
   private nav: NavElement | undefined;
   private pending: Screen[] | undefined;
   private chain: Promise<unknown> = Promise.resolve();
+  private readonly arriving = new Set<string>();
   exitApp: () => void = () => {
     if (Capacitor.isNativePlatform()) void App.exitApp();
   };
 
   constructor() {
-    makeAutoObservable<Navigator, 'entries' | 'nav' | 'pending' | 'chain'>(this, {
+    makeAutoObservable<Navigator, 'entries' | 'nav' | 'pending' | 'chain' | 'arriving'>(this, {
       entries: false,
       nav: false,
       pending: false,
       chain: false,
+      arriving: false,
     });
   }
 
@@ -55,15 +59,18 @@ class Navigator {
   }
 
   push(screen: Screen): Promise<void> {
-    return this.run(async (nav) => {
+    // A second tap while the same screen is still on its way in is the same tap twice.
+    if (this.arriving.has(screen.name)) return Promise.resolve();
+    this.arriving.add(screen.name);
+    return this.run([screen], async (nav) => {
       this.record([...this.entries, screen]);
       await nav.push(screen.render);
-    });
+    }).finally(() => this.arriving.delete(screen.name));
   }
 
   /** The new screen takes the current one's place; back skips the replaced one. */
   replace(screen: Screen): Promise<void> {
-    return this.run(async (nav) => {
+    return this.run([screen], async (nav) => {
       if (this.entries.length === 0) {
         this.record([screen]);
         await nav.setRoot(screen.render);
@@ -82,7 +89,7 @@ class Navigator {
       this.record(screens);
       return Promise.resolve();
     }
-    return this.run(async (nav) => {
+    return this.run(screens, async (nav) => {
       this.record(screens);
       if (screens.length === 1) await nav.setRoot(screens[0]!.render);
       else await nav.setPages(screens.map((s) => ({ component: s.render })));
@@ -94,7 +101,7 @@ class Navigator {
   }
 
   back(count = 1): Promise<void> {
-    return this.run(async (nav) => {
+    return this.run([], async (nav) => {
       const n = Math.min(count, this.entries.length - 1);
       if (n <= 0) return;
       const target = this.entries.length - 1 - n;
@@ -117,10 +124,11 @@ class Navigator {
   }
 
   // Transitions run one after another so a quick double tap cannot interleave two of them.
-  private run(step: (nav: NavElement) => Promise<void>): Promise<void> {
-    const next = this.chain.then(() => {
+  private run(screens: Screen[], step: (nav: NavElement) => Promise<void>): Promise<void> {
+    const next = this.chain.then(async () => {
       const nav = this.nav;
       if (!nav) throw new Error('navigator used before the screen stack exists');
+      await Promise.all(screens.map((s) => s.prepare?.()));
       return step(nav);
     });
     this.chain = next.catch(() => undefined);
@@ -137,5 +145,49 @@ export function listenForBackButton(): () => void {
     detail.register(BackPriority.navigator, () => navigator.handleBack());
   };
   document.addEventListener('ionBackButton', onBack);
-  return () => document.removeEventListener('ionBackButton', onBack);
+  const stopBrowserBack = Capacitor.isNativePlatform() ? () => undefined : listenForBrowserBack();
+  return () => {
+    document.removeEventListener('ionBackButton', onBack);
+    stopBrowserBack();
+  };
+}
+
+/**
+ * In a browser, the browser's Back acts as a phone's back button: one history entry stands guard
+ * over the page, and going back from it is handed to the same back handling (dialogs first, then
+ * the screen stack). Leaving the app goes past the guard. The guard is set on a tap, because
+ * browsers skip history entries that no user action made.
+ */
+function listenForBrowserBack(): () => void {
+  let guarded = false;
+  let leaving = false;
+  // Only the browser's own Back leaves the page; the back event alone (as a phone's button sends
+  // it) cannot close a browser tab.
+  let browserBackUntil = 0;
+  const guard = () => {
+    if (guarded || leaving) return;
+    history.pushState({ quorvelGuard: true }, '');
+    guarded = true;
+  };
+  const onPopState = () => {
+    if (!guarded || leaving) return;
+    guarded = false;
+    browserBackUntil = Date.now() + 1000;
+    document.dispatchEvent(new Event('backbutton'));
+  };
+  const exitApp = navigator.exitApp;
+  navigator.exitApp = () => {
+    if (Date.now() > browserBackUntil) return;
+    leaving = true;
+    history.back();
+  };
+  document.addEventListener('pointerdown', guard, true);
+  document.addEventListener('keydown', guard, true);
+  window.addEventListener('popstate', onPopState);
+  return () => {
+    navigator.exitApp = exitApp;
+    document.removeEventListener('pointerdown', guard, true);
+    document.removeEventListener('keydown', guard, true);
+    window.removeEventListener('popstate', onPopState);
+  };
 }

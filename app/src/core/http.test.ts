@@ -4,7 +4,7 @@ import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { UpdateProfileModel } from '../model/UpdateProfileModel';
 import { withLoopbackService } from '../test/http';
 import { DecodeError, TimeoutError, TransportError } from './errors';
-import { buildUrl, callApi, routeServiceTo } from './http';
+import { buildUrl, callApi, routeServiceTo, setLanguageSource } from './http';
 
 const service = withLoopbackService();
 afterEach(() => {
@@ -75,6 +75,11 @@ describe('requests', () => {
     await confirm({ auth: 'bearerNoContentType', json: undefined, form: { token: 'tok 123' } });
     expect(service.requests[2]?.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(service.requests[2]?.body).toBe('token=tok+123');
+    // The service words its messages in the app's language.
+    setLanguageSource(() => 'en');
+    await confirm();
+    setLanguageSource(() => undefined);
+    expect(service.requests[3]?.headers['accept-language']).toBe('en');
   });
 
   it('appends a path parameter and encodes query values', async () => {

@@ -11,6 +11,12 @@ export function setTokenSource(source: () => string | undefined): void {
   tokenSource = source;
 }
 
+/** The app's current language, sent so the service answers its messages in it. */
+let languageSource: () => string | undefined = () => undefined;
+export function setLanguageSource(source: () => string | undefined): void {
+  languageSource = source;
+}
+
 /** Tests point the service's origin at a loopback server; the app never calls this. */
 let originRoute: { from: string; to: string } | undefined;
 export function routeServiceTo(to: string | undefined): void {
@@ -63,6 +69,8 @@ export function buildHeaders(auth: Auth): Record<string, string> {
   if (auth !== 'public') headers.Authorization = `Bearer ${tokenSource() ?? ''}`;
   if (auth !== 'bearerNoContentType') headers['Content-Type'] = 'application/json';
   headers.Accept = 'application/json';
+  const language = languageSource();
+  if (language) headers['Accept-Language'] = language;
   return headers;
 }
 

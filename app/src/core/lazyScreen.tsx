@@ -1,40 +1,27 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { type ComponentType, lazy, Suspense } from 'react';
-
-function ScreenLoading() {
-  return (
-    <IonPage>
-      <IonContent>
-        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-          <IonSpinner name="crescent" aria-label="…" />
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
+import type { ComponentType, ReactElement } from 'react';
 
 /**
- * A screen that is not needed at start: its code is a chunk of its own, fetched on first push (or
- * ahead of it with `preload`), so start-up stays small.
+ * A screen that is not needed at start: its code is a chunk of its own. The navigator awaits
+ * `prepare` before it shows the screen, so the screen renders directly (no suspense fallback,
+ * which IonNav's page handling does not take well); `preload` fetches the chunk a tap ahead.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  const fetchOnce = () => {
+  const prepare = async (): Promise<void> => {
     pending ??= load().catch((error: unknown) => {
       pending = undefined;
       throw error;
     });
-    return pending;
+    loaded = await pending;
   };
-  const Loaded = lazy(async () => ({ default: await fetchOnce() }));
-  // Called once per screen at module level, not during a render, so each screen keeps one component.
-  // biome-ignore lint/correctness/noComponentHookFactories: a module-level factory, not a render-time one
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  return Object.assign(LazyScreen, { preload: () => void fetchOnce().catch(() => undefined) });
+  return {
+    prepare,
+    preload: (): void => void prepare().catch(() => undefined),
+    render(props: P): ReactElement {
+      if (!loaded) throw new Error('a lazy screen was shown before it was prepared');
+      const Loaded = loaded;
+      return <Loaded {...props} />;
+    },
+  };
 }

@@ -24,6 +24,7 @@ export function showErrorDialog(
           </h2>
         ) : null}
         <p
+          dir="auto"
           className="error-dialog-text"
           style={{ margin: '4px 0 12px', fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-line' }}
         >

@@ -46,7 +46,10 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
 export function BackButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="account-back" onClick={onTap} aria-label={pick('رجوع', 'Back')}>
-      <IonIcon icon={arrowBack} className="flip-rtl" aria-hidden="true" />
+      {/* The flip sits on a wrapper: on the icon itself it would add to ion-icon's own RTL flip. */}
+      <span className="flip-rtl account-back-icon" aria-hidden="true">
+        <IonIcon icon={arrowBack} />
+      </span>
     </button>
   );
 }

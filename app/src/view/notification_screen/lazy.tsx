@@ -5,7 +5,8 @@ const NotificationScreen = lazyScreen(() => import('./NotificationScreen').then(
 
 export const notificationScreen = (): Screen => ({
   name: 'notifications',
-  render: () => <NotificationScreen />,
+  prepare: NotificationScreen.prepare,
+  render: () => NotificationScreen.render({}),
 });
 
 export const preloadNotificationScreen = NotificationScreen.preload;

@@ -6,7 +6,8 @@ const OtpScreen = lazyScreen(() => import('./OtpScreen').then((m) => m.OtpScreen
 
 export const otpScreen = (registerModel: RegisterModel): Screen => ({
   name: 'otp',
-  render: () => <OtpScreen registerModel={registerModel} />,
+  prepare: OtpScreen.prepare,
+  render: () => OtpScreen.render({ registerModel }),
 });
 
 export const preloadOtpScreen = OtpScreen.preload;

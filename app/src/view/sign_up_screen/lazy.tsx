@@ -5,7 +5,8 @@ const SignUpScreen = lazyScreen(() => import('./SignUpScreen').then((m) => m.Sig
 
 export const signUpScreen = (origin: string): Screen => ({
   name: 'sign-up',
-  render: () => <SignUpScreen origin={origin} />,
+  prepare: SignUpScreen.prepare,
+  render: () => SignUpScreen.render({ origin }),
 });
 
 export const preloadSignUpScreen = SignUpScreen.preload;
