@@ -18,23 +18,23 @@ export const EmailScreen = observer(function EmailScreen() {
   const submit = () => void c.submit();
   const color = c.isButtonEnabled ? AppColorsFixed.accent : 'var(--app-tab-bar-label)';
   return (
-    <IonPage className="email-screen" data-screen="email">
+    <IonPage className="email-screen account-screen" data-screen="email">
       <IonContent>
         <div className="email-top">
           <PictureBand src={AppAssets.login} height={`${100 / 2.6}vh`} />
           <BackButton onTap={() => void navigator.back()} />
         </div>
         <form
-          className="email-form"
+          className="email-form account-form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
           onKeyDown={submitOnEnter(submit)}
           aria-busy={c.isLoading}
         >
-          <h1 className="email-title" lang="en" dir="ltr">
+          <h1 className="email-title account-title" lang="en" dir="ltr">
             {emailTexts.title}
           </h1>
-          <p className="email-subtitle" lang="en" dir="ltr">
+          <p className="email-subtitle account-subtitle" lang="en" dir="ltr">
             {emailTexts.subtitle}
           </p>
           <div className="email-field">

@@ -37,18 +37,18 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: s
   }, []);
   const signIn = () => void c.signIn();
   return (
-    <IonPage className="login-screen" data-screen="login">
+    <IonPage className="login-screen account-screen" data-screen="login">
       <IonContent>
         <PictureBand src={AppAssets.login} height="34vh" />
         <form
-          className="login-form"
+          className="login-form account-form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
           onKeyDown={submitOnEnter(signIn)}
           aria-busy={c.isLoading}
         >
-          <h1 className="login-title">{t('signInTxt')}</h1>
-          <p className="login-subtitle">{t('pleaseEnterBelowDetailTxt')}</p>
+          <h1 className="login-title account-title">{t('signInTxt')}</h1>
+          <p className="login-subtitle account-subtitle">{t('pleaseEnterBelowDetailTxt')}</p>
           <div className="login-fields">
             <CustomTextField
               value={c.emailController}

@@ -17,7 +17,7 @@ export const OtpScreen = observer(function OtpScreen({ registerModel }: { regist
   useEffect(() => c.restartTimer(), [c]);
   const email = registerModel.data?.email ?? '';
   return (
-    <IonPage className="otp-screen" data-screen="otp">
+    <IonPage className="otp-screen account-screen" data-screen="otp">
       <IonContent>
         <div className="otp-top">
           <PictureBand src={AppAssets.otp} height={`${100 / 4.5}vh`} />
@@ -28,9 +28,9 @@ export const OtpScreen = observer(function OtpScreen({ registerModel }: { regist
             }}
           />
         </div>
-        <div className="otp-body" aria-busy={c.isLoading}>
-          <h1 className="otp-title">{t('otpTxt')}</h1>
-          <p className="otp-subtitle">{t('enterOtpTxt')}</p>
+        <div className="otp-body account-form" aria-busy={c.isLoading}>
+          <h1 className="otp-title account-title">{t('otpTxt')}</h1>
+          <p className="otp-subtitle account-subtitle">{t('enterOtpTxt')}</p>
           <OtpCodeField
             value={c.codeController}
             length={codeLength}

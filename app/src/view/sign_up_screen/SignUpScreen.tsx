@@ -21,18 +21,18 @@ export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin:
   const signUp = () => void c.signUp();
   const idle = 'var(--app-tab-bar-label)';
   return (
-    <IonPage className="sign-up-screen" data-screen="sign-up">
+    <IonPage className="sign-up-screen account-screen" data-screen="sign-up">
       <IonContent>
         <PictureBand src={AppAssets.register} height={`${100 / 4.5}vh`} />
         <form
-          className="sign-up-form"
+          className="sign-up-form account-form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
           onKeyDown={submitOnEnter(signUp)}
           aria-busy={c.isLoading}
         >
-          <h1 className="sign-up-title">{t('signUpTxt')}</h1>
-          <p className="sign-up-subtitle">{t('pleaseEnterBelowDetailTxt')}</p>
+          <h1 className="sign-up-title account-title">{t('signUpTxt')}</h1>
+          <p className="sign-up-subtitle account-subtitle">{t('pleaseEnterBelowDetailTxt')}</p>
           <div className="sign-up-fields">
             <CustomTextField
               value={c.nameController}
