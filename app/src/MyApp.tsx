@@ -7,7 +7,10 @@ import { listenForBackButton, navigator } from './core/Navigator';
 import { FeedbackHost } from './custom_widget/FeedbackHost';
 import { preferences } from './local_data_source/preferences';
 import { PreferenceKeys } from './local_data_source/UserInfoPreference';
-import { splashScreen } from './view/splash_screen/SplashScreen';
+import { registerScreens, route, screenFor } from './routes/AppRoutes';
+import { screenTable } from './view/screenTable';
+
+registerScreens(screenTable);
 
 export const appTitle = 'Brightnest';
 
@@ -32,7 +35,7 @@ export const MyApp = observer(function MyApp() {
     return listenForBackButton();
   }, [darkMode]);
 
-  const [initial] = useState(splashScreen);
+  const [initial] = useState(() => screenFor(route('splash')));
   return (
     <IonApp>
       {ready ? (

@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './config/settings';
-import { setLanguageSource } from './core/http';
+import { HomeController } from './controller/HomeController';
+import { setLanguageSource, setUnauthorizedHandler } from './core/http';
 import { appLog } from './core/log';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { PushNotificationService } from './helpers/PushNotificationService';
@@ -38,6 +39,7 @@ export async function main(): Promise<void> {
   void new PushNotificationService(platformMessaging(DefaultFirebaseOptions.currentPlatform)).initialize();
   await localization.setLocale({ languageCode: Shared.getLang() ?? 'ar' });
   setLanguageSource(() => localization.languageCode);
+  setUnauthorizedHandler(() => HomeController.checkSession());
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

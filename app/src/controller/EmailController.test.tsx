@@ -1,9 +1,9 @@
-import { render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
 import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
+import { dialogText } from '../test/dialogs';
 import { answer, loopbackServer } from '../test/http';
 import { EmailController } from './EmailController';
 
@@ -26,9 +26,6 @@ beforeEach(() => {
   setRoot = vi.spyOn(navigator, 'setRoot').mockResolvedValue();
 });
 afterEach(() => vi.restoreAllMocks());
-
-const dialogText = () =>
-  render(<div>{feedback.overlays.map((o) => o.options.content(() => {}))}</div>).container.textContent ?? '';
 
 function filled(email: string) {
   const c = new EmailController();

@@ -1,12 +1,13 @@
 import { makeAutoObservable } from 'mobx';
-import { createElement } from 'react';
+import { ControllerScope } from '../core/ControllerScope';
+import { callWithLoading } from '../core/callWithLoading';
+import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
-import { navigator } from '../core/Navigator';
-import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { SingleFlight } from '../core/SingleFlight';
 import { pick } from '../language/localization';
 import { isValidEmail } from '../platform/emailCheck';
 import { ResetPasswordRepoistory } from '../respositories/ResetPasswordRepoistory';
-import { loginScreen } from '../view/login_screen/LoginScreen';
+import { routes } from '../routes/AppRoutes';
 
 /** This screen's own texts are English in both languages. */
 export const emailTexts = {
@@ -19,9 +20,11 @@ export class EmailController {
   emailController = '';
   isLoading = false;
   emailError: string | undefined = undefined;
+  readonly scope = new ControllerScope();
+  private readonly submission = new SingleFlight();
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<EmailController, 'submission'>(this, { scope: false, submission: false });
   }
 
   setLoading(loading: boolean): void {
@@ -43,14 +46,16 @@ export class EmailController {
   }
 
   /** The continue button. A tap while a request is out is ignored: one reset e-mail per tap sequence. */
-  async submit(): Promise<void> {
-    if (this.isLoading) return;
-    if (!this.validate()) return;
-    await this.reset();
+  submit(): Promise<void> {
+    return this.submission.run(async () => {
+      if (!this.validate()) return;
+      await this.reset();
+    });
   }
 
   async reset(): Promise<void> {
     const result = await callWithLoading(
+      this.scope,
       (loading) => this.setLoading(loading),
       () => ResetPasswordRepoistory.reset(this.emailController),
     );
@@ -69,18 +74,9 @@ export class EmailController {
         feedback.showDialog({
           label: pick('إعادة تعيين كلمة المرور', 'Password reset'),
           dismissible: true,
-          content: () =>
-            createElement(
-              'p',
-              {
-                className: 'reset-answer-text',
-                dir: 'auto',
-                style: { margin: '4px 0 12px', fontSize: 15, lineHeight: 1.6 },
-              },
-              message,
-            ),
+          body: { kind: 'message', message },
           onClosed: () => {
-            void navigator.setRoot(loginScreen(''));
+            void routes.setRoot('login', { origin: '' });
           },
         });
       },

@@ -149,7 +149,7 @@ describe('the session check when the main screen starts', () => {
     tokenReply = { status: 500, body: {} };
     const controller = new HomeController();
     const pending = controller.checkToken();
-    controller.onClose();
+    controller.scope.close();
     await pending;
     expect(feedback.overlays).toHaveLength(0);
   });

@@ -1,10 +1,10 @@
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 import type { ReactElement } from 'react';
+import { registry } from '../core/ControllerRegistry';
+import { ControllerScope } from '../core/ControllerScope';
+import { showErrorDialog, showLoginRequiredDialog, showNoInternetDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
-import { navigator } from '../core/Navigator';
-import { showErrorDialog } from '../custom_widget/ErrorDialog';
-import { showLoginRequiredDialog, showNoInternetDialog } from '../custom_widget/SessionDialogs';
 import { AppLinkHelper } from '../helpers/AppLinkHelper';
 import { pick } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
@@ -13,9 +13,8 @@ import { PreferenceKeys } from '../local_data_source/UserInfoPreference';
 import type { SocialData } from '../model/SocialLinksModel';
 import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
 import { TokenValidationRepository } from '../respositories/TokenValidationRepository';
+import { routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
-import { loginScreen } from '../view/login_screen/LoginScreen';
-import { notificationScreen } from '../view/notification_screen/lazy';
 
 /** One of the four pages of the main screen. */
 export interface MainPage {
@@ -35,16 +34,16 @@ export class HomeController {
   socialLinks: SocialData | undefined = undefined;
   private socialLoad: Promise<void> | undefined = undefined;
   private readonly refreshables = new Set<Refreshable>();
-  private closed = false;
+  readonly scope = new ControllerScope();
 
   constructor(pages: MainPage[] = []) {
     this.pages = pages;
-    makeAutoObservable<HomeController, 'socialLoad' | 'refreshables' | 'closed'>(this, {
+    makeAutoObservable<HomeController, 'socialLoad' | 'refreshables'>(this, {
       pages: observableShallow,
       socialLinks: observableRef,
       socialLoad: false,
       refreshables: false,
-      closed: false,
+      scope: false,
       // Read from the store at the moment of each tap, never cached.
       isGuest: false,
     });
@@ -55,8 +54,15 @@ export class HomeController {
   }
 
   onClose(): void {
-    this.closed = true;
     this.refreshables.clear();
+  }
+
+  /**
+   * The session check after a bearer call was refused (401) anywhere in the app: the main screen's
+   * check when it is there, otherwise the same check on its own.
+   */
+  static checkSession(): Promise<void> {
+    return (registry.find(HomeController) ?? new HomeController()).checkToken();
   }
 
   initMethods(): void {
@@ -87,10 +93,10 @@ export class HomeController {
   private async loadSocialLinks(): Promise<void> {
     try {
       const result = await SocialLinksRepository.fetchSocialLinks();
-      if (this.closed) return;
+      if (this.scope.isClosed) return;
       result.fold(
         (error) => {
-          showErrorDialog(error?.message, undefined, 'Error');
+          showErrorDialog(error?.message, { title: 'Error' });
         },
         (model) => {
           if (!model.data) appLog('social links: the answer has no "data"');
@@ -108,7 +114,7 @@ export class HomeController {
 
   async checkToken(): Promise<void> {
     const result = await TokenValidationRepository.checkToken();
-    if (this.closed) return;
+    if (this.scope.isClosed) return;
     result.fold(
       (error) => {
         if (error) showLoginRequiredDialog(() => void this.loginAgain());
@@ -122,7 +128,7 @@ export class HomeController {
   async loginAgain(): Promise<void> {
     feedback.closeAll();
     await signOut();
-    await navigator.setRoot(loginScreen('true'));
+    await routes.setRoot('login', { origin: 'true' });
   }
 
   /** The bottom bar's guard: a guest is one for whom "is_logedin" is absent. */
@@ -131,12 +137,12 @@ export class HomeController {
   }
 
   openLogin(): Promise<void> {
-    return navigator.push(loginScreen('app'));
+    return routes.push('login', { origin: 'app' });
   }
 
   /** The home page's bell: the notification list, or the login screen for a guest. */
   openNotifications(): Promise<void> {
-    return this.isGuest ? this.openLogin() : navigator.push(notificationScreen());
+    return this.isGuest ? this.openLogin() : routes.push('notifications');
   }
 
   /** The WhatsApp item. Before the number has arrived it is fetched first. */

@@ -1,12 +1,11 @@
-import { render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
 import { navigator } from '../core/Navigator';
 import { PushNotificationService } from '../helpers/PushNotificationService';
 import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { NoPushMessaging } from '../platform/pushMessaging';
+import { dialogText } from '../test/dialogs';
 import { answer, loopbackServer } from '../test/http';
 import { LoginController } from './LoginController';
 
@@ -34,8 +33,6 @@ afterEach(() => {
 });
 
 const user = { id: 42, name: 'Sara', email: 'sara@quorvel.sa', mobile: '0551234567', points: 0 };
-const dialogText = () =>
-  render(<div>{feedback.overlays.map((o) => o.options.content(() => {}))}</div>).container.textContent ?? '';
 
 function filled(email = 'sara@quorvel.sa', password = 'Demo@2026') {
   const c = new LoginController();

@@ -1,6 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { navigator } from '../core/Navigator';
-import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { ControllerScope } from '../core/ControllerScope';
+import { callWithLoading } from '../core/callWithLoading';
+import { showErrorDialog } from '../core/dialogs';
+import { SingleFlight } from '../core/SingleFlight';
 import { PushNotificationService } from '../helpers/PushNotificationService';
 import { pick, t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
@@ -8,7 +10,7 @@ import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { LoginModel } from '../model/LoginModel';
 import { isValidEmail } from '../platform/emailCheck';
 import { AuthRepository } from '../respositories/AuthRepository';
-import { bottomScreen } from '../view/bottom_screen/BottomScreen';
+import { routes } from '../routes/AppRoutes';
 
 export class LoginController {
   emailController = '';
@@ -19,11 +21,11 @@ export class LoginController {
   /** The field messages of the last tap on sign-in; a field's message goes when it is edited. */
   emailError: string | undefined = undefined;
   passwordError: string | undefined = undefined;
-  // Covers the whole tap, from the flag write to the answer, so a double tap sends one request.
-  private submitting = false;
+  readonly scope = new ControllerScope();
+  private readonly submission = new SingleFlight();
 
   constructor() {
-    makeAutoObservable<LoginController, 'submitting'>(this, { submitting: false });
+    makeAutoObservable<LoginController, 'submission'>(this, { scope: false, submission: false });
   }
 
   setLoading(loading: boolean): void {
@@ -68,20 +70,17 @@ export class LoginController {
   }
 
   /** The sign-in button. */
-  async signIn(): Promise<void> {
-    if (this.isLoading || this.submitting) return;
-    if (!this.validate()) return;
-    this.submitting = true;
-    try {
+  signIn(): Promise<void> {
+    return this.submission.run(async () => {
+      if (!this.validate()) return;
       await StorageController.instance.setLogIn(true);
       await this.login();
-    } finally {
-      this.submitting = false;
-    }
+    });
   }
 
   async login(): Promise<void> {
     const result = await callWithLoading(
+      this.scope,
       (loading) => this.setLoading(loading),
       () => AuthRepository.login(this.emailController, this.fcmToken, this.passwordController),
     );
@@ -103,7 +102,7 @@ export class LoginController {
           session.mobile,
           session.token,
         );
-        await navigator.push(bottomScreen(0));
+        await routes.push('bottom', { initialPage: 0 });
       },
     );
   }

@@ -1,5 +1,7 @@
-import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
-import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { makeAutoObservable, observableShallow } from 'mobx';
+import { ControllerScope } from '../core/ControllerScope';
+import { callWithLoading } from '../core/callWithLoading';
+import { showErrorDialog } from '../core/dialogs';
 import type { NotificationData } from '../model/NotificationsModel';
 import { NotificationsRepository } from '../respositories/NotificationsRepository';
 
@@ -8,9 +10,10 @@ export class NotificationController {
   isLoading = false;
   showShadow = false;
   notifications: NotificationData[] = [];
+  readonly scope = new ControllerScope();
 
   constructor() {
-    makeAutoObservable(this, { notifications: observableShallow });
+    makeAutoObservable(this, { notifications: observableShallow, scope: false });
   }
 
   setLoading(loading: boolean): void {
@@ -25,19 +28,22 @@ export class NotificationController {
     if (this.showShadow !== value) this.showShadow = value;
   }
 
+  setNotifications(entries: NotificationData[]): void {
+    this.notifications = entries;
+  }
+
+  /** A second load replaces the list: a refresh must not show every entry twice. */
   async fetchNotifications(): Promise<void> {
     const result = await callWithLoading(
+      this.scope,
       (loading) => this.setLoading(loading),
-      () => NotificationsRepository.fetchNotifications(),
+      (signal) => NotificationsRepository.fetchNotifications(signal),
     );
     result?.fold(
       (error) => {
         showErrorDialog(error?.message);
       },
-      (model) =>
-        runInAction(() => {
-          this.notifications.push(...(model.data ?? []));
-        }),
+      (model) => this.setNotifications(model.data ?? []),
     );
   }
 }

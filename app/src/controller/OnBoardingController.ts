@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
-import { navigator } from '../core/Navigator';
 import { StorageController } from '../local_data_source/StorageController';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
-import { loginScreen } from '../view/login_screen/LoginScreen';
+import { routes } from '../routes/AppRoutes';
 
 /** One onboarding page: its picture. */
 export class OnBoarding {
@@ -47,6 +46,6 @@ export class OnBoardingController {
   finish(): Promise<void> {
     void StorageController.instance.setLogInFirst();
     void UserInfoPreference.setFirstTime();
-    return navigator.setRoot(loginScreen('onBoarding'));
+    return routes.setRoot('login', { origin: 'onBoarding' });
   }
 }

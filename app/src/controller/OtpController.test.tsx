@@ -1,11 +1,10 @@
-import { render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
 import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { RegisterModel } from '../model/RegisterModel';
+import { dialogText } from '../test/dialogs';
 import { answer, loopbackServer } from '../test/http';
 import { formatCountdown, OtpController } from './OtpController';
 
@@ -82,9 +81,6 @@ describe('the code entry', () => {
   });
 
   const settled = () => vi.waitFor(() => expect(c.isLoading).toBe(false));
-  const dialogText = () =>
-    render(<div>{feedback.overlays.map((o) => o.options.content(() => {}))}</div>).container.textContent ??
-    '';
 
   it('five digits send nothing; the sixth verifies at once and signs in with the sign-up answer', async () => {
     replies['/project/api/V1/verify-otp'] = { status: 200, body: { data: true, message: 'Verified.' } };

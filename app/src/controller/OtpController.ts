@@ -1,11 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { navigator } from '../core/Navigator';
-import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { ControllerScope } from '../core/ControllerScope';
+import { callWithLoading } from '../core/callWithLoading';
+import { showErrorDialog } from '../core/dialogs';
 import { pick } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { RegisterModel } from '../model/RegisterModel';
 import { OtpRepository } from '../respositories/OtpRepository';
-import { bottomScreen } from '../view/bottom_screen/BottomScreen';
+import { routes } from '../routes/AppRoutes';
 import { latinDigits } from './SignUpController';
 
 export const codeLength = 6;
@@ -24,10 +25,11 @@ export class OtpController {
   isTimerRunning = false;
   canResend = false;
   isLoading = false;
+  readonly scope = new ControllerScope();
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(readonly registerModel: RegisterModel) {
-    makeAutoObservable<OtpController, 'timer'>(this, { timer: false, registerModel: false });
+    makeAutoObservable<OtpController, 'timer'>(this, { timer: false, registerModel: false, scope: false });
   }
 
   setLoading(loading: boolean): void {
@@ -81,6 +83,7 @@ export class OtpController {
     const data = registerModel.data;
     const email = data?.email ?? '';
     const result = await callWithLoading(
+      this.scope,
       (loading) => this.setLoading(loading),
       () => OtpRepository.verify(code, email),
     );
@@ -102,7 +105,7 @@ export class OtpController {
         }
         this.stopTimer();
         await UserInfoPreference.saveUserData(data.id, email, data.name, data.mobile, data.token);
-        await navigator.push(bottomScreen(0));
+        await routes.push('bottom', { initialPage: 0 });
       },
     );
   }
@@ -111,6 +114,7 @@ export class OtpController {
   async resendOtp(email: string): Promise<void> {
     if (!this.canResend || this.isLoading) return;
     const result = await callWithLoading(
+      this.scope,
       (loading) => this.setLoading(loading),
       () => OtpRepository.resend(email),
     );

@@ -1,10 +1,9 @@
-import { render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
 import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
+import { dialogText } from '../test/dialogs';
 import { answer, loopbackServer } from '../test/http';
 import { SignUpController } from './SignUpController';
 
@@ -29,8 +28,6 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const account = { name: 'Sara', email: 'sara@quorvel.sa', mobile: '0551234567', id: 42, token: 'tok' };
-const dialogText = () =>
-  render(<div>{feedback.overlays.map((o) => o.options.content(() => {}))}</div>).container.textContent ?? '';
 
 function filled() {
   const c = new SignUpController();

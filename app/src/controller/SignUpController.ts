@@ -1,12 +1,14 @@
 import { makeAutoObservable } from 'mobx';
-import { navigator } from '../core/Navigator';
-import { callWithLoading, showErrorDialog } from '../custom_widget/ErrorDialog';
+import { ControllerScope } from '../core/ControllerScope';
+import { callWithLoading } from '../core/callWithLoading';
+import { showErrorDialog } from '../core/dialogs';
+import { SingleFlight } from '../core/SingleFlight';
 import { pick, t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
 import type { RegisterModel } from '../model/RegisterModel';
 import { isValidEmail } from '../platform/emailCheck';
 import { AuthRepository } from '../respositories/AuthRepository';
-import { otpScreen } from '../view/otp_screen/lazy';
+import { routes } from '../routes/AppRoutes';
 
 export const mobileMaxLength = 10;
 
@@ -26,10 +28,11 @@ export class SignUpController {
   isPasswordVisible = false;
   /** The field messages of the last tap on sign-up; a field's message goes when it is edited. */
   errors: Partial<Record<Field, string>> = {};
-  private submitting = false;
+  readonly scope = new ControllerScope();
+  private readonly submission = new SingleFlight();
 
   constructor() {
-    makeAutoObservable<SignUpController, 'submitting'>(this, { submitting: false });
+    makeAutoObservable<SignUpController, 'submission'>(this, { scope: false, submission: false });
   }
 
   setLoading(loading: boolean): void {
@@ -82,20 +85,17 @@ export class SignUpController {
   }
 
   /** The sign-up button. */
-  async signUp(): Promise<void> {
-    if (this.isLoading || this.submitting) return;
-    if (!this.validate()) return;
-    this.submitting = true;
-    try {
+  signUp(): Promise<void> {
+    return this.submission.run(async () => {
+      if (!this.validate()) return;
       await StorageController.instance.setLogIn(true);
       await this.register();
-    } finally {
-      this.submitting = false;
-    }
+    });
   }
 
   async register(): Promise<void> {
     const result = await callWithLoading(
+      this.scope,
       (loading) => this.setLoading(loading),
       () =>
         AuthRepository.register(
@@ -122,7 +122,7 @@ export class SignUpController {
           );
           return;
         }
-        await navigator.push(otpScreen(answer));
+        await routes.push('otp', { registerModel: answer });
       },
     );
   }

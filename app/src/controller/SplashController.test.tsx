@@ -18,11 +18,11 @@ afterEach(() => {
 
 describe('where a start leads', () => {
   it.each([
-    ['a fresh installation', {}, 'onboarding'],
-    ['onboarding not finished', { is_first: true }, 'onboarding'],
+    ['a fresh installation', {}, 'onBoarding'],
+    ['onboarding not finished', { is_first: true }, 'onBoarding'],
     ['a signed-in customer', { is_first: false, is_logedin: true }, 'bottom'],
     ['onboarding seen, nobody signed in', { is_first: false }, 'login'],
-    ['a token but onboarding shown again after a logout', { is_logedin: true }, 'onboarding'],
+    ['a token but onboarding shown again after a logout', { is_logedin: true }, 'onBoarding'],
   ])('%s → %s', async (_name, stored, destination) => {
     for (const [key, value] of Object.entries(stored)) await preferences().set(key, value);
     expect(splashDestination().name).toBe(destination);
@@ -36,7 +36,7 @@ describe('where a start leads', () => {
     vi.advanceTimersByTime(3999);
     expect(setRoot).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(setRoot.mock.calls.map(([s]) => s.name)).toEqual(['onboarding']);
+    expect(setRoot.mock.calls.map(([s]) => s.name)).toEqual(['onBoarding']);
 
     const left = new SplashController(noAppUpdate);
     left.onInit();
@@ -59,7 +59,7 @@ describe('where a start leads', () => {
   });
 });
 
-describe('onboarding', () => {
+describe('onBoarding', () => {
   it('finishing writes both flags and leaves only the login screen', async () => {
     const setRoot = vi.spyOn(navigator, 'setRoot').mockResolvedValue();
     const controller = new OnBoardingController();

@@ -1,22 +1,25 @@
+import { ControllerScope } from '../core/ControllerScope';
+import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
-import { navigator, type Screen } from '../core/Navigator';
+import { navigator } from '../core/Navigator';
+import { pick } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { type AppUpdate, platformAppUpdate } from '../platform/appUpdate';
-import { bottomScreen } from '../view/bottom_screen/BottomScreen';
-import { loginScreen } from '../view/login_screen/LoginScreen';
-import { onBoardingScreen } from '../view/onbording_screen/OnBoardingScreen';
-import { showUpdatePrompt } from '../view/splash_screen/UpdatePrompt';
+import { type RouteRef, route, screenFor } from '../routes/AppRoutes';
 
 export const splashDelayMs = 4000;
 
 /** Where a start leads, decided from the store 4 seconds after the splash appears. */
-export function splashDestination(): Screen {
+export function splashDestination(): RouteRef {
   if (UserInfoPreference.isFirstTime === false)
-    return UserInfoPreference.isLogedIn === true ? bottomScreen(0) : loginScreen('true');
-  return onBoardingScreen();
+    return UserInfoPreference.isLogedIn === true
+      ? route('bottom', { initialPage: 0 })
+      : route('login', { origin: 'true' });
+  return route('onBoarding');
 }
 
 export class SplashController {
+  readonly scope = new ControllerScope();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly appUpdate: AppUpdate = platformAppUpdate()) {}
@@ -24,7 +27,7 @@ export class SplashController {
   onInit(): void {
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void navigator.setRoot(splashDestination());
+      void navigator.setRoot(screenFor(splashDestination()));
     }, splashDelayMs);
     void this.checkForUpdate();
   }
@@ -37,10 +40,32 @@ export class SplashController {
   /** When the store offers a newer version, its prompt opens over the splash screen. */
   async checkForUpdate(): Promise<void> {
     try {
-      if (await this.appUpdate.isUpdateAvailable()) showUpdatePrompt(() => void this.openStore());
+      if (await this.appUpdate.isUpdateAvailable()) this.scope.whileOpen(() => this.showUpdatePrompt());
     } catch (error) {
       appLog(`update check failed: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+
+  /** The store's newer version: update now or later. Closes on a tap outside or back. */
+  private showUpdatePrompt(): void {
+    const title = pick('يتوفر تحديث جديد', 'Update available');
+    feedback.showDialog({
+      label: title,
+      dismissible: true,
+      body: {
+        kind: 'prompt',
+        id: 'update-prompt',
+        title,
+        message: pick(
+          'يتوفر إصدار أحدث من التطبيق في المتجر. حدّث الآن للحصول على آخر التحسينات.',
+          'A newer version of the app is available in the store. Update now to get the latest improvements.',
+        ),
+        actions: [
+          { label: pick('لاحقًا', 'Later') },
+          { label: pick('تحديث الآن', 'Update now'), primary: true, onTap: () => void this.openStore() },
+        ],
+      },
+    });
   }
 
   private async openStore(): Promise<void> {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { scopeOf } from './ControllerScope';
 
 export interface Controller {
   onInit?(): void;
@@ -44,7 +45,7 @@ class ControllerRegistry {
     const current = this.instances.get(type) as (T & Controller) | undefined;
     if (current === undefined || (instance !== undefined && current !== instance)) return;
     this.instances.delete(type);
-    current.onClose?.();
+    close(current);
   }
 
   isRegistered(type: ControllerType<unknown>): boolean {
@@ -53,9 +54,15 @@ class ControllerRegistry {
 
   /** Tests start from an empty registry. */
   reset(): void {
-    for (const instance of this.instances.values()) (instance as Controller).onClose?.();
+    for (const instance of this.instances.values()) close(instance);
     this.instances.clear();
   }
+}
+
+/** A removed controller's late answers are dropped first, then its own clean-up runs. */
+function close(instance: unknown): void {
+  scopeOf(instance)?.close();
+  (instance as Controller).onClose?.();
 }
 
 export const registry = new ControllerRegistry();

@@ -1,10 +1,30 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
 
+export type SessionDialogKind = 'noInternet' | 'loginRequired';
+
+export interface PromptAction {
+  label: string;
+  /** The filled button; the others are outlined. */
+  primary?: boolean;
+  /** Runs after the dialog has closed. */
+  onTap?: () => void;
+}
+
+/**
+ * What a dialog shows. Controllers describe it as data; the host (custom_widget/FeedbackHost) draws
+ * it, so no controller builds UI. `custom` is for screens that draw a dialog of their own.
+ */
+export type DialogBody =
+  | { kind: 'message'; title?: string; message: string }
+  | { kind: 'session'; session: SessionDialogKind; onAction: () => void }
+  | { kind: 'prompt'; id: string; title: string; message: string; actions: PromptAction[] }
+  | { kind: 'custom'; render: (close: () => void) => ReactNode };
+
 export interface DialogOptions {
   /** Names the dialog for screen readers and tests. */
   label: string;
-  content: (close: () => void) => ReactNode;
+  body: DialogBody;
   /** A tap outside and the back button close it (the error dialog); false for the session dialogs. */
   dismissible: boolean;
   onClosed?: () => void;

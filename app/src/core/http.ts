@@ -17,6 +17,32 @@ export function setLanguageSource(source: () => string | undefined): void {
   languageSource = source;
 }
 
+/**
+ * A bearer call answered 401 means the service no longer takes the stored token (the customer
+ * signed in elsewhere). The app root hands in the session check; a burst of such answers (several
+ * screens loading at once) runs it once.
+ */
+let unauthorizedHandler: (() => Promise<void>) | undefined;
+let sessionCheck: Promise<void> | undefined;
+let quietUntil = 0;
+const burstMs = 3000;
+export function setUnauthorizedHandler(handler: (() => Promise<void>) | undefined): void {
+  unauthorizedHandler = handler;
+  sessionCheck = undefined;
+  quietUntil = 0;
+}
+function reportUnauthorized(): void {
+  if (!unauthorizedHandler || sessionCheck || Date.now() < quietUntil) return;
+  sessionCheck = unauthorizedHandler()
+    .catch((error: unknown) =>
+      appLog(`session check failed: ${error instanceof Error ? error.name : 'error'}`),
+    )
+    .finally(() => {
+      sessionCheck = undefined;
+      quietUntil = Date.now() + burstMs;
+    });
+}
+
 /** Tests point the service's origin at a loopback server; the app never calls this. */
 let originRoute: { from: string; to: string } | undefined;
 export function routeServiceTo(to: string | undefined): void {
@@ -38,6 +64,8 @@ export interface HttpRequest {
   json?: Json;
   form?: Record<string, string>;
   timeoutSeconds?: number;
+  /** Aborts the request when the screen that asked has gone (reads only). */
+  signal?: AbortSignal;
 }
 
 export interface HttpAnswer {
@@ -86,6 +114,9 @@ export async function send(req: HttpRequest): Promise<HttpAnswer> {
     body = JSON.stringify(req.json);
   }
   const abort = new AbortController();
+  const onCancel = () => abort.abort();
+  req.signal?.addEventListener('abort', onCancel);
+  if (req.signal?.aborted) abort.abort();
   let timedOut = false;
   const timer =
     req.timeoutSeconds === undefined
@@ -103,10 +134,15 @@ export async function send(req: HttpRequest): Promise<HttpAnswer> {
       appLog(`${req.label}: timed out after ${req.timeoutSeconds} s`);
       throw new TimeoutError(req.label, req.timeoutSeconds ?? 0);
     }
+    if (req.signal?.aborted) {
+      appLog(`${req.label}: cancelled, its screen has gone`);
+      throw new TransportError(`${req.label}: cancelled`);
+    }
     appLog(`${req.label}: no answer (${error instanceof Error ? error.message : String(error)})`);
     throw new TransportError(`${req.label}: the service could not be reached`);
   } finally {
     if (timer !== undefined) clearTimeout(timer);
+    req.signal?.removeEventListener('abort', onCancel);
   }
 }
 
@@ -114,19 +150,29 @@ export interface ApiCall<T> extends HttpRequest {
   decode: (json: unknown) => T;
   /** Calls whose failure "message" may be any JSON value use its text form. */
   failureMessage?: 'text' | 'textForm';
+  /**
+   * A call with its own reading of a failure status (the token check): what a non-200 status
+   * means, instead of the body's "message".
+   */
+  failureForStatus?: (status: number) => ErrorMessageModel | undefined;
+  /** The session check itself: its 401 is its own answer, not a reason to run it again. */
+  isSessionCheck?: boolean;
 }
 
 /** The shared path of every repository function: send, log, then 200 → success, else failure. */
 export async function callApi<T>(call: ApiCall<T>): Promise<ApiResult<T>> {
   const answer = await send(call);
   appLog(`${call.label} ${answer.status}: ${redactText(answer.text)}`);
+  if (answer.status === 401 && call.auth !== 'public' && !call.isSessionCheck) reportUnauthorized();
   return readAnswer(call, answer);
 }
 
 export function readAnswer<T>(
-  call: Pick<ApiCall<T>, 'decode' | 'failureMessage'>,
+  call: Pick<ApiCall<T>, 'decode' | 'failureMessage' | 'failureForStatus'>,
   answer: HttpAnswer,
 ): ApiResult<T> {
+  if (answer.status !== 200 && call.failureForStatus)
+    return ApiResult.failure(call.failureForStatus(answer.status));
   if (answer.status !== 200 && answer.text.trim() === '') {
     // 204 and friends carry no body: still a failure, just without a message of its own.
     return ApiResult.failure(new ErrorMessageModel(undefined));

@@ -1,9 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { feedback, type Overlay } from '../core/Feedback';
+import { type DialogBody, feedback, type Overlay } from '../core/Feedback';
 import { BackPriority } from '../core/Navigator';
 import { localization } from '../language/localization';
+import { ErrorDialog } from './ErrorDialog';
 import './FeedbackHost.css';
+import { PromptDialog } from './PromptDialog';
+import { SessionDialog } from './SessionDialogs';
 
 /** Back (hardware button or Escape) goes to the topmost overlay first: it closes or swallows it. */
 function useOverlayBack(): void {
@@ -29,6 +32,27 @@ function useOverlayBack(): void {
       document.removeEventListener('keydown', onKey, true);
     };
   }, []);
+}
+
+function DialogContent({ body, close }: { body: DialogBody; close: () => void }) {
+  switch (body.kind) {
+    case 'message':
+      return <ErrorDialog title={body.title} message={body.message} />;
+    case 'session':
+      return <SessionDialog session={body.session} onAction={body.onAction} close={close} />;
+    case 'prompt':
+      return (
+        <PromptDialog
+          id={body.id}
+          title={body.title}
+          message={body.message}
+          actions={body.actions}
+          close={close}
+        />
+      );
+    case 'custom':
+      return <>{body.render(close)}</>;
+  }
 }
 
 const OverlayView = observer(function OverlayView({ overlay, top }: { overlay: Overlay; top: boolean }) {
@@ -60,7 +84,7 @@ const OverlayView = observer(function OverlayView({ overlay, top }: { overlay: O
         style={style}
         dir={localization.dir}
       >
-        {options.content(close)}
+        <DialogContent body={options.body} close={close} />
       </div>
     </div>
   );

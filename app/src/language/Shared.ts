@@ -1,14 +1,10 @@
-import { openPreferences, preferences } from '../local_data_source/preferences';
+import { ensurePreferences, preferences } from '../local_data_source/preferences';
 import { PreferenceKeys } from '../local_data_source/UserInfoPreference';
 
 /** The stored language. */
 export class Shared {
   static async init(): Promise<void> {
-    try {
-      preferences();
-    } catch {
-      await openPreferences();
-    }
+    await ensurePreferences();
   }
 
   static getLang(): string | undefined {

@@ -1,3 +1,4 @@
+import { appLog } from '../core/log';
 import type { KeyValueStore } from '../platform/keyValueStore';
 
 export type StoredValue = string | number | boolean;
@@ -55,18 +56,18 @@ export class PreferenceStore {
 
   set(key: string, value: StoredValue): Promise<void> {
     this.view.set(key, value);
-    return this.persist(() => this.target(key).set(key, JSON.stringify(value)));
+    return this.persist(key, () => this.target(key).set(key, JSON.stringify(value)));
   }
 
   remove(key: string): Promise<void> {
     this.view.delete(key);
-    return this.persist(() => this.target(key).remove(key));
+    return this.persist(key, () => this.target(key).remove(key));
   }
 
   /** Removes every key, secret ones included. */
   clear(): Promise<void> {
     this.view.clear();
-    return this.persist(async () => {
+    return this.persist('every key', async () => {
       await this.plain.clear();
       await this.secret?.clear();
     });
@@ -81,9 +82,12 @@ export class PreferenceStore {
     return this.secret && this.secretKeys.has(key) ? this.secret : this.plain;
   }
 
-  private persist(write: () => Promise<void>): Promise<void> {
-    // A failed write is not reported to anyone, but must not stop the writes queued after it.
-    this.queue = this.queue.then(write).catch(() => undefined);
+  private persist(what: string, write: () => Promise<void>): Promise<void> {
+    // A failed write must not stop the writes queued after it; the in-memory view keeps the value
+    // for this run, and the log says which key did not reach the platform store.
+    this.queue = this.queue.then(write).catch((error: unknown) => {
+      appLog(`preference write failed (${what}): ${error instanceof Error ? error.message : String(error)}`);
+    });
     return this.queue;
   }
 }

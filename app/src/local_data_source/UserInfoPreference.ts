@@ -1,5 +1,5 @@
 import { setTokenSource } from '../core/http';
-import { openPreferences, preferences } from './preferences';
+import { ensurePreferences, preferences } from './preferences';
 
 export const PreferenceKeys = {
   userToken: 'user_token',
@@ -19,11 +19,7 @@ export const PreferenceKeys = {
 /** The customer's data and the onboarding flag. */
 export class UserInfoPreference {
   static async init(): Promise<void> {
-    try {
-      preferences();
-    } catch {
-      await openPreferences();
-    }
+    await ensurePreferences();
     setTokenSource(() => UserInfoPreference.token);
   }
 

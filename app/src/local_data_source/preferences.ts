@@ -20,6 +20,11 @@ export async function openPreferences(
   return opened;
 }
 
+/** Opens the store unless it is open already: start-up runs this once, from either accessor. */
+export async function ensurePreferences(): Promise<PreferenceStore> {
+  return store ?? openPreferences();
+}
+
 export function preferences(): PreferenceStore {
   if (!store) throw new Error('the preferences store is not open yet');
   return store;

@@ -3,13 +3,12 @@ import { StorageController } from './StorageController';
 import { UserInfoPreference } from './UserInfoPreference';
 
 /**
- * Sign-out as the logout sheet and the login-required dialog do it: the flag write is started
- * first but lands after the store is emptied, so only "isUserLoggedIn" = false remains.
- * Resolves once both have reached the platform store.
+ * Sign-out as the logout sheet and the login-required dialog do it: empty the whole store, then
+ * write the one flag that stays, "isUserLoggedIn" = false. Resolves once both have reached the
+ * platform store.
  */
 export async function signOut(): Promise<void> {
-  const flag = StorageController.instance.setLogIn(false);
-  void UserInfoPreference.deleteUserInfo();
-  await flag;
+  await UserInfoPreference.deleteUserInfo();
+  await StorageController.instance.setLogIn(false);
   await preferences().flushed();
 }

@@ -8,6 +8,10 @@ import { setAssetReader } from '../language/AppLocale';
 import { openPreferences } from '../local_data_source/preferences';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { registerScreens } from '../routes/AppRoutes';
+import { screenTable } from '../view/screenTable';
+
+registerScreens(screenTable);
 
 // Translation files are read from disk the way the app reads them from its assets.
 setAssetReader((path) => readFile(resolve(__dirname, '../../public', path), 'utf8'));

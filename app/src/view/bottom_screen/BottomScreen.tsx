@@ -4,10 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { HomeController } from '../../controller/HomeController';
 import { useController } from '../../core/ControllerRegistry';
-import type { Screen } from '../../core/Navigator';
 import { pick, t } from '../../language/localization';
+import { type MainPageIndex, routes } from '../../routes/AppRoutes';
 import { PageView, type PageViewHandle } from '../../widgets/PageView';
-import { preloadNotificationScreen } from '../notification_screen/lazy';
 import { mainPages } from './mainPages';
 import './BottomScreen.css';
 
@@ -31,12 +30,12 @@ const barItems: BarItem[] = [
   { kind: 'page', id: 'profile', page: 3, icon: personOutline, label: () => t('profileTxt'), guarded: false },
 ];
 
-export const BottomScreen = observer(function BottomScreen({ initialPage }: { initialPage: number }) {
+export const BottomScreen = observer(function BottomScreen({ initialPage }: { initialPage: MainPageIndex }) {
   // Every main screen checks the session anew, even while an older one is still leaving.
   const controller = useController(HomeController, () => new HomeController(mainPages()), true);
-  useEffect(() => preloadNotificationScreen(), []);
+  useEffect(() => routes.preload('notifications'), []);
   const pager = useRef<PageViewHandle | null>(null);
-  const [shown, setShown] = useState(initialPage);
+  const [shown, setShown] = useState<number>(initialPage);
 
   const navigateToPage = (index: number) => pager.current?.animateTo(index, 300);
 
@@ -85,10 +84,4 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
       </nav>
     </IonPage>
   );
-});
-
-export const bottomScreen = (initialPage = 0): Screen => ({
-  name: 'bottom',
-  render: () => <BottomScreen initialPage={initialPage} />,
-  exitOnBack: true,
 });

@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showErrorDialog, showLoginRequiredDialog, showNoInternetDialog } from '../../core/dialogs';
 import { feedback } from '../../core/Feedback';
 import { listenForBackButton, navigator } from '../../core/Navigator';
-import { showErrorDialog } from '../../custom_widget/ErrorDialog';
 import { FeedbackHost } from '../../custom_widget/FeedbackHost';
-import { showLoginRequiredDialog, showNoInternetDialog } from '../../custom_widget/SessionDialogs';
-import { notificationScreen } from '../notification_screen/lazy';
-import { bottomScreen } from './BottomScreen';
+import { route, screenFor } from '../../routes/AppRoutes';
+
+const main = () => screenFor(route('bottom', { initialPage: 0 }));
 
 /** What Ionic does on the hardware back button: collect handlers, run the highest priority. */
 function pressBack(): void {
@@ -27,8 +27,8 @@ afterEach(() => {
 
 describe('the Android back button', () => {
   it.each([
-    ['the main screen', [bottomScreen(0)], 'exit'],
-    ['a screen over the main screen', [bottomScreen(0), notificationScreen()], 'back'],
+    ['the main screen', [main()], 'exit'],
+    ['a screen over the main screen', [main(), screenFor(route('notifications'))], 'back'],
   ])('on %s: %s', async (_name, stack, expected) => {
     const stop = listenForBackButton();
     const exit = vi.fn();
@@ -47,7 +47,7 @@ describe('the Android back button', () => {
     render(<FeedbackHost />);
     const exit = vi.fn();
     navigator.exitApp = exit;
-    await navigator.setStack([bottomScreen(0)]);
+    await navigator.setStack([main()]);
     for (const show of [() => showNoInternetDialog(() => {}), () => showLoginRequiredDialog(() => {})]) {
       feedback.closeAll();
       show();

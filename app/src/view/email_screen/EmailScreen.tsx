@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../config/AppAssets';
 import { EmailController, emailTexts } from '../../controller/EmailController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator } from '../../core/Navigator';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { t } from '../../language/localization';
+import { routes } from '../../routes/AppRoutes';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import { BackButton, BusyOverlay, PictureBand } from '../login_screen/AccountParts';
 import { sampleEmail, submitOnEnter } from '../login_screen/LoginScreen';
@@ -22,7 +22,7 @@ export const EmailScreen = observer(function EmailScreen() {
       <IonContent>
         <div className="email-top">
           <PictureBand src={AppAssets.login} height={`${100 / 2.6}vh`} />
-          <BackButton onTap={() => void navigator.back()} />
+          <BackButton onTap={() => void routes.back()} />
         </div>
         <form
           className="email-form account-form"

@@ -4,14 +4,11 @@ import { type KeyboardEvent, useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { LoginController } from '../../controller/LoginController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator, type Screen } from '../../core/Navigator';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { pick, t } from '../../language/localization';
+import { type LoginOrigin, route, routes } from '../../routes/AppRoutes';
 import { AppColorsFixed } from '../../theme/AppTheme';
-import { bottomScreen } from '../bottom_screen/BottomScreen';
-import { emailScreen, preloadEmailScreen } from '../email_screen/lazy';
-import { preloadSignUpScreen, signUpScreen } from '../sign_up_screen/lazy';
 import { BusyOverlay, PasswordEye, PictureBand } from './AccountParts';
 import './LoginScreen.css';
 
@@ -28,13 +25,10 @@ export function submitOnEnter(submit: () => void) {
 }
 
 /** `origin` names where the customer was sent from; it only travels to sign-up and back. */
-export const LoginScreen = observer(function LoginScreen({ origin }: { origin: string }) {
+export const LoginScreen = observer(function LoginScreen({ origin }: { origin: LoginOrigin }) {
   const c = useController(LoginController, () => new LoginController(), true);
   // The screens one tap away are fetched while the customer reads this one.
-  useEffect(() => {
-    preloadSignUpScreen();
-    preloadEmailScreen();
-  }, []);
+  useEffect(() => routes.preload('signUp', 'email'), []);
   const signIn = () => void c.signIn();
   return (
     <IonPage className="login-screen account-screen" data-screen="login">
@@ -75,7 +69,7 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: s
             />
           </div>
           <div className="login-forgot">
-            <button type="button" className="account-link" onClick={() => void navigator.push(emailScreen())}>
+            <button type="button" className="account-link" onClick={() => void routes.push('email')}>
               {t('forgotPasswordTxt')}
             </button>
           </div>
@@ -95,7 +89,7 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: s
             <button
               type="button"
               className="account-link"
-              onClick={() => void navigator.replace(signUpScreen(origin))}
+              onClick={() => void routes.replace('signUp', { origin })}
             >
               {t('signUpTxt')}
             </button>
@@ -103,7 +97,7 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: s
           <button
             type="button"
             className="account-link login-guest"
-            onClick={() => void navigator.setStack([bottomScreen(0)])}
+            onClick={() => void routes.setStack(route('bottom', { initialPage: 0 }))}
           >
             {t('guestTxt')}
           </button>
@@ -112,10 +106,4 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: s
       </IonContent>
     </IonPage>
   );
-});
-
-/** Alone on the stack, back leaves the app; pushed over the main screen, back returns to it. */
-export const loginScreen = (origin: string): Screen => ({
-  name: 'login',
-  render: () => <LoginScreen origin={origin} />,
 });

@@ -70,13 +70,13 @@ describe('the notification list', () => {
     if (dialog) expect(feedback.overlays[0]?.options.dismissible).toBe(true);
   });
 
-  it('a fresh visit starts empty and fetches anew', async () => {
+  it('a second load replaces the list, and a fresh visit starts empty and fetches anew', async () => {
     service.reply = { status: 200, body: { data: [both] } };
     const first = await open('en');
     await act(async () => {
       await first.fetchNotifications();
     });
-    expect(first.notifications).toHaveLength(2);
+    expect(first.notifications).toHaveLength(1);
     render(<NotificationScreen />);
     const second = registry.get(NotificationController);
     expect(second).not.toBe(first);

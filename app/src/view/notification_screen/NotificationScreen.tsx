@@ -4,9 +4,9 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { NotificationController } from '../../controller/NotificationController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator } from '../../core/Navigator';
 import { localization, pick, t } from '../../language/localization';
 import type { NotificationData } from '../../model/NotificationsModel';
+import { routes } from '../../routes/AppRoutes';
 import './NotificationScreen.css';
 
 const NotificationEntry = observer(function NotificationEntry({ entry }: { entry: NotificationData }) {
@@ -57,7 +57,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
         <button
           type="button"
           className="notification-back"
-          onClick={() => void navigator.back()}
+          onClick={() => void routes.back()}
           aria-label={pick('رجوع', 'Back')}
         >
           {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}

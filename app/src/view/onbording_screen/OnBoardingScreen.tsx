@@ -8,7 +8,6 @@ import {
   onBoardingList,
 } from '../../controller/OnBoardingController';
 import { registry, useController } from '../../core/ControllerRegistry';
-import type { Screen } from '../../core/Navigator';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { ShortButton } from '../../custom_widget/ShortButton';
 import { pick, t } from '../../language/localization';
@@ -91,5 +90,3 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
     </IonPage>
   );
 });
-
-export const onBoardingScreen = (): Screen => ({ name: 'onboarding', render: () => <OnBoardingScreen /> });

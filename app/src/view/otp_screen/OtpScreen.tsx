@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { codeLength, OtpController } from '../../controller/OtpController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator } from '../../core/Navigator';
 import { pick, t } from '../../language/localization';
 import type { RegisterModel } from '../../model/RegisterModel';
+import { routes } from '../../routes/AppRoutes';
 import { BackButton, BusyOverlay, PictureBand } from '../login_screen/AccountParts';
 import { OtpCodeField } from './OtpCodeField';
 import './OtpScreen.css';
@@ -24,7 +24,7 @@ export const OtpScreen = observer(function OtpScreen({ registerModel }: { regist
           <BackButton
             onTap={() => {
               c.onCodeChanged('');
-              void navigator.back();
+              void routes.back();
             }}
           />
         </div>

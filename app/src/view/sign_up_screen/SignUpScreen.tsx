@@ -4,20 +4,19 @@ import { useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { mobileMaxLength, SignUpController } from '../../controller/SignUpController';
 import { useController } from '../../core/ControllerRegistry';
-import { navigator } from '../../core/Navigator';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { pick, t } from '../../language/localization';
+import { type LoginOrigin, routes } from '../../routes/AppRoutes';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import { BusyOverlay, PasswordEye, PictureBand } from '../login_screen/AccountParts';
-import { loginScreen, sampleEmail, submitOnEnter } from '../login_screen/LoginScreen';
-import { preloadOtpScreen } from '../otp_screen/lazy';
+import { sampleEmail, submitOnEnter } from '../login_screen/LoginScreen';
 import './SignUpScreen.css';
 
 /** `origin` is the login screen's; the sign-in link hands it back. */
-export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin: string }) {
+export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin: LoginOrigin }) {
   const c = useController(SignUpController, () => new SignUpController(), true);
-  useEffect(() => preloadOtpScreen(), []);
+  useEffect(() => routes.preload('otp'), []);
   const signUp = () => void c.signUp();
   const idle = 'var(--app-tab-bar-label)';
   return (
@@ -96,7 +95,7 @@ export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin:
             <button
               type="button"
               className="account-link"
-              onClick={() => void navigator.replace(loginScreen(origin))}
+              onClick={() => void routes.replace('login', { origin })}
             >
               {t('signInTxt')}
             </button>

@@ -2,7 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { DarkModeController } from '../../controller/DarkModeController';
 import { SplashController } from '../../controller/SplashController';
 import { registry, useController } from '../../core/ControllerRegistry';
-import type { Screen } from '../../core/Navigator';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import './SplashScreen.css';
 
@@ -20,5 +19,3 @@ export function SplashScreen() {
     </IonPage>
   );
 }
-
-export const splashScreen = (): Screen => ({ name: 'splash', render: () => <SplashScreen /> });

@@ -1,0 +1,87 @@
+import { pick } from '../language/localization';
+import { TimeoutError, TransportError } from './errors';
+import { feedback, type SessionDialogKind } from './Feedback';
+import { appLog } from './log';
+
+/**
+ * The failure message alone: no buttons; a tap outside or back closes it. Its title is empty
+ * unless the caller names one.
+ */
+export function showErrorDialog(
+  message: string | undefined,
+  options: { title?: string; onClosed?: () => void } = {},
+): () => void {
+  return feedback.showDialog({
+    label: options.title ?? pick('خطأ', 'Error'),
+    dismissible: true,
+    onClosed: options.onClosed,
+    body: {
+      kind: 'message',
+      title: options.title,
+      message: message ?? pick('حدث خطأ غير متوقع.', 'Something went wrong.'),
+    },
+  });
+}
+
+/**
+ * For a call that raised instead of answering (no connection, time-out, an answer that cannot be
+ * read): the error dialog with a message the customer can act on.
+ */
+export function showCallErrorDialog(error: unknown): void {
+  appLog(`call failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+  if (error instanceof TransportError)
+    showErrorDialog(
+      pick(
+        'تعذر الوصول إلى الخدمة. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
+        "Couldn't reach the service. Check your internet connection and try again.",
+      ),
+    );
+  else if (error instanceof TimeoutError)
+    showErrorDialog(
+      pick(
+        'استغرقت الخدمة وقتًا طويلًا للرد. حاول مرة أخرى.',
+        'The service took too long to answer. Please try again.',
+      ),
+    );
+  else
+    showErrorDialog(
+      pick(
+        'وصل من الخدمة رد لم يتمكن التطبيق من قراءته. حاول مرة أخرى لاحقًا.',
+        'The service sent an answer the app could not read. Please try again later.',
+      ),
+    );
+}
+
+const showingSession = new Set<SessionDialogKind>();
+
+function showSessionDialog(session: SessionDialogKind, label: string, onAction: () => void): void {
+  showingSession.add(session);
+  feedback.showDialog({
+    label,
+    dismissible: false,
+    onClosed: () => showingSession.delete(session),
+    body: { kind: 'session', session, onAction },
+  });
+}
+
+/**
+ * The service could not be reached. Only "Refresh" closes it (no tap outside, no back); it then
+ * starts the loads again, which show it anew while the service stays out of reach.
+ */
+export function showNoInternetDialog(onRefresh: () => void): void {
+  // Never two at once, and never over the login-required dialog, which says more.
+  if (showingSession.has('noInternet') || showingSession.has('loginRequired')) return;
+  showSessionDialog('noInternet', sessionDialogTitle('noInternet'), onRefresh);
+}
+
+/** The stored token was refused. The only way out is "Login", which signs the customer out. */
+export function showLoginRequiredDialog(onLogin: () => void): void {
+  if (showingSession.has('loginRequired')) return;
+  showSessionDialog('loginRequired', sessionDialogTitle('loginRequired'), onLogin);
+}
+
+export function sessionDialogTitle(session: SessionDialogKind): string {
+  return session === 'noInternet'
+    ? pick('لا يوجد اتصال بالإنترنت', 'No Internet Connection')
+    : pick('انتهت صلاحية الجلسة', 'Session Expired');
+}

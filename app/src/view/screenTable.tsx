@@ -1,0 +1,27 @@
+import { lazyScreen } from '../core/lazyScreen';
+import type { ScreenTable } from '../routes/AppRoutes';
+import { BottomScreen } from './bottom_screen/BottomScreen';
+import { LoginScreen } from './login_screen/LoginScreen';
+import { OnBoardingScreen } from './onbording_screen/OnBoardingScreen';
+import { SplashScreen } from './splash_screen/SplashScreen';
+
+// Screens not needed at start are chunks of their own, loaded before they are pushed and fetched
+// a tap ahead (`routes.preload`).
+const SignUpScreen = lazyScreen(() => import('./sign_up_screen/SignUpScreen').then((m) => m.SignUpScreen));
+const OtpScreen = lazyScreen(() => import('./otp_screen/OtpScreen').then((m) => m.OtpScreen));
+const EmailScreen = lazyScreen(() => import('./email_screen/EmailScreen').then((m) => m.EmailScreen));
+const NotificationScreen = lazyScreen(() =>
+  import('./notification_screen/NotificationScreen').then((m) => m.NotificationScreen),
+);
+
+/** How every route is drawn. A new screen adds its entry here and its name in routes/AppRoutes. */
+export const screenTable: ScreenTable = {
+  splash: { render: () => <SplashScreen /> },
+  onBoarding: { render: () => <OnBoardingScreen /> },
+  login: { render: (p) => <LoginScreen {...p} /> },
+  signUp: SignUpScreen,
+  otp: OtpScreen,
+  email: { ...EmailScreen, render: () => EmailScreen.render({}) },
+  bottom: { render: (p) => <BottomScreen {...p} />, exitOnBack: true },
+  notifications: { ...NotificationScreen, render: () => NotificationScreen.render({}) },
+};
