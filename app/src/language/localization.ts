@@ -1,5 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AppLocale, AppLocaleDelegate, type Locale, resolveLocale, supportedLocales } from './AppLocale';
+import { formatText, type TextValues } from './format';
+
+/**
+ * A key of the translation files. The English file is the reference (both files carry the same
+ * keys, which the key test checks), so a lookup of a key neither file has fails the type check.
+ * Type-only: nothing of the file is bundled by this import.
+ */
+export type TextKey = keyof typeof import('../../public/asset/languages/en.json');
 
 /**
  * The localization scope of the whole app: the current locale and its loaded translations.
@@ -39,10 +47,14 @@ class Localization {
     applyDocumentLanguage(loaded.locale.languageCode);
   }
 
-  /** The text under `key` in the current language. */
-  t = (key: string): string => this.current.text(key);
+  /** The text under `key` in the current language, its `{name}` places filled from `values`. */
+  t = (key: TextKey, values?: TextValues): string => formatText(this.current.text(key), values);
 
-  /** One of an inline Arabic/English pair. */
+  /**
+   * One of an inline Arabic/English pair.
+   * @deprecated Fixed pairs live in `fixedTexts` (use `fixed`), every other text in the translation
+   * files (use `t`). Kept only until the remaining call sites have moved.
+   */
   pick = (arabic: string, english: string): string => (this.isArabic ? arabic : english);
 }
 
@@ -55,5 +67,6 @@ export function applyDocumentLanguage(code: string): void {
 export const localization = new Localization();
 
 /** Shorthands for screens (they are observers, so reading through these re-draws on change). */
-export const t = (key: string): string => localization.t(key);
+export const t = (key: TextKey, values?: TextValues): string => localization.t(key, values);
+/** @deprecated See `Localization.pick`. */
 export const pick = (arabic: string, english: string): string => localization.pick(arabic, english);
