@@ -1,28 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedback } from '../core/Feedback';
-import { routeServiceTo } from '../core/http';
 import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
 import { dialogText } from '../test/dialogs';
-import { answer, loopbackServer } from '../test/http';
+import { withLoopbackService } from '../test/http';
 import { EmailController } from './EmailController';
 
-type Server = Awaited<ReturnType<typeof loopbackServer>>;
-let server: Server;
-let reply: { status: number; body: unknown } = { status: 200, body: {} };
-
+const service = withLoopbackService();
 beforeAll(async () => {
   await localization.setLocale({ languageCode: 'ar' });
-  server = await loopbackServer((_req, res) => answer(res, reply.status, reply.body));
-  routeServiceTo(server.origin);
-});
-afterAll(async () => {
-  routeServiceTo(undefined);
-  await server.close();
 });
 let setRoot: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  server.requests.length = 0;
   setRoot = vi.spyOn(navigator, 'setRoot').mockResolvedValue();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -38,7 +27,7 @@ describe('the password reset form', () => {
     const c = filled('sara.quorvel.sa');
     await c.submit();
     expect(c.emailError).toBe('Please enter valid email');
-    expect(server.requests).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
   });
 
   it.each([
@@ -49,7 +38,7 @@ describe('the password reset form', () => {
     ],
     ['no message', { data: true }, 'أرسلنا تعليمات'],
   ])('a success with %s is shown; closing it leaves the login screen alone', async (_case, body, shown) => {
-    reply = { status: 200, body };
+    service.reply = { status: 200, body };
     await filled('sara@quorvel.sa').submit();
     expect(dialogText()).toContain(shown);
     expect(setRoot).not.toHaveBeenCalled();
@@ -59,7 +48,7 @@ describe('the password reset form', () => {
   });
 
   it("a refusal shows the service's message and stays", async () => {
-    reply = { status: 404, body: { message: 'No account uses this email.' } };
+    service.reply = { status: 404, body: { message: 'No account uses this email.' } };
     await filled('nobody@quorvel.sa').submit();
     expect(dialogText()).toBe('No account uses this email.');
     feedback.closeAll();
@@ -67,10 +56,10 @@ describe('the password reset form', () => {
   });
 
   it('a second tap while the request is out sends nothing more', async () => {
-    reply = { status: 200, body: { data: true, message: 'Sent.' } };
+    service.reply = { status: 200, body: { data: true, message: 'Sent.' } };
     const c = filled('sara@quorvel.sa');
     await Promise.all([c.submit(), c.submit()]);
-    expect(server.requests).toHaveLength(1);
+    expect(service.requests).toHaveLength(1);
     expect(feedback.overlays).toHaveLength(1);
   });
 });

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/ControllerRegistry';
 import { feedback } from '../core/Feedback';
-import { routeServiceTo } from '../core/http';
 import { navigator } from '../core/Navigator';
 import { FeedbackHost } from '../custom_widget/FeedbackHost';
 import { setLinkLauncher } from '../helpers/AppLinkHelper';
@@ -10,41 +9,31 @@ import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { FakeLinkLauncher } from '../platform/linkLauncher';
-import { answer, loopbackServer } from '../test/http';
+import { type Reply, withLoopbackService } from '../test/http';
 import { testStore } from '../test/setup';
 import { HomeController } from './HomeController';
 
-type Server = Awaited<ReturnType<typeof loopbackServer>>;
-let server: Server;
+const service = withLoopbackService();
 const links = { instagram: 'https://instagram.example.com/q', whatsapp: '966512345678' };
-let tokenReply: { status: number; body: unknown };
-let socialReply: { status: number; body: unknown };
+const replyToCheck = (reply: Reply) => {
+  service.replies['/user/check-token'] = reply;
+};
+const replyToLinks = (reply: Reply) => {
+  service.replies['/social-media'] = reply;
+};
 
-beforeAll(async () => {
-  server = await loopbackServer((req, res) => {
-    if (req.url.endsWith('/user/check-token')) answer(res, tokenReply.status, tokenReply.body);
-    else if (req.url.endsWith('/social-media')) answer(res, socialReply.status, socialReply.body);
-    else answer(res, 404, { message: 'no route' });
-  });
-  routeServiceTo(server.origin);
-});
-afterAll(async () => {
-  routeServiceTo(undefined);
-  await server.close();
-});
 beforeEach(() => {
-  tokenReply = { status: 200, body: { valid: true, message: '' } };
-  socialReply = { status: 200, body: { data: links } };
+  replyToCheck({ status: 200, body: { valid: true, message: '' } });
+  replyToLinks({ status: 200, body: { data: links } });
   vi.spyOn(navigator, 'setRoot').mockResolvedValue();
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {
-  server.requests.length = 0;
   setLinkLauncher(undefined);
   vi.restoreAllMocks();
 });
 
-const calls = (path: string) => server.requests.filter((r) => r.url.endsWith(path)).length;
+const calls = (path: string) => service.requests.filter((r) => r.url.endsWith(path)).length;
 const signIn = () => UserInfoPreference.saveUserData(7, 'sara@quorvel.sa', 'Sara', '0551234567', '7|old');
 
 async function start(): Promise<HomeController> {
@@ -73,7 +62,7 @@ describe('the session check when the main screen starts', () => {
   ])('%s shows its dialog', async (_name, reply, title) => {
     await localization.setLocale({ languageCode: 'en' });
     await signIn();
-    tokenReply = reply;
+    replyToCheck(reply);
     await start();
     expect(await screen.findByRole('dialog', { name: title })).toBeTruthy();
     expect(feedback.overlays).toHaveLength(1);
@@ -82,7 +71,7 @@ describe('the session check when the main screen starts', () => {
   it('shows the Arabic texts unless the language is English', async () => {
     await localization.setLocale({ languageCode: 'ar' });
     await signIn();
-    tokenReply = { status: 401, body: {} };
+    replyToCheck({ status: 401, body: {} });
     await start();
     const dialog = await screen.findByRole('dialog', { name: 'انتهت صلاحية الجلسة' });
     expect(dialog.textContent).toContain('تسجيل الدخول');
@@ -91,7 +80,7 @@ describe('the session check when the main screen starts', () => {
   it('neither session dialog closes on back or a tap outside', async () => {
     await localization.setLocale({ languageCode: 'en' });
     await signIn();
-    tokenReply = { status: 500, body: {} };
+    replyToCheck({ status: 500, body: {} });
     await start();
     await screen.findByRole('dialog', { name: 'No Internet Connection' });
     fireEvent.keyDown(document, { key: 'Escape' });
@@ -102,11 +91,11 @@ describe('the session check when the main screen starts', () => {
   it('"Refresh" closes the dialog and runs the loads again, of the pages that joined too', async () => {
     await localization.setLocale({ languageCode: 'en' });
     await signIn();
-    tokenReply = { status: 500, body: {} };
+    replyToCheck({ status: 500, body: {} });
     const controller = await start();
     const page = { initMethods: vi.fn() };
     const leave = controller.joinRefresh(page);
-    tokenReply = { status: 200, body: { valid: true, message: '' } };
+    replyToCheck({ status: 200, body: { valid: true, message: '' } });
     expect(calls('/user/check-token')).toBe(1);
     fireEvent.click(await screen.findByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(calls('/user/check-token')).toBe(2));
@@ -122,7 +111,7 @@ describe('the session check when the main screen starts', () => {
   it('"Refresh" while the service is still down shows the dialog again, once', async () => {
     await localization.setLocale({ languageCode: 'en' });
     await signIn();
-    tokenReply = { status: 500, body: {} };
+    replyToCheck({ status: 500, body: {} });
     await start();
     fireEvent.click(await screen.findByRole('button', { name: 'Refresh' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -135,7 +124,7 @@ describe('the session check when the main screen starts', () => {
     await localization.setLocale({ languageCode: 'en' });
     await signIn();
     await preferences().set('lang', 'en');
-    tokenReply = { status: 200, body: { valid: false, message: 'elsewhere' } };
+    replyToCheck({ status: 200, body: { valid: false, message: 'elsewhere' } });
     await start();
     fireEvent.click(await screen.findByRole('button', { name: 'Login' }));
     await waitFor(() => expect(navigator.setRoot).toHaveBeenCalledTimes(1));
@@ -146,7 +135,7 @@ describe('the session check when the main screen starts', () => {
 
   it('a closed main screen shows no dialog for a check that ends late', async () => {
     await signIn();
-    tokenReply = { status: 500, body: {} };
+    replyToCheck({ status: 500, body: {} });
     const controller = new HomeController();
     const pending = controller.checkToken();
     controller.scope.close();
@@ -158,7 +147,7 @@ describe('the session check when the main screen starts', () => {
 describe('the social links and the WhatsApp item', () => {
   it('a failed load shows the message in a dialog titled "Error"', async () => {
     await localization.setLocale({ languageCode: 'ar' });
-    socialReply = { status: 503, body: { message: 'Maintenance' } };
+    replyToLinks({ status: 503, body: { message: 'Maintenance' } });
     await start();
     const dialog = await screen.findByRole('dialog', { name: 'Error' });
     expect(dialog.textContent).toContain('Maintenance');
@@ -182,7 +171,7 @@ describe('the social links and the WhatsApp item', () => {
     const controller = new HomeController();
     await controller.openWhatsapp();
     expect(launcher.opened).toHaveLength(1);
-    socialReply = { status: 200, body: { data: { instagram: links.instagram } } };
+    replyToLinks({ status: 200, body: { data: { instagram: links.instagram } } });
     const other = new HomeController();
     await other.openWhatsapp();
     expect(launcher.opened).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeServiceTo } from '../core/http';
 import { navigator } from '../core/Navigator';
 import { PushNotificationService } from '../helpers/PushNotificationService';
@@ -6,25 +6,15 @@ import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { NoPushMessaging } from '../platform/pushMessaging';
 import { dialogText } from '../test/dialogs';
-import { answer, loopbackServer } from '../test/http';
+import { withLoopbackService } from '../test/http';
 import { LoginController } from './LoginController';
 
-type Server = Awaited<ReturnType<typeof loopbackServer>>;
-let server: Server;
-let reply: { status: number; body: unknown } = { status: 200, body: {} };
-
+const service = withLoopbackService();
 beforeAll(async () => {
   await localization.setLocale({ languageCode: 'en' });
-  server = await loopbackServer((_req, res) => answer(res, reply.status, reply.body));
-  routeServiceTo(server.origin);
-});
-afterAll(async () => {
-  routeServiceTo(undefined);
-  await server.close();
 });
 let push: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  server.requests.length = 0;
   push = vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {
@@ -50,7 +40,7 @@ describe('the login form', () => {
       'Please enter a valid email address',
       'Please enter your password',
     ]);
-    expect(server.requests).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
     expect(preferences().has('isUserLoggedIn')).toBe(false);
   });
 
@@ -61,7 +51,7 @@ describe('the login form', () => {
     expect([c.emailError, c.passwordError]).toEqual(['Please enter a valid email address', undefined]);
     c.setEmail('sara@quorvel.sa');
     expect(c.emailError).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
   });
 
   it.each([
@@ -69,22 +59,22 @@ describe('the login form', () => {
     ['a push token', 'device-fcm', 'device-fcm'],
   ])('sends "fcm_token" with %s', async (_case, token, sent) => {
     new PushNotificationService(new NoPushMessaging(token));
-    reply = { status: 200, body: { data: { token: 'tok', user } } };
+    service.reply = { status: 200, body: { data: { token: 'tok', user } } };
     const c = filled();
     await c.getFcmToken();
     await c.signIn();
-    expect(JSON.parse(server.requests[0]!.body).fcm_token).toBe(sent);
+    expect(JSON.parse(service.requests[0]!.body).fcm_token).toBe(sent);
   });
 
   it('a double tap sends one request while the first is out', async () => {
-    reply = { status: 200, body: { data: { token: 'tok', user } } };
+    service.reply = { status: 200, body: { data: { token: 'tok', user } } };
     const c = filled();
     await Promise.all([c.signIn(), c.signIn(), c.signIn()]);
-    expect(server.requests).toHaveLength(1);
+    expect(service.requests).toHaveLength(1);
   });
 
   it("a refusal shows the service's message, keeps the fields and stores no session", async () => {
-    reply = { status: 401, body: { message: 'These credentials do not match our records.' } };
+    service.reply = { status: 401, body: { message: 'These credentials do not match our records.' } };
     const c = filled('sara@quorvel.sa', 'wrong');
     await c.signIn();
     expect(dialogText()).toBe('These credentials do not match our records.');
@@ -99,7 +89,7 @@ describe('the login form', () => {
   });
 
   it('success stores the session and opens the main screen on its first page', async () => {
-    reply = { status: 200, body: { data: { token: 'tok-1', user } } };
+    service.reply = { status: 200, body: { data: { token: 'tok-1', user } } };
     await filled().signIn();
     const p = preferences();
     expect([
@@ -121,7 +111,7 @@ describe('the login form', () => {
     ['the name', { token: 'tok', user: { ...user, name: undefined } }],
     ['the mobile', { token: 'tok', user: { ...user, mobile: undefined } }],
   ])('an answer without %s stores no half session and stays on the form', async (_what, data) => {
-    reply = { status: 200, body: { data } };
+    service.reply = { status: 200, body: { data } };
     await filled().signIn();
     expect(dialogText()).toMatch(/couldn't be completed/);
     expect(preferences().has('user_token') || preferences().has('is_logedin')).toBe(false);
@@ -132,7 +122,7 @@ describe('the login form', () => {
     routeServiceTo('http://127.0.0.1:9');
     const c = filled();
     await c.signIn();
-    routeServiceTo(server.origin);
+    routeServiceTo(service.origin);
     expect(dialogText()).toMatch(/internet connection/);
     expect(c.isLoading).toBe(false);
   });

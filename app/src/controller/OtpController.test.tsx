@@ -1,16 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeServiceTo } from '../core/http';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { RegisterModel } from '../model/RegisterModel';
 import { dialogText } from '../test/dialogs';
-import { answer, loopbackServer } from '../test/http';
+import { withLoopbackService } from '../test/http';
 import { formatCountdown, OtpController } from './OtpController';
 
 const signUp = RegisterModel.fromJson({
   data: { name: 'Sara', email: 'sara@quorvel.sa', mobile: '0551234567', id: 42, token: 'tok' },
 });
+
+const service = withLoopbackService();
 
 describe('the countdown', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -51,27 +52,13 @@ describe('the countdown', () => {
 });
 
 describe('the code entry', () => {
-  type Server = Awaited<ReturnType<typeof loopbackServer>>;
-  let server: Server;
-  const replies: Record<string, { status: number; body: unknown }> = {};
   let push: ReturnType<typeof vi.spyOn>;
   let c: OtpController;
 
   beforeAll(async () => {
     await localization.setLocale({ languageCode: 'en' });
-    server = await loopbackServer((req, res) => {
-      const r = replies[req.url] ?? { status: 200, body: {} };
-      answer(res, r.status, r.body);
-    });
-    routeServiceTo(server.origin);
-  });
-  afterAll(async () => {
-    routeServiceTo(undefined);
-    await server.close();
   });
   beforeEach(() => {
-    server.requests.length = 0;
-    for (const k of Object.keys(replies)) delete replies[k];
     push = vi.spyOn(navigator, 'push').mockResolvedValue();
     c = new OtpController(signUp);
   });
@@ -83,12 +70,15 @@ describe('the code entry', () => {
   const settled = () => vi.waitFor(() => expect(c.isLoading).toBe(false));
 
   it('five digits send nothing; the sixth verifies at once and signs in with the sign-up answer', async () => {
-    replies['/project/api/V1/verify-otp'] = { status: 200, body: { data: true, message: 'Verified.' } };
+    service.replies['/project/api/V1/verify-otp'] = {
+      status: 200,
+      body: { data: true, message: 'Verified.' },
+    };
     for (const typed of ['4', '40', '401', '4012', '40127']) c.onCodeChanged(typed);
-    expect(server.requests).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
     c.onCodeChanged('401275');
     await vi.waitFor(() => expect(push).toHaveBeenCalledOnce());
-    expect(JSON.parse(server.requests[0]!.body)).toEqual({ code: '401275', email: 'sara@quorvel.sa' });
+    expect(JSON.parse(service.requests[0]!.body)).toEqual({ code: '401275', email: 'sara@quorvel.sa' });
     expect(push.mock.calls[0]![0]).toMatchObject({ name: 'bottom' });
     expect([preferences().getString('user_token'), preferences().getInt('user_id')]).toEqual(['tok', 42]);
   });
@@ -98,18 +88,18 @@ describe('the code entry', () => {
     ['Arabic-Indic digits', '٤٠١٢٧٥', '401275'],
     ['more than six digits', '40127599', '401275'],
   ])('%s fills the cells as six digits', async (_case, typed, code) => {
-    replies['/project/api/V1/verify-otp'] = {
+    service.replies['/project/api/V1/verify-otp'] = {
       status: 422,
       body: { message: 'The verification code is incorrect.' },
     };
     c.onCodeChanged(typed);
     expect(c.code).toBe(code);
     await settled();
-    expect(JSON.parse(server.requests[0]!.body).code).toBe(code);
+    expect(JSON.parse(service.requests[0]!.body).code).toBe(code);
   });
 
   it('a wrong code shows the message and keeps the digits; correcting a digit submits again', async () => {
-    replies['/project/api/V1/verify-otp'] = {
+    service.replies['/project/api/V1/verify-otp'] = {
       status: 422,
       body: { message: 'The verification code is incorrect.' },
     };
@@ -121,18 +111,18 @@ describe('the code entry', () => {
     c.onCodeChanged('11111');
     c.onCodeChanged('111112');
     await settled();
-    expect(server.requests).toHaveLength(2);
+    expect(service.requests).toHaveLength(2);
   });
 
   it('resend is only reachable once the countdown has run out; success restarts it and empties the cells', async () => {
-    replies['/project/api/V1/resend-otp'] = { status: 200, body: { data: true, message: 'Sent.' } };
+    service.replies['/project/api/V1/resend-otp'] = { status: 200, body: { data: true, message: 'Sent.' } };
     await c.resendOtp('sara@quorvel.sa');
-    expect(server.requests).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
     c.onCodeChanged('12');
     c.canResend = true;
     c.remainingSeconds = 0;
     await c.resendOtp('sara@quorvel.sa');
-    expect(JSON.parse(server.requests[0]!.body)).toEqual({ email: 'sara@quorvel.sa' });
+    expect(JSON.parse(service.requests[0]!.body)).toEqual({ email: 'sara@quorvel.sa' });
     expect([c.getFormattedTime(), c.canResend, c.isTimerRunning, c.codeController]).toEqual([
       '02:00',
       false,
@@ -142,7 +132,7 @@ describe('the code entry', () => {
   });
 
   it('a failed resend shows the message and leaves the link', async () => {
-    replies['/project/api/V1/resend-otp'] = { status: 429, body: { message: 'Too many requests.' } };
+    service.replies['/project/api/V1/resend-otp'] = { status: 429, body: { message: 'Too many requests.' } };
     c.canResend = true;
     await c.resendOtp('sara@quorvel.sa');
     expect(dialogText()).toBe('Too many requests.');

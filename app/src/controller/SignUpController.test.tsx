@@ -1,28 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeServiceTo } from '../core/http';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { dialogText } from '../test/dialogs';
-import { answer, loopbackServer } from '../test/http';
+import { withLoopbackService } from '../test/http';
 import { SignUpController } from './SignUpController';
 
-type Server = Awaited<ReturnType<typeof loopbackServer>>;
-let server: Server;
-let reply: { status: number; body: unknown } = { status: 200, body: {} };
-
+const service = withLoopbackService();
 beforeAll(async () => {
   await localization.setLocale({ languageCode: 'en' });
-  server = await loopbackServer((_req, res) => answer(res, reply.status, reply.body));
-  routeServiceTo(server.origin);
-});
-afterAll(async () => {
-  routeServiceTo(undefined);
-  await server.close();
 });
 let push: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  server.requests.length = 0;
   push = vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -48,7 +37,7 @@ describe('the sign-up form', () => {
       mobile: 'Please enter your mobile number',
       password: 'Please enter your password',
     });
-    expect(server.requests).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
   });
 
   it.each([
@@ -61,7 +50,7 @@ describe('the sign-up form', () => {
   });
 
   it('success opens the code screen with the answer; the customer stays a guest until the code is confirmed', async () => {
-    reply = { status: 200, body: { data: account } };
+    service.reply = { status: 200, body: { data: account } };
     const c = filled();
     expect(c.isButtonEnabled).toBe(true);
     await c.signUp();
@@ -72,7 +61,7 @@ describe('the sign-up form', () => {
   });
 
   it('a refusal whose "message" is an object is shown as its text form, and the form keeps its contents', async () => {
-    reply = { status: 422, body: { message: { email: ['The email has already been taken.'] } } };
+    service.reply = { status: 422, body: { message: { email: ['The email has already been taken.'] } } };
     const c = filled();
     await c.signUp();
     expect(dialogText()).toBe('The email has already been taken.');
@@ -83,7 +72,7 @@ describe('the sign-up form', () => {
   it.each(['email', 'token', 'id', 'name', 'mobile'])(
     'an answer without the %s does not open a code screen that could not sign in',
     async (missing) => {
-      reply = { status: 200, body: { data: { ...account, [missing]: undefined } } };
+      service.reply = { status: 200, body: { data: { ...account, [missing]: undefined } } };
       await filled().signUp();
       expect(dialogText()).toMatch(/sign in with your e-mail and password/);
       expect(push).not.toHaveBeenCalled();

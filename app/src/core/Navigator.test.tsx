@@ -1,4 +1,8 @@
+import { fireEvent, render, screen as view } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { FeedbackHost } from '../custom_widget/FeedbackHost';
+import { localization } from '../language/localization';
+import { lazyScreen } from './lazyScreen';
 import type { Screen } from './Navigator';
 import { navigator } from './Navigator';
 
@@ -63,5 +67,28 @@ describe('the navigator', () => {
     navigator.handleBack();
     await vi.waitFor(() => expect(navigator.stack).toEqual(after));
     expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+  });
+
+  it('a screen whose code cannot load (offline) moves nothing and loads again on Refresh', async () => {
+    await localization.setLocale({ languageCode: 'en' });
+    render(<FeedbackHost />);
+    const nav = fakeNav();
+    navigator.attach(nav as never);
+    await navigator.setRoot(screen('bottom'));
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(() => <div />);
+    const lazy = lazyScreen(load);
+    const notifications: Screen = {
+      name: 'notifications',
+      prepare: lazy.prepare,
+      render: () => lazy.render({}),
+    };
+    await navigator.push(notifications);
+    expect(navigator.stack).toEqual(['bottom']);
+    fireEvent.click(await view.findByRole('button', { name: 'Refresh' }));
+    await vi.waitFor(() => expect(navigator.stack).toEqual(['bottom', 'notifications']));
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

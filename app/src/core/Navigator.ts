@@ -2,6 +2,8 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { makeAutoObservable } from 'mobx';
 import type { ReactElement } from 'react';
+import { showNoInternetDialog } from './dialogs';
+import { appLog } from './log';
 
 export interface Screen {
   /** Names the screen in the stack (tests and the back rule read it). */
@@ -14,6 +16,11 @@ export interface Screen {
 }
 
 type NavElement = HTMLIonNavElement;
+
+/** A lazy screen's code could not be fetched (offline): nothing moved. */
+class ScreenLoadError extends Error {
+  override name = 'ScreenLoadError';
+}
 
 /** Priorities of the hardware back button: open dialogs above the screen stack. */
 export const BackPriority = { navigator: 10, overlay: 150, blockingDialog: 200 } as const;
@@ -62,14 +69,21 @@ class Navigator {
     // A second tap while the same screen is still on its way in is the same tap twice.
     if (this.arriving.has(screen.name)) return Promise.resolve();
     this.arriving.add(screen.name);
-    return this.run([screen], async (nav) => {
-      this.record([...this.entries, screen]);
-      await nav.push(screen.render);
-    }).finally(() => this.arriving.delete(screen.name));
+    return this.retryWhenOffline(
+      this.run([screen], async (nav) => {
+        this.record([...this.entries, screen]);
+        await nav.push(screen.render);
+      }).finally(() => this.arriving.delete(screen.name)),
+      () => this.push(screen),
+    );
   }
 
   /** The new screen takes the current one's place; back skips the replaced one. */
   replace(screen: Screen): Promise<void> {
+    return this.retryWhenOffline(this.replaceNow(screen), () => this.replace(screen));
+  }
+
+  private replaceNow(screen: Screen): Promise<void> {
     return this.run([screen], async (nav) => {
       if (this.entries.length === 0) {
         this.record([screen]);
@@ -89,6 +103,10 @@ class Navigator {
       this.record(screens);
       return Promise.resolve();
     }
+    return this.retryWhenOffline(this.setStackNow(screens), () => this.setStack(screens));
+  }
+
+  private setStackNow(screens: Screen[]): Promise<void> {
     return this.run(screens, async (nav) => {
       this.record(screens);
       if (screens.length === 1) await nav.setRoot(screens[0]!.render);
@@ -128,11 +146,24 @@ class Navigator {
     const next = this.chain.then(async () => {
       const nav = this.nav;
       if (!nav) throw new Error('navigator used before the screen stack exists');
-      await Promise.all(screens.map((s) => s.prepare?.()));
+      try {
+        await Promise.all(screens.map((s) => s.prepare?.()));
+      } catch (error) {
+        throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
+      }
       return step(nav);
     });
     this.chain = next.catch(() => undefined);
     return next;
+  }
+
+  /** A screen whose code could not load shows the no-internet dialog; its Refresh tries again. */
+  private retryWhenOffline(move: Promise<void>, again: () => Promise<void>): Promise<void> {
+    return move.catch((error: unknown) => {
+      if (!(error instanceof ScreenLoadError)) throw error;
+      appLog(`screen not loaded: ${error.message}`);
+      showNoInternetDialog(() => void again());
+    });
   }
 }
 

@@ -4,7 +4,7 @@ import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { UpdateProfileModel } from '../model/UpdateProfileModel';
 import { withLoopbackService } from '../test/http';
 import { DecodeError, TimeoutError, TransportError } from './errors';
-import { buildUrl, callApi, routeServiceTo, setLanguageSource } from './http';
+import { buildUrl, callApi, routeServiceTo, setLanguageSource, setUnauthorizedHandler } from './http';
 
 const service = withLoopbackService();
 afterEach(() => {
@@ -103,6 +103,27 @@ describe('requests', () => {
     routeServiceTo('http://127.0.0.1:9');
     await expect(confirm()).rejects.toBeInstanceOf(TransportError);
     routeServiceTo(service.origin);
+  });
+});
+
+describe('a refused token', () => {
+  afterEach(() => setUnauthorizedHandler(undefined));
+
+  it('runs the session check once for a burst of 401s on bearer calls, never for public calls or the check itself', async () => {
+    const check = vi.fn(async () => undefined);
+    setUnauthorizedHandler(check);
+    service.reply = { status: 401, body: { message: 'Unauthenticated.' } };
+    await Promise.all([confirm(), confirm({ auth: 'public' })]);
+    expect(check).not.toHaveBeenCalled();
+    await confirm({ auth: 'bearer', isSessionCheck: true });
+    expect(check).not.toHaveBeenCalled();
+    await Promise.all([
+      confirm({ auth: 'bearer' }),
+      confirm({ auth: 'bearer' }),
+      confirm({ auth: 'bearer' }),
+    ]);
+    await confirm({ auth: 'bearer' });
+    expect(check).toHaveBeenCalledOnce();
   });
 });
 

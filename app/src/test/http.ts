@@ -48,12 +48,16 @@ export interface Reply {
 
 /**
  * A loopback service for one test file: the repositories are routed to it for the whole file,
- * `service.reply` is what it answers next, `service.requests` what it received in this test.
+ * `service.reply` is what it answers next, `service.replies` answers by the end of the request's
+ * path instead (emptied after each test), `service.requests` what it received in this test.
  */
 export function withLoopbackService(first: Reply = { status: 200, body: {} }) {
   let server: Awaited<ReturnType<typeof loopbackServer>> | undefined;
   const service = {
     reply: first,
+    replies: {} as Record<string, Reply>,
+    /** Answers sent so far in this test (also those whose caller had already gone). */
+    answered: 0,
     get requests(): Recorded[] {
       return server?.requests ?? [];
     },
@@ -62,10 +66,13 @@ export function withLoopbackService(first: Reply = { status: 200, body: {} }) {
     },
   };
   beforeAll(async () => {
-    server = await loopbackServer(async (_req, res) => {
-      const { status, body, delayMs } = service.reply;
+    server = await loopbackServer(async (req, res) => {
+      const path = req.url.split('?')[0] ?? '';
+      const byPath = Object.entries(service.replies).find(([end]) => path.endsWith(end))?.[1];
+      const { status, body, delayMs } = byPath ?? service.reply;
       if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
       answer(res, status, body);
+      service.answered += 1;
     });
     routeServiceTo(server.origin);
   });
@@ -75,6 +82,8 @@ export function withLoopbackService(first: Reply = { status: 200, body: {} }) {
   });
   afterEach(() => {
     if (server) server.requests.length = 0;
+    service.answered = 0;
+    service.replies = {};
   });
   return service;
 }
