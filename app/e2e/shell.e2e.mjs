@@ -331,8 +331,9 @@ describe('splash, onboarding, main navigation and the session check', () => {
   });
 
   test("the notification list shows the demo customer's entries in Arabic and English", async () => {
+    // Entries with English fields only show their English text in Arabic too, never a blank.
     const expected = {
-      ar: ['تم تأكيد الحجز', 'title', 'حصلت على 180 نقطة', 'اكتملت الخدمة', 'title'],
+      ar: ['تم تأكيد الحجز', 'Weekend offer', 'حصلت على 180 نقطة', 'اكتملت الخدمة', 'Welcome to Quorvel'],
       en: [
         'Booking confirmed',
         'Weekend offer',

@@ -4,17 +4,11 @@ import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { SingleFlight } from '../core/SingleFlight';
-import { pick } from '../language/localization';
+import { fixed } from '../language/fixedTexts';
+import { t } from '../language/localization';
 import { isValidEmail } from '../platform/emailCheck';
 import { ResetPasswordRepoistory } from '../respositories/ResetPasswordRepoistory';
 import { routes } from '../routes/AppRoutes';
-
-/** This screen's own texts are English in both languages. */
-export const emailTexts = {
-  title: 'Email id',
-  subtitle: 'Please enter below details to continue.',
-  invalid: 'Please enter valid email',
-} as const;
 
 export class EmailController {
   emailController = '';
@@ -41,7 +35,7 @@ export class EmailController {
   }
 
   validate(): boolean {
-    this.emailError = isValidEmail(this.emailController) ? undefined : emailTexts.invalid;
+    this.emailError = isValidEmail(this.emailController) ? undefined : fixed('resetEmailInvalid');
     return this.emailError === undefined;
   }
 
@@ -65,14 +59,9 @@ export class EmailController {
         showErrorDialog(failure?.message);
       },
       (answer) => {
-        const message =
-          answer.message ||
-          pick(
-            'أرسلنا تعليمات إعادة تعيين كلمة المرور إلى بريدك الإلكتروني.',
-            'We have sent password reset instructions to your e-mail.',
-          );
+        const message = answer.message || t('resetInstructionsSentTxt');
         feedback.showDialog({
-          label: pick('إعادة تعيين كلمة المرور', 'Password reset'),
+          label: t('passwordResetTxt'),
           dismissible: true,
           body: { kind: 'message', message },
           onClosed: () => {

@@ -6,7 +6,8 @@ import { showErrorDialog, showLoginRequiredDialog, showNoInternetDialog } from '
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { AppLinkHelper } from '../helpers/AppLinkHelper';
-import { pick } from '../language/localization';
+import { fixed } from '../language/fixedTexts';
+import { t } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { signOut } from '../local_data_source/signOut';
 import { PreferenceKeys } from '../local_data_source/UserInfoPreference';
@@ -96,7 +97,7 @@ export class HomeController {
       if (this.scope.isClosed) return;
       result.fold(
         (error) => {
-          showErrorDialog(error?.message, { title: 'Error' });
+          showErrorDialog(error?.message, { title: fixed('socialLinksErrorTitle') });
         },
         (model) => {
           if (!model.data) appLog('social links: the answer has no "data"');
@@ -153,14 +154,11 @@ export class HomeController {
       // A failed load has its own dialog; otherwise say why nothing opens.
       if (feedback.overlays.length === 0)
         feedback.showSnackbarUnlessShowing({
-          message: pick(
-            'تعذر فتح واتساب الآن. يرجى المحاولة بعد قليل.',
-            'WhatsApp cannot be opened right now. Please try again shortly.',
-          ),
+          message: t('whatsappUnavailableTxt'),
           background: AppColorsFixed.danger,
         });
       return;
     }
-    await AppLinkHelper.openWhatsapp(phone, pick('مرحبًا، أحتاج إلى بعض المساعدة', 'Hi, I need some help'));
+    await AppLinkHelper.openWhatsapp(phone, fixed('whatsappGreeting'));
   }
 }

@@ -113,7 +113,7 @@ describe('the login form', () => {
   ])('an answer without %s stores no half session and stays on the form', async (_what, data) => {
     service.reply = { status: 200, body: { data } };
     await filled().signIn();
-    expect(dialogText()).toMatch(/couldn't be completed/);
+    expect(dialogText()).toMatch(/couldn't finish signing you in/);
     expect(preferences().has('user_token') || preferences().has('is_logedin')).toBe(false);
     expect(push).not.toHaveBeenCalled();
   });

@@ -4,7 +4,7 @@ import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
 import { SingleFlight } from '../core/SingleFlight';
 import { PushNotificationService } from '../helpers/PushNotificationService';
-import { pick, t } from '../language/localization';
+import { t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { LoginModel } from '../model/LoginModel';
@@ -126,8 +126,5 @@ function sessionOf(answer: LoginModel, typedEmail: string): Session | undefined 
 }
 
 export function incompleteAnswer(): string {
-  return pick(
-    'لم يكتمل تسجيل الدخول: وصل رد الخدمة دون بيانات الحساب كاملة. حاول مرة أخرى.',
-    "Signing in couldn't be completed: the service's answer lacked the account's details. Please try again.",
-  );
+  return t('signInDetailsMissingTxt');
 }

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
 import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
-import { pick } from '../language/localization';
+import { t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { RegisterModel } from '../model/RegisterModel';
 import { OtpRepository } from '../respositories/OtpRepository';
@@ -95,12 +95,7 @@ export class OtpController {
       async () => {
         if (!data?.token || data.id === undefined || data.name === undefined || data.mobile === undefined) {
           // Never a half session: the account is verified, the password sign-in still works.
-          showErrorDialog(
-            pick(
-              'تم التحقق من حسابك، لكن تعذر إكمال تسجيل الدخول. سجّل الدخول بالبريد الإلكتروني وكلمة المرور.',
-              "Your account is verified, but signing in couldn't be completed. Please sign in with your e-mail and password.",
-            ),
-          );
+          showErrorDialog(t('verifiedSignInIncompleteTxt'));
           return;
         }
         this.stopTimer();

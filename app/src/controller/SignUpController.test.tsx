@@ -74,7 +74,7 @@ describe('the sign-up form', () => {
     async (missing) => {
       service.reply = { status: 200, body: { data: { ...account, [missing]: undefined } } };
       await filled().signUp();
-      expect(dialogText()).toMatch(/sign in with your e-mail and password/);
+      expect(dialogText()).toMatch(/sign in with your email and password/);
       expect(push).not.toHaveBeenCalled();
     },
   );

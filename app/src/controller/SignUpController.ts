@@ -3,7 +3,7 @@ import { ControllerScope } from '../core/ControllerScope';
 import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
 import { SingleFlight } from '../core/SingleFlight';
-import { pick, t } from '../language/localization';
+import { t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
 import type { RegisterModel } from '../model/RegisterModel';
 import { isValidEmail } from '../platform/emailCheck';
@@ -114,12 +114,7 @@ export class SignUpController {
         // The code screen verifies with the e-mail and signs in with the rest: without them the
         // customer would type a code that leads nowhere.
         if (!canSignInWith(answer)) {
-          showErrorDialog(
-            pick(
-              'تم إنشاء الحساب، لكن رد الخدمة جاء دون بياناته كاملة. سجّل الدخول بالبريد الإلكتروني وكلمة المرور.',
-              "Your account was created, but the service's answer lacked its details. Please sign in with your e-mail and password.",
-            ),
-          );
+          showErrorDialog(t('signUpDetailsMissingTxt'));
           return;
         }
         await routes.push('otp', { registerModel: answer });

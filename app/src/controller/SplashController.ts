@@ -2,7 +2,7 @@ import { ControllerScope } from '../core/ControllerScope';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { navigator } from '../core/Navigator';
-import { pick } from '../language/localization';
+import { t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { type AppUpdate, platformAppUpdate } from '../platform/appUpdate';
 import { type RouteRef, route, screenFor } from '../routes/AppRoutes';
@@ -48,7 +48,7 @@ export class SplashController {
 
   /** The store's newer version: update now or later. Closes on a tap outside or back. */
   private showUpdatePrompt(): void {
-    const title = pick('يتوفر تحديث جديد', 'Update available');
+    const title = t('updateAvailableTxt');
     feedback.showDialog({
       label: title,
       dismissible: true,
@@ -56,13 +56,10 @@ export class SplashController {
         kind: 'prompt',
         id: 'update-prompt',
         title,
-        message: pick(
-          'يتوفر إصدار أحدث من التطبيق في المتجر. حدّث الآن للحصول على آخر التحسينات.',
-          'A newer version of the app is available in the store. Update now to get the latest improvements.',
-        ),
+        message: t('updateAvailableMessageTxt'),
         actions: [
-          { label: pick('لاحقًا', 'Later') },
-          { label: pick('تحديث الآن', 'Update now'), primary: true, onTap: () => void this.openStore() },
+          { label: t('laterTxt') },
+          { label: t('updateNowTxt'), primary: true, onTap: () => void this.openStore() },
         ],
       },
     });

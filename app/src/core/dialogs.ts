@@ -1,4 +1,5 @@
-import { pick } from '../language/localization';
+import { fixed } from '../language/fixedTexts';
+import { t } from '../language/localization';
 import { TimeoutError, TransportError } from './errors';
 import { feedback, type SessionDialogKind } from './Feedback';
 import { appLog } from './log';
@@ -12,13 +13,13 @@ export function showErrorDialog(
   options: { title?: string; onClosed?: () => void } = {},
 ): () => void {
   return feedback.showDialog({
-    label: options.title ?? pick('خطأ', 'Error'),
+    label: options.title ?? t('errorTxt'),
     dismissible: true,
     onClosed: options.onClosed,
     body: {
       kind: 'message',
       title: options.title,
-      message: message ?? pick('حدث خطأ غير متوقع.', 'Something went wrong.'),
+      message: message ?? t('somethingWentWrongTxt'),
     },
   });
 }
@@ -29,27 +30,9 @@ export function showErrorDialog(
  */
 export function showCallErrorDialog(error: unknown): void {
   appLog(`call failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-  if (error instanceof TransportError)
-    showErrorDialog(
-      pick(
-        'تعذر الوصول إلى الخدمة. تحقق من اتصالك بالإنترنت ثم حاول مرة أخرى.',
-        "Couldn't reach the service. Check your internet connection and try again.",
-      ),
-    );
-  else if (error instanceof TimeoutError)
-    showErrorDialog(
-      pick(
-        'استغرقت الخدمة وقتًا طويلًا للرد. حاول مرة أخرى.',
-        'The service took too long to answer. Please try again.',
-      ),
-    );
-  else
-    showErrorDialog(
-      pick(
-        'وصل من الخدمة رد لم يتمكن التطبيق من قراءته. حاول مرة أخرى لاحقًا.',
-        'The service sent an answer the app could not read. Please try again later.',
-      ),
-    );
+  if (error instanceof TransportError) showErrorDialog(t('cannotConnectTxt'));
+  else if (error instanceof TimeoutError) showErrorDialog(t('connectionTooSlowTxt'));
+  else showErrorDialog(t('unreadableAnswerTxt'));
 }
 
 const showingSession = new Set<SessionDialogKind>();
@@ -81,7 +64,5 @@ export function showLoginRequiredDialog(onLogin: () => void): void {
 }
 
 export function sessionDialogTitle(session: SessionDialogKind): string {
-  return session === 'noInternet'
-    ? pick('لا يوجد اتصال بالإنترنت', 'No Internet Connection')
-    : pick('انتهت صلاحية الجلسة', 'Session Expired');
+  return session === 'noInternet' ? fixed('noInternetTitle') : fixed('loginRequiredTitle');
 }

@@ -1,29 +1,17 @@
 import type { SessionDialogKind } from '../core/Feedback';
-import { localization } from '../language/localization';
+import { fixed } from '../language/fixedTexts';
 import './SessionDialogs.css';
-
-/** These two dialogs show English only when the language is "en", Arabic otherwise. */
-const english = () => localization.languageCode === 'en';
-const pair = (arabic: string, englishText: string) => (english() ? englishText : arabic);
 
 const texts = {
   noInternet: {
-    title: () => pair('لا يوجد اتصال بالإنترنت', 'No Internet Connection'),
-    message: () =>
-      pair(
-        'تعذر الاتصال. يرجى التحقق من اتصال الإنترنت وحاول مرة أخرى.',
-        'Unable to connect. Please check your internet connection and try again.',
-      ),
-    action: () => pair('تحديث', 'Refresh'),
+    title: () => fixed('noInternetTitle'),
+    message: () => fixed('noInternetMessage'),
+    action: () => fixed('noInternetAction'),
   },
   loginRequired: {
-    title: () => pair('انتهت صلاحية الجلسة', 'Session Expired'),
-    message: () =>
-      pair(
-        'لقد انتهت صلاحية جلستك لأنك قمت بتسجيل الدخول من جهاز آخر. يرجى تسجيل الدخول مرة أخرى للمتابعة.',
-        'Your session has expired because you logged in from another device. Please log in again to continue.',
-      ),
-    action: () => pair('تسجيل الدخول', 'Login'),
+    title: () => fixed('loginRequiredTitle'),
+    message: () => fixed('loginRequiredMessage'),
+    action: () => fixed('loginRequiredAction'),
   },
 };
 

@@ -49,13 +49,6 @@ class Localization {
 
   /** The text under `key` in the current language, its `{name}` places filled from `values`. */
   t = (key: TextKey, values?: TextValues): string => formatText(this.current.text(key), values);
-
-  /**
-   * One of an inline Arabic/English pair.
-   * @deprecated Fixed pairs live in `fixedTexts` (use `fixed`), every other text in the translation
-   * files (use `t`). Kept only until the remaining call sites have moved.
-   */
-  pick = (arabic: string, english: string): string => (this.isArabic ? arabic : english);
 }
 
 export function applyDocumentLanguage(code: string): void {
@@ -68,5 +61,3 @@ export const localization = new Localization();
 
 /** Shorthands for screens (they are observers, so reading through these re-draws on change). */
 export const t = (key: TextKey, values?: TextValues): string => localization.t(key, values);
-/** @deprecated See `Localization.pick`. */
-export const pick = (arabic: string, english: string): string => localization.pick(arabic, english);

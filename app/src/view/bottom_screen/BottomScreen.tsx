@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { HomeController } from '../../controller/HomeController';
 import { useController } from '../../core/ControllerRegistry';
-import { pick, t } from '../../language/localization';
+import { t } from '../../language/localization';
 import { type MainPageIndex, routes } from '../../routes/AppRoutes';
 import { PageView, type PageViewHandle } from '../../widgets/PageView';
 import { mainPages } from './mainPages';
@@ -61,7 +61,7 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
           lazy
         />
       </div>
-      <nav className="bottom-bar" aria-label={pick('التنقل الرئيسي', 'Main navigation')}>
+      <nav className="bottom-bar" aria-label={t('mainNavigationTxt')}>
         {barItems.map((item) => (
           <button
             key={item.id}

@@ -1,10 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../config/AppAssets';
-import { EmailController, emailTexts } from '../../controller/EmailController';
+import { EmailController } from '../../controller/EmailController';
 import { useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
+import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
 import { routes } from '../../routes/AppRoutes';
 import { AppColorsFixed } from '../../theme/AppTheme';
@@ -32,17 +33,17 @@ export const EmailScreen = observer(function EmailScreen() {
           aria-busy={c.isLoading}
         >
           <h1 className="email-title account-title" lang="en" dir="ltr">
-            {emailTexts.title}
+            {fixed('resetEmailTitle')}
           </h1>
           <p className="email-subtitle account-subtitle" lang="en" dir="ltr">
-            {emailTexts.subtitle}
+            {fixed('resetEmailSubtitle')}
           </p>
           <div className="email-field">
             <CustomTextField
               value={c.emailController}
               onChange={(v) => c.setEmail(v)}
               hint={sampleEmail}
-              label={emailTexts.title}
+              label={fixed('resetEmailTitle')}
               keyboard="text"
               autoComplete="email"
               error={c.emailError}

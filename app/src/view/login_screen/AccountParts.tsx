@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { AppAssets } from '../../config/AppAssets';
-import { pick } from '../../language/localization';
+import { t } from '../../language/localization';
 import './AccountParts.css';
 
 /** The picture band at the top of the account screens, on the fixed light grey. */
@@ -21,7 +21,7 @@ export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle:
       className="account-eye"
       onClick={onToggle}
       aria-pressed={visible}
-      aria-label={pick('إظهار كلمة المرور', 'Show password')}
+      aria-label={t('showPasswordTxt')}
     >
       <img src={visible ? AppAssets.openEyes : AppAssets.eye} alt="" width={24} height={24} />
     </button>
@@ -35,7 +35,7 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
       {busy ? (
         <>
           <IonSpinner name="crescent" className="account-spinner" />
-          <span className="sr-only">{pick('جارٍ التحميل', 'Loading')}</span>
+          <span className="sr-only">{t('loadingTxt')}</span>
         </>
       ) : null}
     </div>
@@ -45,7 +45,7 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
 /** Back for screens pushed over another (phones without a back button need one on screen). */
 export function BackButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="account-back" onClick={onTap} aria-label={pick('رجوع', 'Back')}>
+    <button type="button" className="account-back" onClick={onTap} aria-label={t('backTxt')}>
       {/* The flip sits on a wrapper: on the icon itself it would add to ion-icon's own RTL flip. */}
       <span className="flip-rtl account-back-icon" aria-hidden="true">
         <IonIcon icon={arrowBack} />

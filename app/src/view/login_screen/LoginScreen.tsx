@@ -6,7 +6,7 @@ import { LoginController } from '../../controller/LoginController';
 import { useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
-import { pick, t } from '../../language/localization';
+import { t } from '../../language/localization';
 import { type LoginOrigin, route, routes } from '../../routes/AppRoutes';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import { BusyOverlay, PasswordEye, PictureBand } from './AccountParts';
@@ -48,7 +48,7 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: L
               value={c.emailController}
               onChange={(v) => c.setEmail(v)}
               hint={sampleEmail}
-              label={pick('البريد الإلكتروني', 'E-mail')}
+              label={t('emailTxt')}
               keyboard="email"
               autoComplete="email"
               error={c.emailError}

@@ -19,6 +19,8 @@ const both = {
   content_ar: 'نراك قريبًا.',
 };
 const englishOnly = { title: 'Weekend offer', content: 'Use WELCOME10.', type: 'promo' };
+// Neither language filled in: only then the placeholders show.
+const blank = { title: '', title_ar: ' ', type: 'promo' };
 
 async function open(languageCode: 'ar' | 'en') {
   await localization.setLocale({ languageCode });
@@ -38,6 +40,7 @@ describe('the notification list', () => {
       'ar',
       [
         ['تم تأكيد الحجز', 'نراك قريبًا.', '2026-05-01 10:30'],
+        ['Weekend offer', 'Use WELCOME10.', 'datetime'],
         ['title', 'content', 'datetime'],
       ],
     ],
@@ -46,12 +49,13 @@ describe('the notification list', () => {
       [
         ['Booking confirmed', 'See you soon.', '2026-05-01 10:30'],
         ['Weekend offer', 'Use WELCOME10.', 'datetime'],
+        ['title', 'content', 'datetime'],
       ],
     ],
   ] as const)(
-    'in %s shows the fields of that language, placeholders for the missing ones',
+    'in %s shows the fields of that language, the other language where one is missing, placeholders where both are',
     async (code, expected) => {
-      service.reply = { status: 200, body: { data: [both, englishOnly] } };
+      service.reply = { status: 200, body: { data: [both, englishOnly, blank] } };
       await open(code);
       expect(entries()).toEqual(expected);
       expect(service.requests[0]?.headers.authorization).toBe('Bearer 7|tok');

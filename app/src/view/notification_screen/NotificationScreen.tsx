@@ -4,21 +4,22 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { NotificationController } from '../../controller/NotificationController';
 import { useController } from '../../core/ControllerRegistry';
-import { localization, pick, t } from '../../language/localization';
+import { localized } from '../../language/bilingual';
+import { fixed } from '../../language/fixedTexts';
+import { t } from '../../language/localization';
 import type { NotificationData } from '../../model/NotificationsModel';
 import { routes } from '../../routes/AppRoutes';
 import './NotificationScreen.css';
 
 const NotificationEntry = observer(function NotificationEntry({ entry }: { entry: NotificationData }) {
-  const arabic = localization.languageCode === 'ar';
-  const title = (arabic ? entry.titleAr : entry.title) ?? 'title';
-  const content = (arabic ? entry.contentAr : entry.content) ?? 'content';
+  const title = localized(entry.titleAr, entry.title, fixed('notificationTitlePlaceholder'));
+  const content = localized(entry.contentAr, entry.content, fixed('notificationContentPlaceholder'));
   return (
     <li className="notification-entry">
       <h2 className="notification-entry-title">{title}</h2>
       <p className="notification-entry-content">{content}</p>
       <p className="notification-entry-datetime">
-        <span dir="ltr">{entry.datetime ?? 'datetime'}</span>
+        <span dir="ltr">{entry.datetime ?? fixed('notificationDatetimePlaceholder')}</span>
       </p>
       <hr className="notification-entry-divider" />
     </li>
@@ -58,7 +59,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
           type="button"
           className="notification-back"
           onClick={() => void routes.back()}
-          aria-label={pick('رجوع', 'Back')}
+          aria-label={t('backTxt')}
         >
           {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}
           <span className="flip-rtl notification-back-icon" aria-hidden="true">

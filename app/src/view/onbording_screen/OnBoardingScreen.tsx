@@ -10,7 +10,7 @@ import {
 import { registry, useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { ShortButton } from '../../custom_widget/ShortButton';
-import { pick, t } from '../../language/localization';
+import { t } from '../../language/localization';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import { PageView, type PageViewHandle } from '../../widgets/PageView';
 import './OnBoardingScreen.css';
@@ -47,7 +47,7 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
               initialPage={0}
               onPageChanged={(i) => controller.setCurrentPage(i)}
               handle={pager}
-              label={pick('صفحات التعريف', 'Introduction pages')}
+              label={t('introductionPagesTxt')}
               renderPage={(i) => (
                 <article className="onboarding-page" aria-label={`${i + 1} / ${count}`}>
                   <img className="onboarding-picture" src={pictures[i]!.image} alt="" />

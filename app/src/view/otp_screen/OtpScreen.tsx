@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { codeLength, OtpController } from '../../controller/OtpController';
 import { useController } from '../../core/ControllerRegistry';
-import { pick, t } from '../../language/localization';
+import { t } from '../../language/localization';
 import type { RegisterModel } from '../../model/RegisterModel';
 import { routes } from '../../routes/AppRoutes';
 import { BackButton, BusyOverlay, PictureBand } from '../login_screen/AccountParts';
@@ -48,10 +48,7 @@ export const OtpScreen = observer(function OtpScreen({ registerModel }: { regist
                 className="otp-timer"
                 role="timer"
                 dir="ltr"
-                aria-label={pick(
-                  `يمكنك طلب رمز جديد بعد ${c.getFormattedTime()}`,
-                  `You can ask for a new code in ${c.getFormattedTime()}`,
-                )}
+                aria-label={t('resendCodeInTxt', { time: c.getFormattedTime() })}
               >
                 {c.getFormattedTime()}
               </span>

@@ -6,7 +6,7 @@ import { mobileMaxLength, SignUpController } from '../../controller/SignUpContro
 import { useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
-import { pick, t } from '../../language/localization';
+import { t } from '../../language/localization';
 import { type LoginOrigin, routes } from '../../routes/AppRoutes';
 import { AppColorsFixed } from '../../theme/AppTheme';
 import { BusyOverlay, PasswordEye, PictureBand } from '../login_screen/AccountParts';
@@ -45,7 +45,7 @@ export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin:
               value={c.emailController}
               onChange={(v) => c.setEmail(v)}
               hint={sampleEmail}
-              label={pick('البريد الإلكتروني', 'E-mail')}
+              label={t('emailTxt')}
               keyboard="email"
               autoComplete="email"
               error={c.errors.email}
