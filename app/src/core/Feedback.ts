@@ -74,10 +74,6 @@ class Feedback {
     return this.open('sheet', options);
   }
 
-  isOpen(label: string): boolean {
-    return this.overlays.some((o) => o.options.label === label);
-  }
-
   close(id: number): void {
     const overlay = this.overlays.find((o) => o.id === id);
     if (!overlay) return;

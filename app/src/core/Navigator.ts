@@ -61,10 +61,6 @@ class Navigator {
     }
   }
 
-  get current(): string | undefined {
-    return this.stack[this.stack.length - 1];
-  }
-
   push(screen: Screen): Promise<void> {
     // A second tap while the same screen is still on its way in is the same tap twice.
     if (this.arriving.has(screen.name)) return Promise.resolve();

@@ -24,11 +24,6 @@ export function asObject(json: unknown, what = 'body'): JsonObject {
   return json as JsonObject;
 }
 
-export function asArray(json: unknown, what = 'body'): Json[] {
-  if (!Array.isArray(json)) fail(what, 'an array', json);
-  return json as Json[];
-}
-
 export function parseJson(text: string): Json {
   try {
     return JSON.parse(text) as Json;

@@ -4,7 +4,8 @@ import './controls.css';
 export interface ButtonCommonProps {
   text: string;
   color: string;
-  height: number;
+  /** A number of pixels, or a length such as the theme's `var(--app-button-height)`. */
+  height: number | string;
   width?: number | string;
   onTap?: () => void;
   borderColor?: string;
@@ -30,7 +31,7 @@ export function ButtonCommon(props: ButtonCommonProps) {
         height: props.height,
         width: props.width,
         borderColor: props.borderColor ?? 'transparent',
-        color: props.textColor ?? '#FFFFFF',
+        color: props.textColor ?? 'var(--app-on-accent)',
         fontSize: props.fontSize,
         fontWeight: props.fontWeight,
       }}

@@ -99,7 +99,7 @@ const SnackbarView = observer(function SnackbarView() {
       className="feedback-snackbar"
       role="status"
       aria-live="polite"
-      style={{ background: bar.background, color: bar.color ?? '#FFFFFF' }}
+      style={{ background: bar.background, color: bar.color ?? 'var(--app-on-accent)' }}
       dir={localization.dir}
     >
       {bar.title ? <strong className="feedback-snackbar-title">{bar.title}</strong> : null}

@@ -11,7 +11,7 @@ describe('common controls', () => {
     render(<ButtonCommon text="Sign in" color="#09A5D3" height={52} onTap={onTap} />);
     const button = screen.getByRole('button', { name: 'Sign in' });
     expect(button.style.borderColor).toBe('transparent');
-    expect(button.style.color).toBe('rgb(255, 255, 255)');
+    expect(button.style.color).toBe('var(--app-on-accent)');
     expect(button.style.height).toBe('52px');
     await userEvent.click(button);
     expect(onTap).toHaveBeenCalledOnce();

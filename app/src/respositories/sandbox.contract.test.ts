@@ -81,10 +81,10 @@ describe('accounts', () => {
     expect(side(await OtpRepository.verify(await sandbox.otp(email), email)).ok).toBe(true);
   });
 
-  it('answers a reset for a known address and refuses an unknown one', async () => {
+  it('answers a reset for a known and an unknown address alike, so addresses cannot be probed', async () => {
     const known = side(await ResetPasswordRepoistory.reset(demo.email));
     expect(known.ok && known.value.message).toBeTruthy();
-    expect(side(await ResetPasswordRepoistory.reset('nobody@quorvel.sa')).ok).toBe(false);
+    expect(side(await ResetPasswordRepoistory.reset('nobody@quorvel.sa'))).toEqual(known);
   });
 });
 

@@ -49,6 +49,9 @@ export const AppColorsFixed = {
   shimmerBox: '#DFDFE0',
   dotPale: '#F1ECFF',
   danger: '#E5484D',
+  /** A field's validation message and border. */
+  error: '#D32F2F',
+  onAccent: '#FFFFFF',
   success: '#2E9E5B',
 } as const;
 
@@ -157,6 +160,13 @@ export function themeProperties(theme: ThemeData): Record<string, string> {
     '--ion-color-primary-shade': '#0891BA',
     '--ion-color-primary-tint': '#22AED7',
     '--ion-font-family': 'Lama, system-ui, sans-serif',
+    // Fixed accents and the shared control sizes, so screens name roles rather than literals.
+    '--app-accent': AppColorsFixed.accent,
+    '--app-error': AppColorsFixed.error,
+    '--app-danger': AppColorsFixed.danger,
+    '--app-on-accent': AppColorsFixed.onAccent,
+    '--app-button-height': '52px',
+    '--app-radius': '12px',
   });
   return props;
 }

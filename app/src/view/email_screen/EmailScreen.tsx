@@ -3,13 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { AppAssets } from '../../config/AppAssets';
 import { EmailController } from '../../controller/EmailController';
 import { useController } from '../../core/ControllerRegistry';
-import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
 import { routes } from '../../routes/AppRoutes';
-import { AppColorsFixed } from '../../theme/AppTheme';
-import { BackButton, BusyOverlay, PictureBand } from '../login_screen/AccountParts';
+import { AccountSubmit, BackButton, BusyOverlay, PictureBand } from '../login_screen/AccountParts';
 import { sampleEmail, submitOnEnter } from '../login_screen/LoginScreen';
 import './EmailScreen.css';
 
@@ -17,7 +15,7 @@ import './EmailScreen.css';
 export const EmailScreen = observer(function EmailScreen() {
   const c = useController(EmailController, () => new EmailController(), true);
   const submit = () => void c.submit();
-  const color = c.isButtonEnabled ? AppColorsFixed.accent : 'var(--app-tab-bar-label)';
+  const color = c.isButtonEnabled ? 'var(--app-accent)' : 'var(--app-tab-bar-label)';
   return (
     <IonPage className="email-screen account-screen" data-screen="email">
       <IonContent>
@@ -52,14 +50,11 @@ export const EmailScreen = observer(function EmailScreen() {
             />
           </div>
           <div className="email-button">
-            <ButtonCommon
+            <AccountSubmit
               text={t('continueText')}
               color={color}
               borderColor={color}
-              height={52}
-              width="100%"
               fontSize={16}
-              fontWeight={700}
               busy={c.isLoading}
               onTap={submit}
               testId="reset-submit"

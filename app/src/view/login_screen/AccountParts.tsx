@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { AppAssets } from '../../config/AppAssets';
+import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
 import './AccountParts.css';
 
@@ -14,6 +15,19 @@ export function PictureBand({ src, height }: { src: string; height: string }) {
 }
 
 /** The eye at the end of a password field: the open eye while the password shows. */
+/** The full-width submit button of an account form, at the theme's button height. */
+export function AccountSubmit(props: {
+  text: string;
+  color: string;
+  borderColor?: string;
+  fontSize: number;
+  busy: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return <ButtonCommon {...props} height="var(--app-button-height)" width="100%" fontWeight={700} />;
+}
+
 export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
   return (
     <button

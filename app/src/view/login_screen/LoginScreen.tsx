@@ -4,12 +4,10 @@ import { type KeyboardEvent, useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { LoginController } from '../../controller/LoginController';
 import { useController } from '../../core/ControllerRegistry';
-import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { t } from '../../language/localization';
 import { type LoginOrigin, route, routes } from '../../routes/AppRoutes';
-import { AppColorsFixed } from '../../theme/AppTheme';
-import { BusyOverlay, PasswordEye, PictureBand } from './AccountParts';
+import { AccountSubmit, BusyOverlay, PasswordEye, PictureBand } from './AccountParts';
 import './LoginScreen.css';
 
 export const sampleEmail = 'name@example.com';
@@ -73,13 +71,10 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: L
               {t('forgotPasswordTxt')}
             </button>
           </div>
-          <ButtonCommon
+          <AccountSubmit
             text={t('signInTxt')}
-            color={c.isButtonEnabled ? AppColorsFixed.accent : 'var(--app-tab-bar-label)'}
-            height={52}
-            width="100%"
+            color={c.isButtonEnabled ? 'var(--app-accent)' : 'var(--app-tab-bar-label)'}
             fontSize={17}
-            fontWeight={700}
             busy={c.isLoading}
             onTap={signIn}
             testId="login-submit"

@@ -11,7 +11,6 @@ import { registry, useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { ShortButton } from '../../custom_widget/ShortButton';
 import { t } from '../../language/localization';
-import { AppColorsFixed } from '../../theme/AppTheme';
 import { PageView, type PageViewHandle } from '../../widgets/PageView';
 import './OnBoardingScreen.css';
 
@@ -68,7 +67,7 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
             {controller.isLastPage ? (
               <ButtonCommon
                 text={t('startNowTxt')}
-                color={AppColorsFixed.accent}
+                color={'var(--app-accent)'}
                 height={48}
                 width={200}
                 fontSize={16}

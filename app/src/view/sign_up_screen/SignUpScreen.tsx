@@ -4,12 +4,10 @@ import { useEffect } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { mobileMaxLength, SignUpController } from '../../controller/SignUpController';
 import { useController } from '../../core/ControllerRegistry';
-import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { t } from '../../language/localization';
 import { type LoginOrigin, routes } from '../../routes/AppRoutes';
-import { AppColorsFixed } from '../../theme/AppTheme';
-import { BusyOverlay, PasswordEye, PictureBand } from '../login_screen/AccountParts';
+import { AccountSubmit, BusyOverlay, PasswordEye, PictureBand } from '../login_screen/AccountParts';
 import { sampleEmail, submitOnEnter } from '../login_screen/LoginScreen';
 import './SignUpScreen.css';
 
@@ -77,14 +75,11 @@ export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin:
             />
           </div>
           <div className="sign-up-button">
-            <ButtonCommon
+            <AccountSubmit
               text={t('signUpTxt')}
-              color={c.isButtonEnabled ? AppColorsFixed.accent : idle}
-              borderColor={c.isButtonEnabled && !c.isLoading ? AppColorsFixed.accent : idle}
-              height={52}
-              width="100%"
+              color={c.isButtonEnabled ? 'var(--app-accent)' : idle}
+              borderColor={c.isButtonEnabled && !c.isLoading ? 'var(--app-accent)' : idle}
               fontSize={16}
-              fontWeight={700}
               busy={c.isLoading}
               onTap={signUp}
               testId="sign-up-submit"
