@@ -21,6 +21,7 @@ interface Sandbox {
     path: string,
     body?: unknown,
     token?: string | null,
+    lang?: string,
   ): Promise<{ status: number; json: Answer }>;
   close(): Promise<void>;
 }
@@ -53,8 +54,9 @@ async function startSandbox(payments: Record<string, Payment> = {}): Promise<San
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     db,
-    async call(method, path, body, token = 'demo-token') {
+    async call(method, path, body, token = 'demo-token', lang) {
       const headers: Record<string, string> = { Accept: 'application/json' };
+      if (lang) headers['Accept-Language'] = lang;
       if (token) headers.Authorization = `Bearer ${token}`;
       if (body !== undefined) headers['Content-Type'] = 'application/json';
       const res = await fetch(`${origin}${basePath}${path}`, {
@@ -596,5 +598,70 @@ describe('my subscriptions and day changes', () => {
     );
     expect(status).toBe(expected);
     expect(typeof json.message).toBe('string');
+  });
+});
+
+describe('the language of the messages', () => {
+  beforeEach(async () => {
+    sandbox = await startSandbox();
+  });
+
+  const fields = (json: Answer) => Object.values(json.message as Record<string, string[]>).flat();
+  const move = {
+    id: 1,
+    day: 'Monday',
+    start_time: '10:00',
+    end_time: '11:00',
+    subscription_id: 999,
+  };
+
+  it.each<[string, 'GET' | 'POST', string, unknown, (json: Answer) => unknown[]]>([
+    ['price without a body', 'POST', '/calculate-price', {}, fields],
+    ['purchase without a body', 'POST', '/save-subscription', {}, fields],
+    [
+      'a coupon that does not exist',
+      'POST',
+      '/subscription-coupon',
+      { code: 'NOPE', total_price: '150.0' },
+      (json) => [(json.data as Json).message],
+    ],
+    [
+      'a day without service',
+      'GET',
+      '/app-subscription/available-slots?day=Friday&duration=60',
+      undefined,
+      (json) => [json.message],
+    ],
+    ['a day change without its fields', 'POST', '/update-subscription', {}, (json) => [json.message]],
+    [
+      'a day change of an unknown subscription',
+      'POST',
+      '/update-subscription',
+      move,
+      (json) => [json.message],
+    ],
+  ])('%s: Arabic or English by Accept-Language', async (_name, method, path, body, texts) => {
+    const ar = texts((await sandbox.call(method, path, body, 'demo-token', 'ar-SA,ar;q=0.9')).json);
+    const en = texts((await sandbox.call(method, path, body, 'demo-token', 'en')).json);
+    expect(ar.length).toBeGreaterThan(0);
+    expect(ar.length).toBe(en.length);
+    for (const text of ar) expect(text).toMatch(/[\u0600-\u06FF]/);
+    for (const text of en) expect(text).toMatch(/^[^\u0600-\u06FF]+$/);
+  });
+
+  it('a day change answers "message" in the language asked and keeps "message_ar" for the app', async () => {
+    const sub = ((await sandbox.call('GET', '/my-subscription')).json.data as Json[]).find(
+      (x) => x.name_en === 'Full Wash',
+    ) as Json & { id: number; details: { id: number }[] };
+    const changed = await sandbox.call(
+      'POST',
+      '/update-subscription',
+      { ...move, id: sub.details[0]?.id, subscription_id: sub.id },
+      'demo-token',
+      'en',
+    );
+    expect(changed.status).toBe(200);
+    expect(changed.json.message).toMatch(/^[^\u0600-\u06FF]+$/);
+    expect(changed.json.message_ar).toMatch(/[\u0600-\u06FF]/);
   });
 });

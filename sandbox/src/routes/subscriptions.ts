@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.js';
+import { say, type Text } from '../lib/http.js';
 
 // Car-wash subscriptions: packages, week days, slots, price, coupons, purchase and day changes.
 //
@@ -277,21 +278,28 @@ function occupancy(
 
 // ---------------------------------------------------------------------------------------------
 // Input checks. Failures of price, coupon and purchase answer a map of field to messages; the
-// app shows the slot and day-change failures as they are, so those answer one text.
+// app shows the slot and day-change failures as they are, so those answer one text. Every text is
+// in the language of the request's Accept-Language.
 
 type FieldErrors = Record<string, string[]>;
 
+type Say = (text: Text) => string;
+
 class Problems {
   readonly fields: FieldErrors = {};
-  add(field: string, message: string): void {
+  constructor(private readonly t: Say) {}
+  add(field: string, message: Text): void {
     this.fields[field] ??= [];
-    this.fields[field].push(message);
+    this.fields[field].push(this.t(message));
   }
   get any(): boolean {
     return Object.keys(this.fields).length > 0;
   }
   get first(): string {
-    return Object.values(this.fields)[0]?.[0] ?? 'The given data was invalid.';
+    return (
+      Object.values(this.fields)[0]?.[0] ??
+      this.t({ en: 'The given data was invalid.', ar: 'البيانات المرسلة غير صالحة.' })
+    );
   }
 }
 
@@ -306,14 +314,24 @@ function refuse(reply: FastifyReply, status: number, message: string | FieldErro
   return reply.code(status).send({ message });
 }
 
+const required = (field: string): Text => ({
+  en: `The ${field} field is required.`,
+  ar: `حقل ${field} مطلوب.`,
+});
+
+const mustBeText = (field: string): Text => ({
+  en: `The ${field} field must be a string.`,
+  ar: `يجب أن يكون حقل ${field} نصًا.`,
+});
+
 function readText(body: Record<string, unknown>, field: string, problems: Problems): string | null {
   const value = body[field];
   if (value === undefined || value === null || value === '') {
-    problems.add(field, `The ${field} field is required.`);
+    problems.add(field, required(field));
     return null;
   }
   if (typeof value !== 'string') {
-    problems.add(field, `The ${field} field must be a string.`);
+    problems.add(field, mustBeText(field));
     return null;
   }
   return value;
@@ -322,11 +340,14 @@ function readText(body: Record<string, unknown>, field: string, problems: Proble
 function readInteger(body: Record<string, unknown>, field: string, problems: Problems): number | null {
   const value = body[field];
   if (value === undefined || value === null) {
-    problems.add(field, `The ${field} field is required.`);
+    problems.add(field, required(field));
     return null;
   }
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    problems.add(field, `The ${field} field must be an integer.`);
+    problems.add(field, {
+      en: `The ${field} field must be an integer.`,
+      ar: `يجب أن يكون حقل ${field} عددًا صحيحًا.`,
+    });
     return null;
   }
   return value;
@@ -341,15 +362,18 @@ function readNumber(
 ): number | null {
   const value = body[field];
   if (value === undefined || value === null) {
-    problems.add(field, `The ${field} field is required.`);
+    problems.add(field, required(field));
     return null;
   }
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    problems.add(field, `The ${field} field must be a number.`);
+    problems.add(field, { en: `The ${field} field must be a number.`, ar: `يجب أن يكون حقل ${field} رقمًا.` });
     return null;
   }
   if (value < min || value > max) {
-    problems.add(field, `The ${field} field must be between ${min} and ${max}.`);
+    problems.add(field, {
+      en: `The ${field} field must be between ${min} and ${max}.`,
+      ar: `يجب أن تكون قيمة ${field} بين ${min} و${max}.`,
+    });
     return null;
   }
   return value;
@@ -359,7 +383,11 @@ function readDate(body: Record<string, unknown>, field: string, problems: Proble
   const text = readText(body, field, problems);
   if (text === null) return null;
   const day = parseDate(text);
-  if (day === null) problems.add(field, `The ${field} field must be a date in the format yyyy-MM-dd.`);
+  if (day === null)
+    problems.add(field, {
+      en: `The ${field} field must be a date in the format yyyy-MM-dd.`,
+      ar: `يجب أن يكون حقل ${field} تاريخًا بالصيغة yyyy-MM-dd.`,
+    });
   return day;
 }
 
@@ -381,7 +409,10 @@ function readJsonList(
     !Array.isArray(parsed) ||
     parsed.some((item) => typeof item !== 'object' || item === null || Array.isArray(item))
   ) {
-    problems.add(field, `The ${field} field must be a JSON list of objects.`);
+    problems.add(field, {
+      en: `The ${field} field must be a JSON list of objects.`,
+      ar: `يجب أن يكون حقل ${field} قائمة JSON من الكائنات.`,
+    });
     return null;
   }
   return parsed as Record<string, unknown>[];
@@ -399,7 +430,7 @@ function findDay(days: DayRow[], name: unknown): DayRow | undefined {
 // Coupons.
 
 type CouponOutcome =
-  { ok: true; coupon: CouponRow; discount: number; newPrice: number } | { ok: false; message: string };
+  { ok: true; coupon: CouponRow; discount: number; newPrice: number } | { ok: false; message: Text };
 
 function evaluateCoupon(
   db: Database.Database,
@@ -411,19 +442,29 @@ function evaluateCoupon(
   const coupon = db.prepare('SELECT * FROM sub_coupons WHERE code = ?').get(code.trim()) as
     | CouponRow
     | undefined;
-  if (!coupon?.active) return { ok: false, message: 'Invalid coupon code.' };
+  if (!coupon?.active)
+    return { ok: false, message: { en: 'Invalid coupon code.', ar: 'رمز الكوبون غير صالح.' } };
   if (coupon.expires_on !== null && coupon.expires_on < formatDate(today)) {
-    return { ok: false, message: 'This coupon has expired.' };
+    return { ok: false, message: { en: 'This coupon has expired.', ar: 'انتهت صلاحية هذا الكوبون.' } };
   }
   if (total < coupon.min_total) {
-    return { ok: false, message: `This coupon needs a total of at least ${coupon.min_total} SAR.` };
+    return {
+      ok: false,
+      message: {
+        en: `This coupon needs a total of at least ${coupon.min_total} SAR.`,
+        ar: `يتطلب هذا الكوبون إجماليًا لا يقل عن ${coupon.min_total} ريال.`,
+      },
+    };
   }
   if (coupon.per_customer_limit !== null) {
     const used = db
       .prepare('SELECT COUNT(*) AS n FROM sub_subscriptions WHERE customer_id = ? AND coupon_id = ?')
       .get(customerId, coupon.id) as { n: number };
     if (used.n >= coupon.per_customer_limit)
-      return { ok: false, message: 'You have already used this coupon.' };
+      return {
+        ok: false,
+        message: { en: 'You have already used this coupon.', ar: 'لقد استخدمت هذا الكوبون من قبل.' },
+      };
   }
   let discount = coupon.kind === 'percent' ? Math.round((total * coupon.value) / 100) : coupon.value;
   if (coupon.max_discount !== null) discount = Math.min(discount, coupon.max_discount);
@@ -665,6 +706,24 @@ export function seedSubscriptions(db: Database.Database, demoCustomerId: number,
 // ---------------------------------------------------------------------------------------------
 // Routes.
 
+const NO_SERVICE_THAT_DAY: Text = {
+  en: 'No service is offered on the selected day.',
+  ar: 'لا تتوفر الخدمة في اليوم المختار.',
+};
+const PAST_START: Text = {
+  en: 'The start date cannot be in the past.',
+  ar: 'لا يمكن أن يكون تاريخ البدء في الماضي.',
+};
+const noServiceOn = (name: unknown): Text => ({
+  en: `No service is offered on ${String(name)}.`,
+  ar: `لا تتوفر الخدمة يوم ${String(name)}.`,
+});
+const chosenTwice = (day: DayRow): Text => ({
+  en: `${day.name} is chosen twice.`,
+  ar: `تم اختيار يوم ${day.name_ar} مرتين.`,
+});
+const TRY_ANOTHER_TIME: Text = { en: 'Please choose another time.', ar: 'يرجى اختيار وقت آخر.' };
+
 export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
 
@@ -691,15 +750,23 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
 
   app.get('/app-subscription/available-slots', async (request, reply) => {
     if (!ctx.requireCustomer(request, reply)) return reply;
+    const t: Say = (text) => say(request, text);
     const query = request.query as Record<string, unknown>;
     if (typeof query.day !== 'string' || query.day === '')
-      return refuse(reply, 422, 'The day field is required.');
+      return refuse(reply, 422, t({ en: 'The day field is required.', ar: 'حقل اليوم مطلوب.' }));
     const day = findDay(loadDays(db), query.day);
-    if (!day) return refuse(reply, 422, 'No service is offered on the selected day.');
+    if (!day) return refuse(reply, 422, t(NO_SERVICE_THAT_DAY));
     const duration =
       typeof query.duration === 'string' && /^\d+$/.test(query.duration) ? Number(query.duration) : 0;
     if (duration < 15 || duration > 240) {
-      return refuse(reply, 422, 'The duration must be a whole number of minutes between 15 and 240.');
+      return refuse(
+        reply,
+        422,
+        t({
+          en: 'The duration must be a whole number of minutes between 15 and 240.',
+          ar: 'يجب أن تكون المدة عددًا صحيحًا من الدقائق بين 15 و240.',
+        }),
+      );
     }
     const today = riyadhToday(ctx.now());
     return slotGrid(duration)
@@ -713,29 +780,37 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
 
   app.post('/calculate-price', async (request, reply) => {
     if (!ctx.requireCustomer(request, reply)) return reply;
+    const t: Say = (text) => say(request, text);
     const body = bodyOf(request);
-    const problems = new Problems();
+    const problems = new Problems(t);
     const today = riyadhToday(ctx.now());
     const startDay = readDate(body, 'start_date', problems);
     const endDay = readDate(body, 'end_date', problems);
     const basePrice = readNumber(body, 'base_price', problems, 1, 100_000);
     const list = readJsonList(body, 'days', problems);
-    if (startDay !== null && startDay < today)
-      problems.add('start_date', 'The start date cannot be in the past.');
+    if (startDay !== null && startDay < today) problems.add('start_date', PAST_START);
     if (startDay !== null && endDay !== null) {
-      if (endDay <= startDay) problems.add('end_date', 'The end date must be after the start date.');
+      if (endDay <= startDay)
+        problems.add('end_date', {
+          en: 'The end date must be after the start date.',
+          ar: 'يجب أن يكون تاريخ الانتهاء بعد تاريخ البدء.',
+        });
       else if (endDay - startDay > MAX_SPAN_DAYS) {
-        problems.add('end_date', `A subscription cannot run longer than ${MAX_SPAN_DAYS} days.`);
+        problems.add('end_date', {
+          en: `A subscription cannot run longer than ${MAX_SPAN_DAYS} days.`,
+          ar: `لا يمكن أن تزيد مدة الاشتراك عن ${MAX_SPAN_DAYS} يومًا.`,
+        });
       }
     }
     const weekdays = new Set<number>();
     if (list !== null) {
       const days = loadDays(db);
-      if (list.length < 1 || list.length > 2) problems.add('days', 'Choose one or two service days.');
+      if (list.length < 1 || list.length > 2)
+        problems.add('days', { en: 'Choose one or two service days.', ar: 'اختر يوم خدمة واحدًا أو يومين.' });
       for (const item of list) {
         const day = findDay(days, item.day);
-        if (!day) problems.add('days', `No service is offered on ${String(item.day)}.`);
-        else if (weekdays.has(day.weekday)) problems.add('days', `${day.name} is chosen twice.`);
+        if (!day) problems.add('days', noServiceOn(item.day));
+        else if (weekdays.has(day.weekday)) problems.add('days', chosenTwice(day));
         else weekdays.add(day.weekday);
       }
     }
@@ -743,31 +818,41 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
       return refuse(reply, 422, problems.fields);
     }
     const visits = countVisits(startDay, endDay, weekdays);
-    if (visits === 0) return refuse(reply, 422, { days: ['No service day falls between the two dates.'] });
+    if (visits === 0) {
+      return refuse(reply, 422, {
+        days: [
+          t({ en: 'No service day falls between the two dates.', ar: 'لا يقع أي يوم خدمة بين التاريخين.' }),
+        ],
+      });
+    }
     return { status: true, total: priceOf(basePrice, visits) };
   });
 
   app.post('/subscription-coupon', async (request, reply) => {
     const customer = ctx.requireCustomer(request, reply);
     if (!customer) return reply;
+    const t: Say = (text) => say(request, text);
     const body = bodyOf(request);
-    const problems = new Problems();
+    const problems = new Problems(t);
     const code = readText(body, 'code', problems);
     // The app sends the total as text ("150.0"); a number is fine too.
     const raw = body.total_price;
     const total =
       typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
     if (raw === undefined || raw === null || raw === '') {
-      problems.add('total_price', 'The total_price field is required.');
+      problems.add('total_price', required('total_price'));
     } else if (!Number.isFinite(total) || total <= 0) {
-      problems.add('total_price', 'The total_price must be a positive number.');
+      problems.add('total_price', {
+        en: 'The total_price must be a positive number.',
+        ar: 'يجب أن يكون total_price رقمًا موجبًا.',
+      });
     }
     if (problems.any || code === null) return refuse(reply, 422, problems.fields);
 
     const outcome = evaluateCoupon(db, customer.id, code, total, riyadhToday(ctx.now()));
     if (!outcome.ok) {
       // No code in a refusal: the app would otherwise send it along with the purchase.
-      return { data: { status: false, message: outcome.message, old_price: money(total) } };
+      return { data: { status: false, message: t(outcome.message), old_price: money(total) } };
     }
     return {
       data: {
@@ -778,7 +863,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
         coupon_id: outcome.coupon.id,
         coupon_code: outcome.coupon.code,
         status: true,
-        message: 'Coupon applied successfully.',
+        message: t({ en: 'Coupon applied successfully.', ar: 'تم تطبيق الكوبون بنجاح.' }),
       },
     };
   });
@@ -786,8 +871,9 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
   app.post('/save-subscription', async (request, reply) => {
     const customer = ctx.requireCustomer(request, reply);
     if (!customer) return reply;
+    const t: Say = (text) => say(request, text);
     const body = bodyOf(request);
-    const problems = new Problems();
+    const problems = new Problems(t);
     const today = riyadhToday(ctx.now());
 
     const packageId = readInteger(body, 'package_id', problems);
@@ -797,7 +883,11 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
         : (db.prepare('SELECT * FROM sub_packages WHERE id = ? AND active = 1').get(packageId) as
             | PackageRow
             | undefined);
-    if (packageId !== null && !pkg) problems.add('package_id', 'The selected package is invalid.');
+    if (packageId !== null && !pkg)
+      problems.add('package_id', {
+        en: 'The selected package is invalid.',
+        ar: 'الباقة المختارة غير صالحة.',
+      });
 
     const typeId = readInteger(body, 'package_type_id', problems);
     const type =
@@ -807,54 +897,66 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
             .prepare('SELECT * FROM sub_package_types WHERE id = ? AND package_id = ?')
             .get(typeId, pkg.id) as PackageTypeRow | undefined);
     if (typeId !== null && pkg && !type) {
-      problems.add('package_type_id', 'The selected subscription length does not belong to the package.');
+      problems.add('package_type_id', {
+        en: 'The selected subscription length does not belong to the package.',
+        ar: 'مدة الاشتراك المختارة لا تتبع هذه الباقة.',
+      });
     }
 
     const carTypeText = readText(body, 'car_type', problems);
     const carType = CAR_TYPES.find((c) => c === carTypeText);
     if (carTypeText !== null && !carType) {
-      problems.add('car_type', 'The car type must be small_car, medium_car or big_car.');
+      problems.add('car_type', {
+        en: 'The car type must be small_car, medium_car or big_car.',
+        ar: 'يجب أن يكون نوع السيارة small_car أو medium_car أو big_car.',
+      });
     }
 
     const weekly = readInteger(body, 'weekly_services', problems);
     if (weekly !== null && weekly !== 1 && weekly !== 2) {
-      problems.add('weekly_services', 'Choose one or two services a week.');
+      problems.add('weekly_services', {
+        en: 'Choose one or two services a week.',
+        ar: 'اختر خدمة واحدة أو خدمتين في الأسبوع.',
+      });
     }
 
     const startDay = readDate(body, 'start_date', problems);
-    if (startDay !== null && startDay < today)
-      problems.add('start_date', 'The start date cannot be in the past.');
+    if (startDay !== null && startDay < today) problems.add('start_date', PAST_START);
 
     const chosen: ChosenDay[] = [];
     const list = readJsonList(body, 'service_details', problems);
     if (list !== null) {
       const days = loadDays(db);
       if (weekly !== null && list.length !== weekly) {
-        problems.add('service_details', 'Choose as many service days as services a week.');
+        problems.add('service_details', {
+          en: 'Choose as many service days as services a week.',
+          ar: 'اختر عدد أيام خدمة مساويًا لعدد الخدمات في الأسبوع.',
+        });
       }
       for (const item of list) {
         const day = findDay(days, item.day);
         const start = typeof item.start_time === 'string' ? parseTime(item.start_time) : null;
         const end = typeof item.end_time === 'string' ? parseTime(item.end_time) : null;
-        if (!day) problems.add('service_details', `No service is offered on ${String(item.day)}.`);
+        if (!day) problems.add('service_details', noServiceOn(item.day));
         else if (chosen.some((c) => c.day.id === day.id)) {
-          problems.add('service_details', `${day.name} is chosen twice.`);
+          problems.add('service_details', chosenTwice(day));
         } else if (start === null || end === null || (pkg && !isGridSlot(pkg.duration, start, end))) {
-          problems.add('service_details', `The time slot on ${day.name} is invalid.`);
+          problems.add('service_details', {
+            en: `The time slot on ${day.name} is invalid.`,
+            ar: `موعد يوم ${day.name_ar} غير صالح.`,
+          });
         } else chosen.push({ day, start, end });
       }
     }
 
     const couponValue = body.coupon_code ?? '';
-    if (typeof couponValue !== 'string')
-      problems.add('coupon_code', 'The coupon_code field must be a string.');
+    if (typeof couponValue !== 'string') problems.add('coupon_code', mustBeText('coupon_code'));
     const couponCode = typeof couponValue === 'string' ? couponValue.trim() : '';
     const lat = readNumber(body, 'lat', problems, -90, 90);
     const longt = readNumber(body, 'longt', problems, -180, 180);
     // The app sends no payment reference; a caller that does send one gets it checked.
     const paymentValue = body.payment_id ?? '';
-    if (typeof paymentValue !== 'string')
-      problems.add('payment_id', 'The payment_id field must be a string.');
+    if (typeof paymentValue !== 'string') problems.add('payment_id', mustBeText('payment_id'));
     const paymentId =
       typeof paymentValue === 'string' && paymentValue.trim() !== '' ? paymentValue.trim() : null;
 
@@ -874,17 +976,24 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
         if (occupancy(db, today, c.day.name, c) >= TEAMS) {
           return {
             status: 409,
-            message: `The ${c.day.name} ${formatTime(c.start)} slot is fully booked. Please choose another time.`,
+            message: t({
+              en: `The ${c.day.name} ${formatTime(c.start)} slot is fully booked. ${TRY_ANOTHER_TIME.en}`,
+              ar: `موعد يوم ${c.day.name_ar} الساعة ${formatTime(c.start)} محجوز بالكامل. ${TRY_ANOTHER_TIME.ar}`,
+            }),
           };
         }
       }
       const used =
         paymentId !== null &&
         db.prepare('SELECT 1 FROM sub_subscriptions WHERE payment_id = ?').get(paymentId) !== undefined;
-      if (used) return { status: 409, message: 'This payment has already been used.' };
+      if (used)
+        return {
+          status: 409,
+          message: t({ en: 'This payment has already been used.', ar: 'تم استخدام هذه الدفعة من قبل.' }),
+        };
       if (couponCode === '') return { price: fullPrice, couponId: null };
       const outcome = evaluateCoupon(db, customer.id, couponCode, fullPrice, today);
-      if (!outcome.ok) return { status: 422, message: { coupon_code: [outcome.message] } };
+      if (!outcome.ok) return { status: 422, message: { coupon_code: [t(outcome.message)] } };
       return { price: outcome.newPrice, couponId: outcome.coupon.id };
     };
 
@@ -893,10 +1002,27 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
 
     if (paymentId !== null) {
       const payment = await ctx.verifyPayment(paymentId);
-      if (!payment) return refuse(reply, 402, 'The payment could not be found.');
-      if (payment.status !== 'paid') return refuse(reply, 402, 'The payment has not been completed.');
+      if (!payment)
+        return refuse(
+          reply,
+          402,
+          t({ en: 'The payment could not be found.', ar: 'تعذر العثور على عملية الدفع.' }),
+        );
+      if (payment.status !== 'paid')
+        return refuse(
+          reply,
+          402,
+          t({ en: 'The payment has not been completed.', ar: 'لم تكتمل عملية الدفع.' }),
+        );
       if (payment.currency !== 'SAR' || payment.amount !== quote.price * 100) {
-        return refuse(reply, 402, 'The paid amount does not match the subscription price.');
+        return refuse(
+          reply,
+          402,
+          t({
+            en: 'The paid amount does not match the subscription price.',
+            ar: 'المبلغ المدفوع لا يطابق سعر الاشتراك.',
+          }),
+        );
       }
     }
 
@@ -904,7 +1030,13 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
       const again = check();
       if ('status' in again) return again;
       if (again.price !== quote.price) {
-        return { status: 409, message: 'The subscription price has changed. Please try again.' };
+        return {
+          status: 409,
+          message: t({
+            en: 'The subscription price has changed. Please try again.',
+            ar: 'تغير سعر الاشتراك. يرجى المحاولة مرة أخرى.',
+          }),
+        };
       }
       const id = insertSubscription(db, {
         customerId: customer.id,
@@ -924,7 +1056,10 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
     })();
     if ('status' in saved) return refuse(reply, saved.status, saved.message);
     ctx.log(`subscription ${saved.id} created for customer ${customer.id}, ${quote.price} SAR`);
-    return { status: true, message: 'Subscription created successfully.' };
+    return {
+      status: true,
+      message: t({ en: 'Subscription created successfully.', ar: 'تم إنشاء الاشتراك بنجاح.' }),
+    };
   });
 
   app.get('/my-subscription', async (request, reply) => {
@@ -960,8 +1095,9 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
   app.post('/update-subscription', async (request, reply) => {
     const customer = ctx.requireCustomer(request, reply);
     if (!customer) return reply;
+    const t: Say = (text) => say(request, text);
     const body = bodyOf(request);
-    const problems = new Problems();
+    const problems = new Problems(t);
     const detailId = readInteger(body, 'id', problems);
     const subscriptionId = readInteger(body, 'subscription_id', problems);
     const dayName = readText(body, 'day', problems);
@@ -974,33 +1110,75 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
     const subscription = db
       .prepare('SELECT * FROM sub_subscriptions WHERE id = ? AND customer_id = ?')
       .get(subscriptionId, customer.id) as SubscriptionRow | undefined;
-    if (!subscription) return refuse(reply, 404, 'Subscription not found.');
+    if (!subscription)
+      return refuse(reply, 404, t({ en: 'Subscription not found.', ar: 'الاشتراك غير موجود.' }));
     const ownDays = db
       .prepare('SELECT * FROM sub_subscription_days WHERE subscription_id = ?')
       .all(subscription.id) as SubscriptionDayRow[];
     const detail = ownDays.find((d) => d.id === detailId);
-    if (!detail) return refuse(reply, 404, 'This service day is not part of the subscription.');
+    if (!detail) {
+      return refuse(
+        reply,
+        404,
+        t({
+          en: 'This service day is not part of the subscription.',
+          ar: 'يوم الخدمة هذا ليس جزءًا من الاشتراك.',
+        }),
+      );
+    }
 
     const today = riyadhToday(ctx.now());
     if (subscription.end_date <= formatDate(today)) {
-      return refuse(reply, 403, 'This subscription has ended and can no longer be changed.');
+      return refuse(
+        reply,
+        403,
+        t({
+          en: 'This subscription has ended and can no longer be changed.',
+          ar: 'انتهى هذا الاشتراك ولم يعد من الممكن تعديله.',
+        }),
+      );
     }
     if (subscription.changes_left <= 0) {
-      return refuse(reply, 403, 'No day changes are left for this subscription.');
+      return refuse(
+        reply,
+        403,
+        t({
+          en: 'No day changes are left for this subscription.',
+          ar: 'لم يتبق أي تغيير للأيام في هذا الاشتراك.',
+        }),
+      );
     }
 
     const day = findDay(loadDays(db), dayName);
-    if (!day) return refuse(reply, 422, 'No service is offered on the selected day.');
+    if (!day) return refuse(reply, 422, t(NO_SERVICE_THAT_DAY));
     if (ownDays.some((d) => d.id !== detail.id && d.day === day.name)) {
-      return refuse(reply, 422, `The subscription already has a service on ${day.name}.`);
+      return refuse(
+        reply,
+        422,
+        t({
+          en: `The subscription already has a service on ${day.name}.`,
+          ar: `للاشتراك خدمة يوم ${day.name_ar} بالفعل.`,
+        }),
+      );
     }
     const start = startText === null ? null : parseTime(startText);
     const end = endText === null ? null : parseTime(endText);
     if (start === null || end === null || !isGridSlot(subscription.duration, start, end)) {
-      return refuse(reply, 422, 'The selected time slot is invalid.');
+      return refuse(
+        reply,
+        422,
+        t({ en: 'The selected time slot is invalid.', ar: 'الموعد المختار غير صالح.' }),
+      );
     }
     if (occupancy(db, today, day.name, { start, end }, detail.id) >= TEAMS) {
-      return refuse(reply, 409, 'The selected time slot is fully booked. Please choose another time.');
+      return refuse(
+        reply,
+        409,
+        t({
+          en: `The selected time slot is fully booked. ${TRY_ANOTHER_TIME.en}`,
+          ar: `الموعد المختار محجوز بالكامل. ${TRY_ANOTHER_TIME.ar}`,
+        }),
+      );
     }
 
     db.transaction(() => {
@@ -1011,10 +1189,12 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
         subscription.id,
       );
     })();
-    return {
-      status: true,
-      message: 'Your service day has been updated successfully.',
-      message_ar: 'تم تحديث يوم الخدمة بنجاح.',
+    // "message" follows Accept-Language like every answer; "message_ar" stays, always Arabic, because the
+    // app's record of this answer requires it.
+    const updated: Text = {
+      en: 'Your service day has been updated successfully.',
+      ar: 'تم تحديث يوم الخدمة بنجاح.',
     };
+    return { status: true, message: t(updated), message_ar: updated.ar };
   });
 }
