@@ -351,7 +351,6 @@ describe('bookings', () => {
 
   it.each([
     ['a four-star review', { order_id: 1, comment: 'Great team, very careful.', rating: 4 }, 200],
-    ['a comment of blanks', { order_id: 1, comment: '   ', rating: 5 }, 200],
     ['no stars', { order_id: 1, comment: 'ok', rating: 0 }, 422],
     ['six stars', { order_id: 1, comment: 'ok', rating: 6 }, 422],
     ['no comment', { order_id: 1, rating: 3 }, 422],

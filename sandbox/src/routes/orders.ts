@@ -408,16 +408,20 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const t = (text: Text) => say(request, text);
     const body = bodyOf(request);
     const orderId = intField(body, 'order_id');
+    // The app sends whole stars as a real (4.0); half stars and text that is not a number are refused.
     const rating = numberField(body, 'rating');
     const comment = typeof body.comment === 'string' ? body.comment : undefined;
-    if (rating === undefined || rating < 1 || rating > 5) {
+    if (rating === undefined || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       return fail(
         reply,
         422,
-        t({ en: 'The rating must be between 1 and 5 stars.', ar: 'يجب أن يكون التقييم بين 1 و5 نجوم.' }),
+        t({
+          en: 'The rating must be a whole number of stars from 1 to 5.',
+          ar: 'يجب أن يكون التقييم عددًا صحيحًا من النجوم بين 1 و5.',
+        }),
       );
     }
-    if (comment === undefined || comment.length === 0) {
+    if (comment === undefined || comment.trim().length === 0) {
       return fail(reply, 422, t({ en: 'Please write a comment.', ar: 'يرجى كتابة تعليق.' }));
     }
     if (comment.length > 2000) {
