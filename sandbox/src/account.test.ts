@@ -17,14 +17,14 @@ const USER_SHAPE = {
   status: 'string',
   role: 'string',
   points: 'integer',
-  device_token: 'string',
+  device_token: 'null',
   user_language: 'string',
   created_at: 'string',
   updated_at: 'string',
 };
 
 describe('login', () => {
-  it('answers the token and the account record', async () => {
+  it('answers the token and the account record, without handing back the push token', async () => {
     const answer = await sb.api('POST', '/user/login', {
       body: { fcm_token: 'device-abc', email: DEMO.email, password: DEMO.password },
     });
@@ -32,7 +32,8 @@ describe('login', () => {
     const data = answer.json.data as { token: string; user: Record<string, unknown> };
     expect(data.token).toMatch(/^\d+\|\w{40}$/);
     expect(shapeOf(data.user)).toEqual(USER_SHAPE);
-    expect(data.user).toMatchObject({ email: DEMO.email, points: DEMO.points, device_token: 'device-abc' });
+    expect(data.user).toMatchObject({ email: DEMO.email, points: DEMO.points });
+    expect(answer.text).not.toContain('device-abc');
   });
 
   it.each([
@@ -157,24 +158,22 @@ describe('sign-up and one-time code', () => {
     }
   });
 
-  it('verifies only the latest code, once', async () => {
+  it('verifies only the newest code, once, and then forgets it', async () => {
+    const otpOf = async () =>
+      (await sb.call('GET', `/__admin/otp?email=${encodeURIComponent(account.email)}`)).json.code as string;
+    const verify = (code: string) => sb.api('POST', '/verify-otp', { body: { code, email: account.email } });
+    const first = await otpOf();
     const resent = await sb.api('POST', '/resend-otp', { body: { email: account.email } });
     expect(resent.json).toMatchObject({ data: true });
-    const { code } = (await sb.call('GET', `/__admin/otp?email=${encodeURIComponent(account.email)}`))
-      .json as {
-      code: string;
-    };
+    const code = await otpOf();
     expect(code).toMatch(/^\d{6}$/);
-    const wrong = code === '999999' ? '999998' : '999999';
 
-    expect(
-      (await sb.api('POST', '/verify-otp', { body: { code: wrong, email: account.email } })).status,
-    ).toBe(422);
-    const ok = await sb.api('POST', '/verify-otp', { body: { code, email: account.email } });
+    if (first !== code) expect((await verify(first)).status).toBe(422);
+    const ok = await verify(code);
     expect(ok.status).toBe(200);
     expect(ok.json).toMatchObject({ data: true });
-    expect((await sb.api('POST', '/verify-otp', { body: { code, email: account.email } })).status).toBe(422);
-    expect((await sb.api('POST', '/resend-otp', { body: { email: account.email } })).status).toBe(422);
+    expect((await verify(code)).status).toBe(422);
+    expect((await sb.call('GET', `/__admin/otp?email=${account.email}`)).status).toBe(404);
     const profile = (await sb.api('GET', '/user/profile', { token })).json.data as Record<string, unknown>;
     expect(typeof profile.email_verified_at).toBe('string');
   });
@@ -183,9 +182,7 @@ describe('sign-up and one-time code', () => {
     const email = 'late@example.sa';
     await sb.api('POST', '/user/register', { body: { ...account, email, mobile: '0501111111' } });
     const { code } = (await sb.call('GET', `/__admin/otp?email=${email}`)).json as { code: string };
-    await sb.call('POST', '/__admin/clock', {
-      body: { now: new Date(Date.now() + 11 * 60_000).toISOString() },
-    });
+    await sb.advance(10 * 60_000 + 1000);
     try {
       const answer = await sb.api('POST', '/verify-otp', { body: { code, email } });
       expect(answer.status).toBe(422);
@@ -195,9 +192,8 @@ describe('sign-up and one-time code', () => {
   });
 
   it.each([
-    ['/verify-otp', { code: '123456', email: 'nobody@example.sa' }, 404],
-    ['/resend-otp', { email: 'nobody@example.sa' }, 404],
-    ['/reset-password', { email: 'nobody@example.sa' }, 404],
+    ['/verify-otp', { email: 'reem@example.sa' }, 422],
+    ['/resend-otp', {}, 422],
     ['/reset-password', { email: 'not-an-email' }, 422],
   ])('%s refuses %o', async (path, body, status) => {
     const answer = await sb.api('POST', path, { body });
@@ -216,7 +212,7 @@ describe('profile', () => {
   it('reads and edits the profile; an empty password keeps the old one', async () => {
     const token = await sb.login();
     const profile = await sb.api('GET', '/user/profile', { token });
-    expect(shapeOf(profile.json.data)).toEqual({ ...USER_SHAPE, device_token: expect.any(String) });
+    expect(shapeOf(profile.json.data)).toEqual(USER_SHAPE);
 
     const edit = { mobile: '0557654321', email: 'demo@quorvel.sa', name: 'Demo Customer Two', password: '' };
     const answer = await sb.api('POST', '/user/update-profile', { token, body: edit });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app-context.js';
 import type { Fault, FaultBoard } from './faults.js';
-import { bodyOf, isLoopback, queryOf, textField } from './lib/http.js';
+import { bodyOf, isLoopback, isLoopbackHost, isLoopbackOrigin, queryOf, textField } from './lib/http.js';
 
 const BODIES = ['not-json', 'wrong-type'] as const;
 
@@ -45,13 +45,22 @@ function parseFault(body: Record<string, unknown>): Fault | string {
   return fault;
 }
 
+const DAY_MS = 86_400_000;
+
 /**
  * Test controls. Loopback callers only, JSON bodies only, and no CORS: a web page cannot send the preflight
- * that an application/json POST needs.
+ * that an application/json POST needs. A loopback socket is not enough on its own: a page on another site
+ * whose name was re-pointed at 127.0.0.1 reaches us from loopback too, but with its own name in Host and its
+ * own origin in Origin. Tools and tests send neither a foreign Host nor an Origin.
  */
 export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultBoard): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.ip))
+    const origin = request.headers.origin;
+    if (
+      !isLoopback(request.ip) ||
+      !isLoopbackHost(request.headers.host) ||
+      (origin !== undefined && !isLoopbackOrigin(origin))
+    )
       return reply.code(403).send({ message: 'The admin routes answer loopback callers only.' });
     if (request.method === 'POST' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
       return reply.code(415).send({ message: 'Send application/json.' });
@@ -86,8 +95,14 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
   app.get('/clock', async () => ({ now: ctx.now().toISOString(), pinned: ctx.clockPinned() }));
 
   app.post('/clock', async (request, reply) => {
-    const value = bodyOf(request).now;
-    if (value === null) ctx.pinClock(null);
+    const body = bodyOf(request);
+    const value = body.now;
+    if ('advanceMs' in body) {
+      const ms = body.advanceMs;
+      if (typeof ms !== 'number' || !Number.isSafeInteger(ms))
+        return reply.code(400).send({ message: 'advanceMs must be a whole number of milliseconds' });
+      ctx.advanceClock(ms);
+    } else if (value === null) ctx.pinClock(null);
     else {
       const at = typeof value === 'string' ? new Date(value) : new Date(Number.NaN);
       if (Number.isNaN(at.getTime()))
@@ -95,5 +110,32 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
       ctx.pinClock(at);
     }
     return { now: ctx.now().toISOString(), pinned: ctx.clockPinned() };
+  });
+
+  /** Makes tokens older, so that their expiry can be shown without waiting for it. */
+  app.post('/age-tokens', async (request, reply) => {
+    const body = bodyOf(request);
+    const { days } = body;
+    if (typeof days !== 'number' || !Number.isFinite(days) || days <= 0)
+      return reply.code(400).send({ message: 'days must be a positive number' });
+    const email = body.email;
+    if (email !== undefined && typeof email !== 'string')
+      return reply.code(400).send({ message: 'email must be text' });
+    const rows = (
+      email === undefined
+        ? ctx.db.prepare('SELECT id, created_at, expires_at FROM tokens').all()
+        : ctx.db
+            .prepare(
+              `SELECT t.id, t.created_at, t.expires_at FROM tokens t JOIN customers c ON c.id = t.customer_id
+               WHERE c.email = ?`,
+            )
+            .all(email.trim())
+    ) as { id: number; created_at: string; expires_at: string }[];
+    const earlier = (stamp: string) => new Date(new Date(stamp).getTime() - days * DAY_MS).toISOString();
+    const update = ctx.db.prepare('UPDATE tokens SET created_at = ?, expires_at = ? WHERE id = ?');
+    ctx.db.transaction(() => {
+      for (const r of rows) update.run(earlier(r.created_at), earlier(r.expires_at), r.id);
+    })();
+    return { aged: rows.length };
   });
 }

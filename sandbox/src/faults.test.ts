@@ -140,6 +140,48 @@ describe('admin routes', () => {
     expect((await sb.call('POST', '/__admin/clock', { body: { now: null } })).json.pinned).toBe(false);
   });
 
+  let probes = 0;
+  it.each([
+    ['a foreign Host', { host: 'attacker.example' }, 403],
+    ['a Host that only starts like ours', { host: 'localhost.attacker.example:8787' }, 403],
+    ['a foreign Origin', { origin: 'https://attacker.example' }, 403],
+    ['the opaque Origin "null"', { origin: 'null' }, 403],
+    ['Host localhost', { host: 'localhost' }, 200],
+    ['Host [::1] with a port', { host: '[::1]:8787' }, 200],
+    ['a page on this machine', { origin: 'http://localhost:5173' }, 200],
+  ])('answer a loopback socket with %s: %s', async (_name, headers, status) => {
+    // A code in force, which a page on another site must not be able to read.
+    probes += 1;
+    const email = `probe${probes}@example.sa`;
+    const mobile = `05${80000000 + probes}`;
+    await sb.api('POST', '/user/register', {
+      body: { name: 'Admin Probe', email, mobile, password: 'secret12' },
+    });
+    const own = { host: new URL(sb.url).host };
+    const otp = await sb.raw('GET', `/__admin/otp?email=${encodeURIComponent(email)}`, {
+      ...own,
+      ...headers,
+    });
+    expect(otp.status).toBe(status);
+    if (status === 403) expect(otp.text).not.toMatch(/\d{6}/);
+    expect((await sb.raw('DELETE', '/__admin/faults', { ...own, ...headers })).status).toBe(status);
+  });
+
+  it('move the service clock forward, pinned or not', async () => {
+    const before = new Date((await sb.call('GET', '/__admin/clock')).json.now as string).getTime();
+    const moved = await sb.call('POST', '/__admin/clock', { body: { advanceMs: 3_600_000 } });
+    expect(new Date(moved.json.now as string).getTime() - before).toBeGreaterThanOrEqual(3_600_000);
+    await sb.call('POST', '/__admin/clock', { body: { now: '2026-05-01T09:00:00Z' } });
+    expect((await sb.call('POST', '/__admin/clock', { body: { advanceMs: 60_000 } })).json).toEqual({
+      now: '2026-05-01T09:01:00.000Z',
+      pinned: true,
+    });
+    expect((await sb.call('POST', '/__admin/clock', { body: { advanceMs: 'soon' } })).status).toBe(400);
+    await sb.call('POST', '/__admin/clock', { body: { now: null } });
+    const released = new Date((await sb.call('GET', '/__admin/clock')).json.now as string).getTime();
+    expect(Math.abs(released - Date.now())).toBeLessThan(5000);
+  });
+
   it('answer 404 for an address that got no code', async () => {
     expect((await sb.call('GET', '/__admin/otp?email=nobody@example.sa')).status).toBe(404);
   });

@@ -8,8 +8,14 @@ const port = Number(env.SANDBOX_PORT ?? 8787);
 const host = env.SANDBOX_HOST ?? '127.0.0.1';
 const dataDir = env.SANDBOX_DATA_DIR ? path.resolve(env.SANDBOX_DATA_DIR) : DEFAULT_DATA_DIR;
 
+const tokenDays = env.SANDBOX_TOKEN_DAYS ? Number(env.SANDBOX_TOKEN_DAYS) : undefined;
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`SANDBOX_PORT must be a port number, got "${env.SANDBOX_PORT}"`);
+  process.exit(2);
+}
+if (tokenDays !== undefined && !(Number.isFinite(tokenDays) && tokenDays > 0)) {
+  console.error(`SANDBOX_TOKEN_DAYS must be a positive number of days, got "${env.SANDBOX_TOKEN_DAYS}"`);
   process.exit(2);
 }
 
@@ -22,6 +28,7 @@ if (args.has('--reset-only')) {
     host,
     dataDir,
     fresh: args.has('--reset'),
+    tokenDays,
     gatewayPublishableKey: env.SANDBOX_GATEWAY_PUBLISHABLE_KEY || undefined,
     gatewaySecretKey: env.SANDBOX_GATEWAY_SECRET_KEY || undefined,
   });

@@ -2,14 +2,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { adminRoutes } from './admin.js';
 import type { AppContext } from './app-context.js';
 import { basePath } from './context.js';
-import { openDatabase } from './db/open.js';
+import { openDatabase, tokenKeyOf } from './db/open.js';
 import { decorateFaults, FaultBoard, installFaults } from './faults.js';
 import { gatewayError, gatewayRoutes } from './gateway/routes.js';
 import { bearerOf, lookUpToken, toCustomer } from './lib/customers.js';
+import { say, type Text } from './lib/http.js';
+import { Attempts } from './lib/limits.js';
 import { mediaRoutes } from './media.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
@@ -20,6 +27,8 @@ import { subscriptionRoutes } from './routes/subscriptions.js';
 /** Test-mode keys of the gateway stand-in; they open nothing outside this sandbox. */
 export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_QvSbx4Fq8Lm2Tn7Rw5Yz1Ac9Dh3Jk6Np0Ue8Gs2V';
 export const DEFAULT_SECRET_KEY = 'sk_test_QvSbx9Hc3Kp7Wm1Zr5Tf8Lx2Nd6Bq4Yj0Ae3Ug7S';
+
+export const DEFAULT_TOKEN_DAYS = 30;
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
@@ -32,6 +41,8 @@ export interface SandboxOptions {
   fresh?: boolean;
   now?: () => Date;
   quiet?: boolean;
+  /** Lifetime of a bearer token in days; 30 when absent. */
+  tokenDays?: number;
   gatewayPublishableKey?: string;
   gatewaySecretKey?: string;
 }
@@ -58,6 +69,46 @@ const corsOptions: FastifyCorsOptions = {
   maxAge: 600,
 };
 
+const SERVER_ERROR: Text = { en: 'Something went wrong on our side.', ar: 'حدث خطأ من جهتنا.' };
+
+/** Refusals the framework makes before a route runs, in the customer's language. */
+const FRAMEWORK_ERRORS: Record<string, Text> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    en: 'The request body is not valid JSON.',
+    ar: 'محتوى الطلب ليس JSON صالحًا.',
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { en: 'The request body is empty.', ar: 'محتوى الطلب فارغ.' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { en: 'The request is too large.', ar: 'الطلب كبير جدًا.' },
+};
+
+const CHECK_TOKEN_ROUTE = `${basePath}/user/check-token`;
+
+/**
+ * Each route takes the one body type the app sends: a form for the token check, JSON everywhere else. A
+ * body of the other type is refused before it is parsed; a POST without a body is left to the route.
+ */
+async function bodyKindRule(request: FastifyRequest, reply: FastifyReply) {
+  if (request.method !== 'POST') return;
+  const hasBody =
+    request.headers['transfer-encoding'] !== undefined ||
+    (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0');
+  if (!hasBody) return;
+  const type = request.headers['content-type'] ?? '';
+  if (request.routeOptions.url === CHECK_TOKEN_ROUTE) {
+    if (/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) return;
+    return reply.code(422).send({
+      message: say(request, {
+        en: 'Send the token as a form field.',
+        ar: 'أرسل الرمز في حقل نموذج.',
+      }),
+    });
+  }
+  if (/^application\/json\s*(;|$)/i.test(type)) return;
+  return reply.code(422).send({
+    message: say(request, { en: 'Send this request as JSON.', ar: 'أرسل هذا الطلب بصيغة JSON.' }),
+  });
+}
+
 function errorStatus(error: FastifyError): number {
   return typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
 }
@@ -66,8 +117,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? false;
   let pinned: Date | null = null;
-  const now = () => (pinned ? new Date(pinned.getTime()) : options.now ? options.now() : new Date());
+  let advancedMs = 0;
+  const now = () =>
+    new Date((pinned ? pinned.getTime() : options.now ? options.now().getTime() : Date.now()) + advancedMs);
+  const tokenDays = options.tokenDays ?? DEFAULT_TOKEN_DAYS;
+  if (!(Number.isFinite(tokenDays) && tokenDays > 0)) throw new Error('tokenDays must be a positive number');
   const db = openDatabase({ dataDir: options.dataDir ?? DEFAULT_DATA_DIR, fresh: options.fresh, now: now() });
+  const tokens = { key: tokenKeyOf(db), ttlMs: tokenDays * 86_400_000 };
   const log = quiet ? () => {} : (line: string) => console.log(line);
   const keys = {
     publishable: options.gatewayPublishableKey ?? DEFAULT_PUBLISHABLE_KEY,
@@ -81,7 +137,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     log,
     requireCustomer(request, reply) {
       const token = bearerOf(request.headers.authorization);
-      const found = token ? lookUpToken(db, token) : null;
+      const found = token ? lookUpToken(db, tokens, token, now()) : null;
       if (found?.state !== 'active') {
         reply.code(401).send({ message: 'Unauthenticated.' });
         return null;
@@ -112,8 +168,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       if (!quiet) console.log(`[otp] ${email}: ${code}`);
     },
     gatewayKeys: keys,
+    tokens,
+    attempts: new Attempts(db, now),
     pinClock(at) {
       pinned = at;
+      advancedMs = 0;
+    },
+    advanceClock(ms) {
+      advancedMs += ms;
     },
     clockPinned: () => pinned !== null,
   };
@@ -129,14 +191,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   });
 
   const serviceErrors = (scope: FastifyInstance) => {
-    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
       const status = errorStatus(error);
       if (status >= 500) log(`[error] ${error.message}`);
-      return reply
-        .code(status)
-        .send({ message: status >= 500 ? 'Something went wrong on our side.' : error.message });
+      const known = status >= 500 ? SERVER_ERROR : FRAMEWORK_ERRORS[error.code];
+      return reply.code(status).send({ message: known ? say(request, known) : error.message });
     });
-    scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+    scope.setNotFoundHandler((request, reply) =>
+      reply.code(404).send({ message: say(request, { en: 'Not found.', ar: 'غير موجود.' }) }),
+    );
   };
   serviceErrors(app);
 
@@ -145,6 +208,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await api.register(cors, corsOptions);
       installFaults(api, board, log);
       serviceErrors(api);
+      api.addHook('onRequest', bodyKindRule);
       accountRoutes(api, ctx);
       catalogueRoutes(api, ctx);
       cartRoutes(api, ctx);

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { basePath } from './context.js';
@@ -57,12 +58,49 @@ export async function boot(options: SandboxOptions = {}) {
     return (answer.json.data as { token: string }).token;
   }
 
+  /** A request with headers fetch() will not send as given (Host). */
+  function raw(method: string, url: string, headers: Record<string, string>): Promise<Answer> {
+    const target = new URL(url, sandbox.url);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(target, { method, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => {
+          let json: Json = {};
+          try {
+            json = JSON.parse(text) as Json;
+          } catch {
+            // Not JSON: the caller looks at the text.
+          }
+          const answerHeaders = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (typeof v === 'string') answerHeaders.set(k, v);
+          resolve({ status: res.statusCode ?? 0, json, text, headers: answerHeaders });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  /** Moves the sandbox clock; tests never wait for a window to pass. */
+  async function advance(ms: number): Promise<void> {
+    const answer = await call('POST', '/__admin/clock', { body: { advanceMs: ms } });
+    if (answer.status !== 200) throw new Error(`clock not moved: ${answer.status} ${answer.text}`);
+  }
+
   const basic = (key: string) => ({ authorization: `Basic ${Buffer.from(`${key}:`).toString('base64')}` });
 
   return {
     url: sandbox.url,
+    dataDir,
     call,
+    raw,
     api,
+    advance,
     login,
     publishable: basic(DEFAULT_PUBLISHABLE_KEY),
     secret: basic(DEFAULT_SECRET_KEY),

@@ -1,6 +1,16 @@
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
+
+/** Counted requests of the account routes (lib/limits.ts); `at` in epoch milliseconds. */
+const ATTEMPTS_TABLE = `
+    CREATE TABLE attempts (
+      id INTEGER PRIMARY KEY,
+      kind TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX attempts_subject ON attempts(kind, subject, at);`;
 
 export function createCoreTables(db: Database.Database): void {
   db.exec(`
@@ -22,23 +32,26 @@ export function createCoreTables(db: Database.Database): void {
       updated_at TEXT NOT NULL
     );
 
-    -- state: active | replaced (a later login took over)
+    -- state: active | replaced (a later login took over); token_hash is keyed (see tokenKeyOf)
     CREATE TABLE tokens (
       id INTEGER PRIMARY KEY,
       customer_id INTEGER NOT NULL REFERENCES customers(id),
       token_hash TEXT NOT NULL UNIQUE,
       state TEXT NOT NULL DEFAULT 'active',
-      created_at TEXT NOT NULL
+      created_at TEXT NOT NULL,
+      expires_at TEXT NOT NULL
     );
 
+    -- the code in force per address; a used, replaced or voided code is deleted
     CREATE TABLE otps (
       id INTEGER PRIMARY KEY,
       email TEXT NOT NULL COLLATE NOCASE,
       code TEXT NOT NULL,
       expires_at TEXT NOT NULL,
-      used INTEGER NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL
     );
+
+    ${ATTEMPTS_TABLE}
 
     CREATE TABLE categories (
       id INTEGER PRIMARY KEY,
@@ -183,5 +196,21 @@ export function createCoreTables(db: Database.Database): void {
       created_at TEXT NOT NULL,
       updated_at TEXT NOT NULL
     );
+  `);
+}
+
+/**
+ * Brings a data file of schema 1 to schema 2, keeping its customers, orders and subscriptions. Its tokens
+ * were stored unkeyed and cannot be checked any more, so everyone signs in again; spent codes go.
+ */
+export function migrateFrom1(db: Database.Database): void {
+  db.exec(`
+    ${ATTEMPTS_TABLE}
+    DELETE FROM tokens;
+    ALTER TABLE tokens ADD COLUMN expires_at TEXT NOT NULL DEFAULT '';
+    DELETE FROM otps WHERE used = 1;
+    ALTER TABLE otps DROP COLUMN used;
+    UPDATE OR IGNORE customers SET mobile = '0' || mobile WHERE length(mobile) = 9 AND mobile GLOB '5*';
+    UPDATE meta SET value = '2' WHERE key = 'schema';
   `);
 }

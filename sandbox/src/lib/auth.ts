@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -43,15 +43,23 @@ export function randomText(length: number, alphabet = ALPHABET): string {
   return out;
 }
 
-/** Bearer tokens look like "<row id>|<40 random characters>"; only their hash is stored. */
+/** Bearer tokens look like "<row id>|<40 random characters>"; only their keyed hash is stored. */
 export function newToken(tokenId: number): string {
   return `${tokenId}|${randomText(40)}`;
 }
 
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+/** HMAC-SHA256 under the data file's own key, so the stored hashes are no use without it. */
+export function tokenHash(key: Buffer, token: string): string {
+  return createHmac('sha256', key).update(token).digest('hex');
 }
 
 export function newOtpCode(): string {
   return String(randomInt(100000, 1000000));
+}
+
+/** Compares two short secrets in a time that does not depend on where they differ. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

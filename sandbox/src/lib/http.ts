@@ -87,6 +87,24 @@ export function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 }
 
+const LOOPBACK_NAME = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** A Host header naming this machine: localhost, 127.x.x.x or [::1], with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const match = /^(.+?)(?::\d{1,5})?$/.exec(host ?? '');
+  return match !== null && LOOPBACK_NAME.test(match[1] as string);
+}
+
+/** An Origin header of a page served from this machine over http(s). */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_NAME.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 const EMAIL = /^[^\s@]{1,64}@(?=.{1,253}$)[^\s@.]+(\.[^\s@.]+)+$/;
 
 export function isEmail(value: string): boolean {

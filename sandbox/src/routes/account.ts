@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { addNotification } from '../db/orders.js';
-import { DUMMY_HASH, hashPassword, newOtpCode, verifyPassword } from '../lib/auth.js';
+import { DUMMY_HASH, hashPassword, newOtpCode, sameSecret, verifyPassword } from '../lib/auth.js';
 import {
   bearerOf,
   customerByEmail,
@@ -10,13 +10,51 @@ import {
   lookUpToken,
   userJson,
 } from '../lib/customers.js';
-import { addError, bodyOf, type FieldErrors, fail, invalid, isEmail, say, textField } from '../lib/http.js';
+import {
+  addError,
+  bodyOf,
+  type FieldErrors,
+  fail,
+  invalid,
+  isEmail,
+  say,
+  type Text,
+  textField,
+} from '../lib/http.js';
+import {
+  addressKey,
+  asciiDigits,
+  hasHiddenCharacters,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  passwordProblem,
+  saudiMobile,
+  utf8Bytes,
+} from '../lib/input.js';
+import { LIMITS } from '../lib/limits.js';
 import { riyadhStamp } from '../lib/time.js';
 
-const OTP_MINUTES = 10;
-const MIN_PASSWORD = 6;
-const MOBILE = /^0?5\d{8}$/;
 const CUSTOMER_ROLE_ID = 2;
+/** A push token is a few hundred characters; anything far beyond is not one. */
+const MAX_PUSH_TOKEN_BYTES = 4096;
+
+const WRONG_CODE: Text = {
+  en: 'The verification code is incorrect or has expired.',
+  ar: 'رمز التحقق غير صحيح أو انتهت صلاحيته.',
+};
+const CODE_VOID: Text = {
+  en: 'Too many wrong codes: this code no longer works. Please request a new one.',
+  ar: 'أُدخل رمز خاطئ مرات كثيرة، ولم يعد هذا الرمز صالحًا. يرجى طلب رمز جديد.',
+};
+const CODE_SENT: Text = { en: 'A new code has been sent.', ar: 'تم إرسال رمز جديد.' };
+const RESET_SENT: Text = {
+  en: 'If an account uses this email, we have sent it a password reset link.',
+  ar: 'إذا كان هذا البريد الإلكتروني مسجلًا لدينا، فقد أرسلنا إليه رابط إعادة تعيين كلمة المرور.',
+};
+
+const minutesText = (seconds: number) => Math.max(1, Math.ceil(seconds / 60));
+
+type Say = (text: Text) => string;
 
 interface ProfileInput {
   name: string;
@@ -28,34 +66,52 @@ interface ProfileInput {
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
+  const { attempts } = ctx;
+
+  /** A new code replaces the one in force, and with it that code's wrong tries. */
   function createOtp(email: string): void {
     const now = ctx.now();
     const code = newOtpCode();
-    db.prepare('UPDATE otps SET used = 1 WHERE email = ? AND used = 0').run(email);
+    db.prepare('DELETE FROM otps WHERE email = ?').run(email);
     db.prepare('INSERT INTO otps (email, code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
       email,
       code,
-      new Date(now.getTime() + OTP_MINUTES * 60_000).toISOString(),
+      new Date(now.getTime() + LIMITS.codeMs).toISOString(),
       now.toISOString(),
     );
+    attempts.clear('code-missed', addressKey(email));
     ctx.announceOtp(email, code);
+  }
+
+  /** 429 with the wait in the customer's language and as Retry-After. */
+  function tooMany(reply: FastifyReply, seconds: number, text: (minutes: number) => Text, t: Say) {
+    reply.header('retry-after', String(seconds));
+    return fail(reply, 429, t(text(minutesText(seconds))));
   }
 
   /** Field checks shared by sign-up and profile editing; `selfId` skips the customer's own row in the unique checks. */
   function validateProfile(
     body: Record<string, unknown>,
     selfId: number | null,
-    t: (text: { en: string; ar: string }) => string,
+    t: Say,
   ): { errors: FieldErrors; input: ProfileInput } {
     const errors: FieldErrors = {};
+    const rawMobile = body.mobile;
+    const mobileGiven = rawMobile !== undefined && rawMobile !== null && String(rawMobile).trim() !== '';
     const input = {
       name: (textField(body, 'name') ?? '').trim(),
       email: (textField(body, 'email') ?? '').trim(),
-      mobile: (textField(body, 'mobile') ?? '').trim(),
+      mobile: saudiMobile(rawMobile) ?? '',
       password: textField(body, 'password') ?? '',
     };
+    const hidden = (field: Text) =>
+      t({
+        en: `The ${field.en} may not contain control or invisible characters.`,
+        ar: `يجب ألا يحتوي ${field.ar} على محارف تحكم أو محارف غير مرئية.`,
+      });
     if (input.name === '')
       addError(errors, 'name', t({ en: 'The name field is required.', ar: 'حقل الاسم مطلوب.' }));
+    else if (hasHiddenCharacters(input.name)) addError(errors, 'name', hidden({ en: 'name', ar: 'الاسم' }));
     else if (input.name.length > 100)
       addError(
         errors,
@@ -68,6 +124,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         'email',
         t({ en: 'The email field is required.', ar: 'حقل البريد الإلكتروني مطلوب.' }),
       );
+    else if (hasHiddenCharacters(input.email))
+      addError(errors, 'email', hidden({ en: 'email', ar: 'البريد الإلكتروني' }));
     else if (!isEmail(input.email))
       addError(
         errors,
@@ -83,9 +141,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           t({ en: 'The email has already been taken.', ar: 'البريد الإلكتروني مستخدم من قبل.' }),
         );
     }
-    if (input.mobile === '')
+    if (!mobileGiven)
       addError(errors, 'mobile', t({ en: 'The mobile field is required.', ar: 'حقل رقم الجوال مطلوب.' }));
-    else if (!MOBILE.test(input.mobile))
+    else if (input.mobile === '')
       addError(
         errors,
         'mobile',
@@ -105,24 +163,37 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
           t({ en: 'The mobile has already been taken.', ar: 'رقم الجوال مستخدم من قبل.' }),
         );
     }
-    const passwordRequired = selfId === null;
-    if (input.password === '' && passwordRequired)
+    // Editing the profile with an empty password keeps the old one.
+    const problem = input.password === '' ? null : passwordProblem(input.password);
+    if (input.password === '' && selfId === null)
       addError(
         errors,
         'password',
         t({ en: 'The password field is required.', ar: 'حقل كلمة المرور مطلوب.' }),
       );
-    else if (input.password !== '' && input.password.length < MIN_PASSWORD)
+    else if (problem === 'length')
       addError(
         errors,
         'password',
-        t({ en: 'The password must be at least 6 characters.', ar: 'يجب ألا تقل كلمة المرور عن 6 أحرف.' }),
+        t({
+          en: `The password must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long.`,
+          ar: `يجب أن تكون كلمة المرور من ${PASSWORD_MIN} إلى ${PASSWORD_MAX} حرفًا.`,
+        }),
+      );
+    else if (problem === 'blank')
+      addError(
+        errors,
+        'password',
+        t({
+          en: 'The password may not consist of spaces only.',
+          ar: 'يجب ألا تتكون كلمة المرور من مسافات فقط.',
+        }),
       );
     return { errors, input };
   }
 
   app.post('/user/login', async (request, reply) => {
-    const t = (text: { en: string; ar: string }) => say(request, text);
+    const t: Say = (text) => say(request, text);
     const body = bodyOf(request);
     const email = (textField(body, 'email') ?? '').trim();
     const password = textField(body, 'password') ?? '';
@@ -133,9 +204,29 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         t({ en: 'Please enter your email and password.', ar: 'يرجى إدخال البريد الإلكتروني وكلمة المرور.' }),
       );
     }
+    const fcm = textField(body, 'fcm_token');
+    if (fcm !== undefined && utf8Bytes(fcm) > MAX_PUSH_TOKEN_BYTES) {
+      return fail(reply, 422, t({ en: 'The device token is too long.', ar: 'رمز الجهاز طويل جدًا.' }));
+    }
+    // Failures count per address, registered or not, and a locked address is refused before the password
+    // is even checked: the right password does not open it either.
+    const subject = addressKey(email);
+    const locked = attempts.lockedFor('login-failed', subject, LIMITS.login.max, LIMITS.login.windowMs);
+    if (locked > 0) {
+      return tooMany(
+        reply,
+        locked,
+        (m) => ({
+          en: `Too many failed sign-in attempts. Please try again in ${m} minutes.`,
+          ar: `محاولات تسجيل دخول فاشلة كثيرة. يرجى المحاولة بعد ${m} دقيقة.`,
+        }),
+        t,
+      );
+    }
     const customer = customerByEmail(db, email);
     const matches = await verifyPassword(password, customer?.password_hash ?? DUMMY_HASH);
     if (!customer || !matches) {
+      attempts.record('login-failed', subject);
       return fail(
         reply,
         401,
@@ -145,8 +236,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         }),
       );
     }
+    attempts.clear('login-failed', subject);
     // Unverified accounts may sign in: verification only gates the first sign-in after sign-up in the app.
-    const fcm = textField(body, 'fcm_token');
     const now = ctx.now().toISOString();
     if (fcm !== undefined && fcm !== '') {
       db.prepare('UPDATE customers SET device_token = ?, updated_at = ? WHERE id = ?').run(
@@ -155,13 +246,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         customer.id,
       );
     }
-    const token = issueToken(db, customer.id, ctx.now());
+    const token = issueToken(db, ctx.tokens, customer.id, ctx.now());
     const fresh = customerById(db, customer.id) ?? customer;
     return { data: { token, user: userJson(fresh) } };
   });
 
   app.post('/user/register', async (request, reply) => {
-    const t = (text: { en: string; ar: string }) => say(request, text);
+    const t: Say = (text) => say(request, text);
     const { errors, input } = validateProfile(bodyOf(request), null, t);
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
     const now = ctx.now();
@@ -174,7 +265,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
       .run(input.name, input.email, input.mobile, hash, stamp, stamp);
     const id = Number(result.lastInsertRowid);
-    const token = issueToken(db, id, now);
+    const token = issueToken(db, ctx.tokens, id, now);
     createOtp(input.email);
     addNotification(
       db,
@@ -213,11 +304,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
+  /**
+   * Verification, new codes and password resets answer an unknown address exactly as a known one, and count
+   * it the same way, so none of them tells which addresses have an account.
+   */
   app.post('/verify-otp', async (request, reply) => {
-    const t = (text: { en: string; ar: string }) => say(request, text);
+    const t: Say = (text) => say(request, text);
     const body = bodyOf(request);
     const email = (textField(body, 'email') ?? '').trim();
-    const code = (textField(body, 'code') ?? '').trim();
+    const code = asciiDigits(textField(body, 'code') ?? '').trim();
     if (email === '' || code === '') {
       return fail(
         reply,
@@ -225,43 +320,36 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         t({ en: 'The code and email are required.', ar: 'الرمز والبريد الإلكتروني مطلوبان.' }),
       );
     }
+    const subject = addressKey(email);
+    const voided = () => {
+      db.prepare('DELETE FROM otps WHERE email = ?').run(email);
+      return fail(reply, 422, t(CODE_VOID));
+    };
     const customer = customerByEmail(db, email);
-    if (!customer)
-      return fail(
-        reply,
-        404,
-        t({ en: 'No account uses this email.', ar: 'لا يوجد حساب بهذا البريد الإلكتروني.' }),
-      );
-    if (customer.email_verified_at !== null) {
-      return fail(
-        reply,
-        422,
-        t({ en: 'This account is already verified.', ar: 'تم التحقق من هذا الحساب مسبقًا.' }),
-      );
+    const otp =
+      customer && customer.email_verified_at === null
+        ? (db
+            .prepare('SELECT id, code, expires_at FROM otps WHERE email = ? ORDER BY id DESC LIMIT 1')
+            .get(email) as { id: number; code: string; expires_at: string } | undefined)
+        : undefined;
+    const now = ctx.now();
+    const live = otp !== undefined && new Date(otp.expires_at).getTime() > now.getTime();
+    // Once the fifth miss has voided the code, every later try misses too, the right code included.
+    if (!customer || !otp || !live || !sameSecret(code, otp.code)) {
+      attempts.record('code-missed', subject);
+      if (attempts.within('code-missed', subject, LIMITS.codeMs).length >= LIMITS.codeMisses) return voided();
+      return fail(reply, 422, t(WRONG_CODE));
     }
-    const otp = db
-      .prepare('SELECT id, code, expires_at FROM otps WHERE email = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(email) as { id: number; code: string; expires_at: string } | undefined;
-    if (!otp || otp.code !== code) {
-      return fail(reply, 422, t({ en: 'The verification code is incorrect.', ar: 'رمز التحقق غير صحيح.' }));
-    }
-    if (new Date(otp.expires_at).getTime() < ctx.now().getTime()) {
-      return fail(
-        reply,
-        422,
-        t({
-          en: 'The verification code has expired. Please request a new one.',
-          ar: 'انتهت صلاحية رمز التحقق. يرجى طلب رمز جديد.',
-        }),
+    const stamp = now.toISOString();
+    db.transaction(() => {
+      db.prepare('DELETE FROM otps WHERE email = ?').run(email);
+      db.prepare('UPDATE customers SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(
+        stamp,
+        stamp,
+        customer.id,
       );
-    }
-    const now = ctx.now().toISOString();
-    db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(otp.id);
-    db.prepare('UPDATE customers SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(
-      now,
-      now,
-      customer.id,
-    );
+    })();
+    attempts.clear('code-missed', subject);
     return {
       data: true,
       message: t({ en: 'Your account has been verified.', ar: 'تم التحقق من حسابك بنجاح.' }),
@@ -269,55 +357,74 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/resend-otp', async (request, reply) => {
-    const t = (text: { en: string; ar: string }) => say(request, text);
+    const t: Say = (text) => say(request, text);
     const email = (textField(bodyOf(request), 'email') ?? '').trim();
     if (email === '')
       return fail(reply, 422, t({ en: 'The email field is required.', ar: 'حقل البريد الإلكتروني مطلوب.' }));
-    const customer = customerByEmail(db, email);
-    if (!customer)
-      return fail(
+    const subject = addressKey(email);
+    const sent = attempts.within('resend', subject, LIMITS.resend.windowMs);
+    const last = sent.at(-1);
+    const sinceLast = last === undefined ? Number.POSITIVE_INFINITY : ctx.now().getTime() - last;
+    if (sinceLast < LIMITS.resend.gapMs) {
+      return tooMany(
         reply,
-        404,
-        t({ en: 'No account uses this email.', ar: 'لا يوجد حساب بهذا البريد الإلكتروني.' }),
-      );
-    if (customer.email_verified_at !== null) {
-      return fail(
-        reply,
-        422,
-        t({ en: 'This account is already verified.', ar: 'تم التحقق من هذا الحساب مسبقًا.' }),
+        Math.ceil((LIMITS.resend.gapMs - sinceLast) / 1000),
+        () => ({
+          en: 'Please wait a minute before asking for another code.',
+          ar: 'يرجى الانتظار دقيقة قبل طلب رمز آخر.',
+        }),
+        t,
       );
     }
-    createOtp(customer.email);
-    return { data: true, message: t({ en: 'A new code has been sent.', ar: 'تم إرسال رمز جديد.' }) };
+    const locked = attempts.lockedFor('resend', subject, LIMITS.resend.max, LIMITS.resend.windowMs);
+    if (locked > 0) {
+      return tooMany(
+        reply,
+        locked,
+        (m) => ({
+          en: `You have asked for too many codes. Please try again in ${m} minutes.`,
+          ar: `طلبت رموزًا كثيرة. يرجى المحاولة بعد ${m} دقيقة.`,
+        }),
+        t,
+      );
+    }
+    attempts.record('resend', subject);
+    // A granted request starts a fresh count of wrong codes for every address, as a new code would.
+    attempts.clear('code-missed', subject);
+    const customer = customerByEmail(db, email);
+    if (customer && customer.email_verified_at === null) createOtp(customer.email);
+    return { data: true, message: t(CODE_SENT) };
   });
 
   app.post('/reset-password', async (request, reply) => {
-    const t = (text: { en: string; ar: string }) => say(request, text);
+    const t: Say = (text) => say(request, text);
     const email = (textField(bodyOf(request), 'email') ?? '').trim();
-    if (email === '' || !isEmail(email)) {
+    if (email === '' || !isEmail(email) || hasHiddenCharacters(email)) {
       return fail(reply, 422, t({ en: 'Please enter a valid email.', ar: 'يرجى إدخال بريد إلكتروني صالح.' }));
     }
-    const customer = customerByEmail(db, email);
-    if (!customer)
-      return fail(
+    const subject = addressKey(email);
+    const locked = attempts.lockedFor('reset', subject, LIMITS.reset.max, LIMITS.reset.windowMs);
+    if (locked > 0) {
+      return tooMany(
         reply,
-        404,
-        t({ en: 'No account uses this email.', ar: 'لا يوجد حساب بهذا البريد الإلكتروني.' }),
+        locked,
+        (m) => ({
+          en: `Too many reset requests for this email. Please try again in ${m} minutes.`,
+          ar: `طلبات إعادة تعيين كثيرة لهذا البريد الإلكتروني. يرجى المحاولة بعد ${m} دقيقة.`,
+        }),
+        t,
       );
-    ctx.log(`[reset] reset link sent to ${customer.email}`);
-    return {
-      data: true,
-      message: t({
-        en: 'We have sent a password reset link to your email.',
-        ar: 'أرسلنا رابط إعادة تعيين كلمة المرور إلى بريدك الإلكتروني.',
-      }),
-    };
+    }
+    attempts.record('reset', subject);
+    const customer = customerByEmail(db, email);
+    if (customer) ctx.log(`[reset] reset link sent to ${customer.email}`);
+    return { data: true, message: t(RESET_SENT) };
   });
 
   app.post('/user/check-token', async (request, reply) => {
-    const t = (text: { en: string; ar: string }) => say(request, text);
+    const t: Say = (text) => say(request, text);
     const token = textField(bodyOf(request), 'token') || bearerOf(request.headers.authorization);
-    const found = token ? lookUpToken(db, token) : ({ state: 'unknown' } as const);
+    const found = token ? lookUpToken(db, ctx.tokens, token, ctx.now()) : ({ state: 'unknown' } as const);
     if (found.state === 'unknown') return fail(reply, 401, 'Unauthenticated.');
     if (found.state === 'replaced') {
       return {
@@ -325,6 +432,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         message: t({
           en: 'Your session has ended because you signed in on another device.',
           ar: 'انتهت جلستك لأنك سجلت الدخول من جهاز آخر.',
+        }),
+      };
+    }
+    if (found.state === 'expired') {
+      return {
+        valid: false,
+        message: t({
+          en: 'Your session has expired. Please sign in again.',
+          ar: 'انتهت صلاحية جلستك. يرجى تسجيل الدخول مرة أخرى.',
         }),
       };
     }
@@ -341,7 +457,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/user/update-profile', async (request, reply) => {
     const customer = ctx.requireCustomer(request, reply);
     if (!customer) return reply;
-    const t = (text: { en: string; ar: string }) => say(request, text);
+    const t: Say = (text) => say(request, text);
     const { errors, input } = validateProfile(bodyOf(request), customer.id, t);
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
     const now = ctx.now().toISOString();
