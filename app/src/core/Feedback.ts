@@ -81,6 +81,11 @@ class Feedback {
     overlay.options.onClosed?.();
   }
 
+  /** Closes the dialogs a tap outside would close (error dialogs), keeping the blocking ones. */
+  closeDismissible(): void {
+    for (const o of this.overlays.filter((overlay) => overlay.options.dismissible)) this.close(o.id);
+  }
+
   closeAll(): void {
     for (const o of [...this.overlays]) this.close(o.id);
   }

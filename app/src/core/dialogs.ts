@@ -60,6 +60,8 @@ export function showNoInternetDialog(onRefresh: () => void): void {
 /** The stored token was refused. The only way out is "Login", which signs the customer out. */
 export function showLoginRequiredDialog(onLogin: () => void): void {
   if (showingSession.has('loginRequired')) return;
+  // A refused call's own error ("Unauthenticated.") says less than this dialog, which replaces it.
+  feedback.closeDismissible();
   showSessionDialog('loginRequired', sessionDialogTitle('loginRequired'), onLogin);
 }
 
