@@ -234,10 +234,14 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
     assert.equal(await otp.locator('.otp-timer').innerText(), '02:00');
     assert.equal(await otp.getByTestId('otp-code').inputValue(), '');
     assert.deepEqual(JSON.parse(sent(requests, '/resend-otp')[0].body), { email: customer.email });
-    // The first code is spent by the resend: only the new one signs in.
+    // The first code is spent by the resend: the service refuses it, and only the new one signs in.
     const second = await sandbox.otp(customer.email);
     assert.match(second, /^\d{6}$/);
-    void first;
+    const spent = await sandbox.api('/verify-otp', {
+      method: 'POST',
+      body: JSON.stringify({ code: first, email: customer.email }),
+    });
+    assert.equal(spent.status, 422);
 
     await page.clock.runFor(5000);
     assert.equal(await otp.locator('.otp-timer').innerText(), '01:55');

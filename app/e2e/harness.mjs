@@ -1,12 +1,12 @@
 // Shared pieces of the browser flows: the sandbox service, a static server for the built app,
 // Debian's Chromium through playwright-core, and a phone-sized context.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
+export { startSandbox } from './sandbox-launcher.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const appDir = resolve(here, '..');
@@ -15,16 +15,36 @@ export const artifactsDir = resolve(rootDir, 'e2e-artifacts');
 /** The origin the sandbox build talks to; each test's own sandbox is reached through a route. */
 export const builtServiceOrigin = 'http://127.0.0.1:8787';
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
+/** How to get a browser when there is none: one line, the same everywhere. */
+export const chromiumHint = 'apt-get install -y chromium, or set CHROMIUM_PATH';
+
+/** Chromium's executable: CHROMIUM_PATH, else the first chromium on PATH; undefined when there is none. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return isExecutable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (dir !== '' && isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  return undefined;
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function chromiumPath() {
+  const found = findChromium();
+  if (found) return found;
+  const where = process.env.CHROMIUM_PATH ? ` at CHROMIUM_PATH=${process.env.CHROMIUM_PATH}` : '';
+  throw new Error(`Chromium not found${where}: ${chromiumHint}`);
 }
 
 /** The sandbox's seeded customer. */
@@ -60,66 +80,6 @@ export function screenStack(page) {
       p.querySelector('[data-screen]')?.getAttribute('data-screen'),
     ),
   );
-}
-
-/** Starts a sandbox on a free port with a fresh database; resolves with its URL and a stop function. */
-export async function startSandbox(extraEnv = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-sandbox-'));
-  const child = spawn(
-    process.execPath,
-    [resolve(rootDir, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts', '--reset'],
-    {
-      cwd: resolve(rootDir, 'sandbox'),
-      env: { ...process.env, SANDBOX_PORT: '0', SANDBOX_DATA_DIR: dataDir, ...extraEnv },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const lines = [];
-  const url = await new Promise((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${lines.join('')}`)), 30000);
-    const onData = (chunk) => {
-      const text = chunk.toString();
-      lines.push(text);
-      const match = /sandbox listening on (http:\/\/\S+)/.exec(text);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (c) => lines.push(c.toString()));
-    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}:\n${lines.join('')}`)));
-  });
-  return {
-    url,
-    output: lines,
-    /** The latest one-time code the sandbox sent to an address. */
-    async otp(email) {
-      const r = await fetch(`${url}/__admin/otp?email=${encodeURIComponent(email)}`);
-      return (await r.json()).code;
-    },
-    async fault(rule) {
-      const r = await fetch(`${url}/__admin/faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(rule),
-      });
-      if (!r.ok) throw new Error(`fault not set: ${r.status}`);
-    },
-    async clearFaults() {
-      await fetch(`${url}/__admin/faults`, { method: 'DELETE' });
-    },
-    async api(path, init = {}) {
-      const r = await fetch(`${url}/project/api/V1${path}`, {
-        ...init,
-        headers: { accept: 'application/json', 'content-type': 'application/json', ...(init.headers ?? {}) },
-      });
-      return { status: r.status, body: await r.json().catch(() => undefined) };
-    },
-    stop() {
-      child.kill('SIGTERM');
-    },
-  };
 }
 
 const types = {
@@ -167,6 +127,7 @@ export async function launchBrowser() {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    timeout: 30000,
     args: [
       '--disable-gpu',
       '--disable-quic',
