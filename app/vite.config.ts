@@ -33,7 +33,9 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
-      chunkSizeWarningLimit: 400,
+      // The start-up chunk is about 490 kB before compression (150 kB gzip, watched by `npm run
+      // bench`); the warning is for a chunk that grows well past that.
+      chunkSizeWarningLimit: 600,
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

@@ -107,7 +107,7 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
       'Please enter a valid email address',
       'Please enter your password',
     ]);
-    assert.equal(await page.getByLabel('E-mail').getAttribute('aria-invalid'), 'true');
+    assert.equal(await page.getByLabel('Email').getAttribute('aria-invalid'), 'true');
     assert.equal(sent(requests, '/user/login').length, 0);
     await shot(page, 'accounts-login-empty-en');
     await context.close();
