@@ -1,22 +1,5 @@
-import { asObject, compact, type JsonObject, readBool, readText } from '../core/json';
-
-/** Same shape as SuccessModel; the answer of most confirming calls. */
-export class UpdateProfileModel {
-  constructor(
-    readonly data?: boolean,
-    readonly message?: string,
-  ) {}
-
-  static fromJson(json: unknown): UpdateProfileModel {
-    const o = asObject(json);
-    return new UpdateProfileModel(readBool(o, 'data'), readText(o, 'message'));
-  }
-
-  toJson(): JsonObject {
-    return compact({ data: this.data, message: this.message });
-  }
-
-  toString(): string {
-    return `UpdateProfileModel(data: ${this.data}, message: ${this.message})`;
-  }
-}
+/**
+ * The answer of the calls that confirm an action ("data", "message"): one record with
+ * SuccessModel, under the name those calls' callers use.
+ */
+export { SuccessModel as UpdateProfileModel } from './SuccessModel';
