@@ -3,11 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../core/ApiResult';
 import { routeServiceTo } from '../core/http';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import { categoryServicesToShow } from '../model/SelectedCategoryModel';
+import { splitHomeServices } from '../model/ServiceListModel';
 import { startLocalSandbox } from '../test/sandbox';
 import { AuthRepository } from './AuthRepository';
+import { CategoriesRepository } from './CategoriesRepository';
 import { NotificationsRepository } from './NotificationsRepository';
 import { OtpRepository } from './OtpRepository';
 import { ResetPasswordRepoistory } from './ResetPasswordRepoistory';
+import { ServicesRepository } from './ServicesRepository';
+import { SlidersRepository } from './SlidersRepository';
 import { SocialLinksRepository } from './SocialLinksRepository';
 import { TokenValidationRepository } from './TokenValidationRepository';
 
@@ -132,6 +137,75 @@ describe('session and shell', () => {
   it('raises, rather than answers, when a field comes back with the wrong type', async () => {
     await sandbox.fault({ path: '/social-media', body: 'wrong-type', field: 'data.whatsapp' });
     await expect(SocialLinksRepository.fetchSocialLinks()).rejects.toThrow(/whatsapp/);
+    await sandbox.clearFaults();
+  });
+});
+
+describe('catalogue, as a guest', () => {
+  const value = async <T>(call: Promise<ApiResult<T>>): Promise<T> => {
+    const r = side(await call);
+    if (!r.ok) throw new Error(`refused: ${r.message}`);
+    return r.value;
+  };
+
+  it('reads every slide, and each opens a service the details call knows', async () => {
+    const slides = (await value(SlidersRepository.fetchSliders())).data ?? [];
+    expect(slides.length).toBeGreaterThan(0);
+    for (const slide of slides) {
+      expect(slide.image).toMatch(/^https?:\/\//);
+      const details = await value(ServicesRepository.serviceDetails(slide.serviceId!));
+      expect(details.data?.id).toBe(slide.serviceId);
+    }
+  });
+
+  it('reads the home services into both lists, with the defaults filled', async () => {
+    const list = (await value(ServicesRepository.fetchServices())).data ?? [];
+    const { services, otherServices } = splitHomeServices(list);
+    expect(services.length).toBeGreaterThan(0);
+    expect(services.length + otherServices.length).toBeLessThanOrEqual(list.length);
+    for (const item of list) {
+      expect([typeof item.id, typeof item.pricePoints, typeof item.image]).toEqual([
+        'number',
+        'number',
+        'string',
+      ]);
+      expect(item.name?.ar && item.name.en).toBeTruthy();
+    }
+  });
+
+  it("reads every category's services; the category screen drops the WhatsApp entry and kindless items", async () => {
+    const categories = (await value(CategoriesRepository.fetchCategory())).data ?? [];
+    expect(categories.length).toBeGreaterThan(0);
+    let dropped = 0;
+    for (const category of categories) {
+      expect(category.name?.ar && category.name.en && category.icon).toBeTruthy();
+      const details = (await value(CategoriesRepository.categoryDetails(category.id!))).data;
+      expect(details?.id).toBe(category.id);
+      const shown = categoryServicesToShow(details);
+      dropped += (details?.services?.length ?? 0) - shown.length;
+      expect(shown.some((s) => s.name?.en?.startsWith('Whats') || s.isService === undefined)).toBe(false);
+    }
+    expect(dropped).toBeGreaterThan(0);
+  });
+
+  it('reads service details with a plain-text name and a bilingual description', async () => {
+    const details = (await value(ServicesRepository.serviceDetails(1))).data;
+    expect(typeof details?.name).toBe('string');
+    expect(details?.description?.ar && details.description.en).toBeTruthy();
+    expect([details?.duration, details?.price].every(Number.isInteger)).toBe(true);
+  });
+
+  it.each([
+    ['a service', () => ServicesRepository.serviceDetails(999999)],
+    ['a category', () => CategoriesRepository.categoryDetails(999999)],
+  ])('refuses %s it does not know with a message', async (_name, call) => {
+    const r = side(await (call as () => Promise<ApiResult<unknown>>)());
+    expect(r.ok ? '' : r.message).toBeTruthy();
+  });
+
+  it('raises, rather than answers, when a price comes back with the wrong type', async () => {
+    await sandbox.fault({ path: '/services/:id', body: 'wrong-type', field: 'data.price' });
+    await expect(ServicesRepository.serviceDetails(1)).rejects.toThrow(/"price"/);
     await sandbox.clearFaults();
   });
 });
