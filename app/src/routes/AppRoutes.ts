@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { navigator, type Screen } from '../core/Navigator';
+import type { CategoryListData } from '../model/CategoryListModel';
 import type { RegisterModel } from '../model/RegisterModel';
 
 /**
@@ -23,6 +24,13 @@ export interface RouteParams {
   email: undefined;
   bottom: { initialPage: MainPageIndex };
   notifications: undefined;
+  /** The whole category list (for the menu dialog) and the category to show first. */
+  category: { categories: readonly CategoryListData[]; categoryId: number };
+  /** The title is the service's name in the current language, as the caller knows it. */
+  selectedService: { serviceId: number; title: string };
+  /** A day and time slot for one service: the three values the service details hand over. */
+  slot: { duration: number; serviceId: number; price: number };
+  mySubscriptions: undefined;
 }
 
 export type RouteName = keyof RouteParams;

@@ -1,4 +1,5 @@
 import { lazyScreen } from '../core/lazyScreen';
+import { t } from '../language/localization';
 import type { ScreenTable } from '../routes/AppRoutes';
 import { BottomScreen } from './bottom_screen/BottomScreen';
 import { LoginScreen } from './login_screen/LoginScreen';
@@ -13,6 +14,19 @@ const EmailScreen = lazyScreen(() => import('./email_screen/EmailScreen').then((
 const NotificationScreen = lazyScreen(() =>
   import('./notification_screen/NotificationScreen').then((m) => m.NotificationScreen),
 );
+const PlaceholderScreen = lazyScreen(() =>
+  import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
+);
+/** A route whose screen is not built yet: the placeholder, named after it. */
+const placeholder = <P,>(
+  name: string,
+  title: (p: P) => string,
+  facts: (p: P) => Array<[string, string]> = () => [],
+) => ({
+  prepare: PlaceholderScreen.prepare,
+  preload: PlaceholderScreen.preload,
+  render: (p: P) => PlaceholderScreen.render({ name, title: title(p), facts: facts(p) }),
+});
 
 /** How every route is drawn. A new screen adds its entry here and its name in routes/AppRoutes. */
 export const screenTable: ScreenTable = {
@@ -24,4 +38,20 @@ export const screenTable: ScreenTable = {
   email: { ...EmailScreen, render: () => EmailScreen.render({}) },
   bottom: { render: (p) => <BottomScreen {...p} />, exitOnBack: true },
   notifications: { ...NotificationScreen, render: () => NotificationScreen.render({}) },
+  category: placeholder('category', () => t('categories')),
+  selectedService: placeholder(
+    'selected-service',
+    () => '',
+    (p) => [['id', String(p.serviceId)]],
+  ),
+  slot: placeholder(
+    'slot',
+    () => t('selectDateTxt'),
+    (p) => [
+      [t('durationTxt'), String(p.duration)],
+      ['id', String(p.serviceId)],
+      [t('priceTxt'), String(p.price)],
+    ],
+  ),
+  mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
 };
