@@ -1,0 +1,63 @@
+import { observer } from 'mobx-react-lite';
+import { t } from '../language/localization';
+import { NetworkImage } from './NetworkImage';
+import './HomeServiceWidget.css';
+
+export interface HomeServiceWidgetProps {
+  /** The picture's URL; "" shows the app logo in the square. */
+  image: string;
+  title: string;
+  subtitle: string;
+  /** Riyals when `isService`, points otherwise. */
+  amount: number;
+  /** true: a service priced in riyals (with its points below); false: an item priced in points. */
+  isService: boolean;
+  /** The points a riyal service is also worth, as text; "" shows no points line. */
+  pointsText: string;
+  onTap: () => void;
+  /** A fixed card height (the category screen's 120); the content's own height otherwise. */
+  height?: number;
+  /** Pictures of the first screenful load at once, the rest when near. */
+  loading?: 'lazy' | 'eager';
+}
+
+/**
+ * The service card of the home and category screens: the picture, the name over a one-line
+ * description, and the price in riyals (with its points) or in points alone. The whole card is one
+ * button.
+ */
+export const HomeServiceWidget = observer(function HomeServiceWidget(props: HomeServiceWidgetProps) {
+  const { isService, pointsText } = props;
+  return (
+    <button
+      type="button"
+      className="home-service-card"
+      style={props.height === undefined ? undefined : { height: props.height }}
+      onClick={props.onTap}
+    >
+      <NetworkImage
+        className="home-service-card-picture"
+        src={props.image}
+        alt=""
+        width={80}
+        height={80}
+        fit={props.image === '' ? 'contain' : 'cover'}
+        loading={props.loading}
+      />
+      <span className="home-service-card-text">
+        <span className="home-service-card-title">{props.title}</span>
+        <span className="home-service-card-subtitle">{props.subtitle}</span>
+      </span>
+      <span className="home-service-card-price">
+        <span className="home-service-card-amount">
+          {props.amount} {t(isService ? 'saTxt' : 'pointTxt')}
+        </span>
+        {isService && pointsText !== '' ? (
+          <span className="home-service-card-points">
+            {pointsText} {t('pointTxt')}
+          </span>
+        ) : null}
+      </span>
+    </button>
+  );
+});

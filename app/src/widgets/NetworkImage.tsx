@@ -1,0 +1,71 @@
+import { type CSSProperties, useState } from 'react';
+import { AppAssets } from '../config/AppAssets';
+import './NetworkImage.css';
+
+export interface NetworkImageProps {
+  /** The picture's URL; "" (or none) shows the app logo alone. */
+  src: string | null | undefined;
+  /** Read by screen readers; "" when the text beside the picture already says what it shows. */
+  alt: string;
+  /** The box, fixed before the picture arrives so nothing moves when it does (px or a CSS length). */
+  width?: number | string;
+  height?: number | string;
+  /** Instead of one of the sides: the box's proportions ("1 / 1", 16 / 9). */
+  aspectRatio?: number | string;
+  /** How the picture fills the box: cropped to fill (cover) or whole inside it (contain). */
+  fit?: 'cover' | 'contain';
+  /** Pictures below the fold wait until they are near; the first screenful may load at once. */
+  loading?: 'lazy' | 'eager';
+  className?: string;
+}
+
+const size = (value: number | string | undefined) => (typeof value === 'number' ? `${value}px` : value);
+
+/**
+ * A picture from the network in a box of fixed size. The app logo stands in while the picture
+ * loads and stays when there is none or it fails, so a broken-image icon never shows.
+ */
+export function NetworkImage(props: NetworkImageProps) {
+  const { src, alt, fit = 'cover', loading = 'lazy' } = props;
+  const url = src?.trim() ?? '';
+  // The outcome belongs to one URL: a new URL starts over with the logo.
+  const [outcome, setOutcome] = useState<{ url: string; state: 'loaded' | 'failed' }>();
+  const state = outcome?.url === url ? outcome.state : 'loading';
+  const standIn = url === '' || state === 'failed';
+  const shown = url === '' ? 'none' : state;
+  const style: CSSProperties = {
+    width: size(props.width),
+    height: size(props.height),
+    aspectRatio: props.aspectRatio,
+  };
+  return (
+    <span
+      className={`network-image network-image-${shown}${props.className ? ` ${props.className}` : ''}`}
+      style={style}
+      data-state={shown}
+    >
+      {state !== 'loaded' ? (
+        // The logo speaks for the picture only when it stands in for good.
+        <img className="network-image-logo" src={AppAssets.quorvelLogo} alt={standIn ? alt : ''} />
+      ) : null}
+      {url !== '' && state !== 'failed' ? (
+        <img
+          className="network-image-picture"
+          src={url}
+          alt={alt}
+          loading={loading}
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: fit }}
+          // A picture already in the cache may be complete before React listens.
+          ref={(img) => {
+            if (img?.complete && img.naturalWidth > 0 && state === 'loading')
+              setOutcome({ url, state: 'loaded' });
+          }}
+          onLoad={() => setOutcome({ url, state: 'loaded' })}
+          onError={() => setOutcome({ url, state: 'failed' })}
+        />
+      ) : null}
+    </span>
+  );
+}
