@@ -95,8 +95,11 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves the built app (app/dist) on a free loopback port. */
-export async function serveApp(dist = resolve(appDir, 'dist')) {
+/**
+ * Serves the built app (app/dist, or `E2E_DIST` when set, so two builds can be tested side by
+ * side) on a free loopback port.
+ */
+export async function serveApp(dist = resolve(process.env.E2E_DIST ?? resolve(appDir, 'dist'))) {
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} has no build: run npm run build first`);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
