@@ -28,6 +28,10 @@ export interface DialogOptions {
   /** A tap outside and the back button close it (the error dialog); false for the session dialogs. */
   dismissible: boolean;
   onClosed?: () => void;
+  /** The colour behind the dialog (a CSS colour); the host's usual dim when absent. */
+  barrierColor?: string;
+  /** An extra class on the dialog's panel, for a screen's own dialog that draws its own surface. */
+  panelClassName?: string;
 }
 
 export interface SheetOptions extends DialogOptions {

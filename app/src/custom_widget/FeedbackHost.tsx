@@ -73,10 +73,11 @@ const OverlayView = observer(function OverlayView({ overlay, top }: { overlay: O
         data-testid="overlay-backdrop"
         onClick={() => options.dismissible && close()}
         aria-hidden="true"
+        style={options.barrierColor ? { background: options.barrierColor } : undefined}
       />
       <div
         ref={panel}
-        className="feedback-panel"
+        className={options.panelClassName ? `feedback-panel ${options.panelClassName}` : 'feedback-panel'}
         role="dialog"
         aria-modal="true"
         aria-label={options.label}
