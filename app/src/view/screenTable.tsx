@@ -14,6 +14,12 @@ const EmailScreen = lazyScreen(() => import('./email_screen/EmailScreen').then((
 const NotificationScreen = lazyScreen(() =>
   import('./notification_screen/NotificationScreen').then((m) => m.NotificationScreen),
 );
+const CategoryScreen = lazyScreen(() =>
+  import('./category_screen/CategoryScreen').then((m) => m.CategoryScreen),
+);
+const SelectedServiceScreen = lazyScreen(() =>
+  import('./selected_service_screen/SelectedServiceScreen').then((m) => m.SelectedServiceScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -38,12 +44,8 @@ export const screenTable: ScreenTable = {
   email: { ...EmailScreen, render: () => EmailScreen.render({}) },
   bottom: { render: (p) => <BottomScreen {...p} />, exitOnBack: true },
   notifications: { ...NotificationScreen, render: () => NotificationScreen.render({}) },
-  category: placeholder('category', () => t('categories')),
-  selectedService: placeholder(
-    'selected-service',
-    () => '',
-    (p) => [['id', String(p.serviceId)]],
-  ),
+  category: CategoryScreen,
+  selectedService: SelectedServiceScreen,
   slot: placeholder(
     'slot',
     () => t('selectDateTxt'),

@@ -1,0 +1,111 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { arrowBackOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef } from 'react';
+import { ServiceController } from '../../controller/ServiceController';
+import { useController } from '../../core/ControllerRegistry';
+import { ButtonCommon } from '../../custom_widget/ButtonCommon';
+import { commonDivider } from '../../custom_widget/commonDivider';
+import { localized } from '../../language/bilingual';
+import { t } from '../../language/localization';
+import type { ServiceData } from '../../model/ServiceModel';
+import { routes } from '../../routes/AppRoutes';
+import './SelectedServiceScreen.css';
+
+/** A points item's price in points; any other service's in riyals; "" while there is none. */
+function priceText(data: ServiceData | undefined): string {
+  if (data?.isService === false)
+    return data.pricePoints === undefined ? '' : `${data.pricePoints} ${t('pointTxt')}`;
+  return data?.price === undefined ? '' : `${data.price} ${t('saTxt')}`;
+}
+
+function BackButton() {
+  return (
+    <button
+      type="button"
+      className="selected-service-back"
+      onClick={() => void routes.back()}
+      aria-label={t('backTxt')}
+    >
+      {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}
+      <span className="flip-rtl selected-service-back-icon" aria-hidden="true">
+        <IonIcon icon={arrowBackOutline} />
+      </span>
+    </button>
+  );
+}
+
+/** The book button; grey and inert, and said to be so, when the service cannot be booked. */
+const BookButton = observer(function BookButton({ controller }: { controller: ServiceController }) {
+  const box = useRef<HTMLDivElement>(null);
+  const active = controller.canBook;
+  useLayoutEffect(() => {
+    const button = box.current?.querySelector('button');
+    if (!button) return;
+    if (active) button.removeAttribute('aria-disabled');
+    else button.setAttribute('aria-disabled', 'true');
+  }, [active]);
+  return (
+    <div ref={box} className="selected-service-book">
+      <ButtonCommon
+        text={t('bookTxt')}
+        color={active ? 'var(--app-accent)' : 'var(--app-secondary-header)'}
+        textColor={active ? undefined : 'var(--app-hint)'}
+        height={46}
+        width="100%"
+        fontSize={16}
+        fontWeight={700}
+        onTap={active ? () => void controller.book() : undefined}
+        testId="book-button"
+      />
+    </div>
+  );
+});
+
+/** One service: the caller's title, the price, the description and the book button. */
+export const SelectedServiceScreen = observer(function SelectedServiceScreen({
+  serviceId,
+  title,
+}: {
+  serviceId: number;
+  title: string;
+}) {
+  const controller = useController(ServiceController, () => new ServiceController(serviceId), true);
+  if (controller.isLoading) {
+    return (
+      <IonPage className="selected-service-screen" data-screen="selected-service">
+        {/* No bar while loading; the way back stays. */}
+        <div className="selected-service-loading-back">
+          <BackButton />
+        </div>
+        <div className="selected-service-loading" aria-busy="true">
+          <IonSpinner name="crescent" className="selected-service-spinner" aria-label={t('loadingTxt')} />
+        </div>
+      </IonPage>
+    );
+  }
+  const data = controller.serviceData;
+  const price = priceText(data);
+  return (
+    <IonPage className="selected-service-screen" data-screen="selected-service">
+      <header className="selected-service-bar">
+        <BackButton />
+      </header>
+      <IonContent>
+        <div className="selected-service-body">
+          <div className="selected-service-head">
+            <h1 className="selected-service-title">{title}</h1>
+            <p className={`selected-service-price${controller.isPointsItem ? ' points' : ''}`}>{price}</p>
+          </div>
+          {commonDivider('var(--app-divider)')}
+          <p className="selected-service-description">
+            {localized(data?.description?.ar, data?.description?.en, '')}
+          </p>
+        </div>
+      </IonContent>
+      <footer className="selected-service-footer">
+        <BookButton controller={controller} />
+      </footer>
+    </IonPage>
+  );
+});
