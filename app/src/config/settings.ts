@@ -38,6 +38,8 @@ export const settings = {
     'pk_test_QvSbx4Fq8Lm2Tn7Rw5Yz1Ac9Dh3Jk6Np0Ue8Gs2V',
   ),
   applePayMerchantId: read('QUORVEL_APPLE_PAY_MERCHANT_ID', 'merchant.sa.quorvel.app'),
+  // Where the 3-D Secure page returns; empty: the app's own callback page (see platform/cardGateway.ts).
+  gatewayCallbackUrl: read('QUORVEL_GATEWAY_CALLBACK_URL'),
   firebase: firebaseOptions(),
   firebaseVapidKey: read('QUORVEL_FIREBASE_VAPID_KEY'),
   privacyPolicyUrl: read('QUORVEL_PRIVACY_POLICY_URL', 'https://quorvel.example/privacy'),
