@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { navigator, type Screen } from '../core/Navigator';
 import type { CategoryListData } from '../model/CategoryListModel';
 import type { RegisterModel } from '../model/RegisterModel';
+import type { PaymentConfig } from '../platform/cardGateway';
 
 /**
  * Where the login screen was opened from. It only travels to sign-up and back; nothing else
@@ -31,6 +32,21 @@ export interface RouteParams {
   /** A day and time slot for one service: the three values the service details hand over. */
   slot: { duration: number; serviceId: number; price: number };
   mySubscriptions: undefined;
+  /**
+   * Checkout of the cart: the amounts and choices the cart hands over, fixed for the life of the
+   * screen. `couponId` is 0 without a coupon; `nonServices` are the ticked add-ons' ids as decimal
+   * text; `userPoints` is the balance left after those add-ons.
+   */
+  payment: {
+    total: number;
+    pointsRequired: number;
+    canPayByPoints: boolean;
+    couponId: number;
+    userPoints: number;
+    nonServices: readonly string[];
+    paymentConfig: PaymentConfig;
+  };
+  paymentSuccess: undefined;
 }
 
 export type RouteName = keyof RouteParams;

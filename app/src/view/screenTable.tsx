@@ -56,4 +56,6 @@ export const screenTable: ScreenTable = {
     ],
   ),
   mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
+  payment: placeholder('payment', () => t('paymentTxt')),
+  paymentSuccess: placeholder('payment-success', () => t('paymentSuccess')),
 };
