@@ -53,7 +53,8 @@ export function seedCatalogue(db: Database.Database, now: Date): void {
   const stamp = new Date(now.getTime() - 30 * DAY).toISOString();
   coupon.run(COUPONS.percent, 'general', '10% off your order', 10, 'percentage', start, end, stamp, stamp);
   coupon.run(COUPONS.odd, 'general', '7% off your order', 7, 'percentage', start, end, stamp, stamp);
-  coupon.run(COUPONS.fixed, 'general', '25 riyals off your order', 25, 'fixed', start, end, stamp, stamp);
+  // Marked "fixed", yet the cart and the order both take 25 as a percentage: its text says so.
+  coupon.run(COUPONS.fixed, 'general', '25% off your order', 25, 'fixed', start, end, stamp, stamp);
   const lastYear = seconds(new Date(now.getTime() - 300 * DAY));
   coupon.run(
     COUPONS.expired,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { addNotification, insertOrder, type OrderLineInput, vatIncluded } from '../db/orders.js';
 import { bodyOf, fail, idParam, intField, numberField, say, type Text, textField } from '../lib/http.js';
+import { halalas, orderAmounts } from '../lib/money.js';
 import { slotProblem } from '../lib/slots.js';
 import { clockMinutes, riyadhDate } from '../lib/time.js';
 import { type CouponRow, cartOf, couponState } from './cart.js';
@@ -41,9 +42,6 @@ interface LineRow {
 
 /** Money columns travel as decimal text in lists, the way the service's decimal columns serialise. */
 const decimalText = (value: number) => value.toFixed(2);
-
-/** Riyals to halalas exactly as the app computes the gateway amount: times 100, truncated. */
-export const halalas = (riyals: number) => Math.trunc(riyals * 100);
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -131,7 +129,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       coupon = state.coupon;
     }
 
-    const subtotal = cart.reduce((sum, item) => sum + item.price, 0);
     let price: number;
     let discount = 0;
     let total: number;
@@ -155,10 +152,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       tax = 0;
       pointsSpent += price;
     } else {
-      price = subtotal;
-      // Coupons always work as a percentage of the subtotal, the same way the cart shows them.
-      discount = coupon ? subtotal * (coupon.discount / 100) : 0;
-      total = subtotal - discount;
+      // The cart's own arithmetic: a coupon is a percentage of the subtotal, nothing is rounded.
+      const amounts = orderAmounts(
+        cart.map((item) => item.price),
+        coupon?.discount,
+      );
+      price = amounts.subtotal;
+      discount = amounts.discount;
+      total = amounts.total;
       tax = vatIncluded(total);
     }
     for (const item of cart) {
