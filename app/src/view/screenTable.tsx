@@ -20,6 +20,7 @@ const CategoryScreen = lazyScreen(() =>
 const SelectedServiceScreen = lazyScreen(() =>
   import('./selected_service_screen/SelectedServiceScreen').then((m) => m.SelectedServiceScreen),
 );
+const SlotScreen = lazyScreen(() => import('./my_cart_screen/SlotScreen').then((m) => m.SlotScreen));
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -46,15 +47,7 @@ export const screenTable: ScreenTable = {
   notifications: { ...NotificationScreen, render: () => NotificationScreen.render({}) },
   category: CategoryScreen,
   selectedService: SelectedServiceScreen,
-  slot: placeholder(
-    'slot',
-    () => t('selectDateTxt'),
-    (p) => [
-      [t('durationTxt'), String(p.duration)],
-      ['id', String(p.serviceId)],
-      [t('priceTxt'), String(p.price)],
-    ],
-  ),
+  slot: SlotScreen,
   mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
   payment: placeholder('payment', () => t('paymentTxt')),
   paymentSuccess: placeholder('payment-success', () => t('paymentSuccess')),
