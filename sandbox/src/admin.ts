@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app-context.js';
 import type { Fault, FaultBoard } from './faults.js';
+import { gatewayAdminRoutes } from './gateway/admin.js';
 import { bodyOf, isLoopback, isLoopbackHost, isLoopbackOrigin, queryOf, textField } from './lib/http.js';
 
 const BODIES = ['not-json', 'wrong-type'] as const;
@@ -66,6 +67,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
       return reply.code(415).send({ message: 'Send application/json.' });
     }
   });
+
+  gatewayAdminRoutes(app, ctx);
 
   app.get('/faults', async () => ({ faults: board.list() }));
 

@@ -121,14 +121,89 @@ describe('creating a payment', () => {
     expect(typeof (answer.json.source as Record<string, unknown>).token).toBe('string');
   });
 
-  it('uses given_id as the payment id and answers a retry with the same payment', async () => {
+  const listed = async (id?: string) =>
+    (await sb.call('GET', `/__admin/gateway/payments${id ? `?id=${id}` : ''}`)).json as {
+      count: number;
+      payments: { id: string; status: string; amount: number }[];
+    };
+
+  it('uses given_id as the payment id and answers a resend with the same payment, charging once', async () => {
     const id = randomUUID();
-    const first = await create(payment({}, { given_id: id, metadata: { cart: 7, note: 'x', gift: false } }));
-    const again = await create(payment({}, { given_id: id }));
+    const body = payment({}, { given_id: id, metadata: { cart: 7, note: 'x', gift: false } });
+    const before = (await listed()).count;
+    const first = await create(body);
+    // The same request again, its members in another order, the id in capitals, the year in 4 digits.
+    const again = await create({
+      ...payment({ year: '2030' }, { metadata: { gift: false, note: 'x', cart: 7 } }),
+      given_id: id.toUpperCase(),
+    });
+    expect(first.status).toBe(201);
     expect(first.json.id).toBe(id);
     expect(again.status).toBe(201);
     expect(again.json).toEqual(first.json);
     expect(first.json.metadata).toEqual({ cart: 7, note: 'x', gift: false });
+    expect((await listed()).count).toBe(before + 1);
+    expect((await listed(id)).payments).toEqual([
+      expect.objectContaining({ id, status: 'paid', amount: 12750 }),
+    ]);
+  });
+
+  it('answers a resend after the 3-D Secure step with the payment as it stands now', async () => {
+    const id = randomUUID();
+    const body = payment({ number: '4201320066666661' }, { given_id: id });
+    const first = await create(body);
+    expect(first.json.status).toBe('initiated');
+    await sb.call('POST', `/gateway/3ds/${id}`, { form: { outcome: 'pass' } });
+    const again = await create(body);
+    expect(again.json).toMatchObject({
+      id,
+      status: 'paid',
+      source: { message: 'APPROVED', transaction_url: null },
+    });
+    expect((await listed(id)).count).toBe(1);
+  });
+
+  it.each([
+    ['another amount', {}, { amount: 13020 }],
+    ['another card', { number: '4201320111111010' }, {}],
+    ['another name', { name: 'Other Customer' }, {}],
+    ['another callback', {}, { callback_url: 'http://localhost:5173/elsewhere' }],
+    ['other metadata', {}, { metadata: { cart: 8 } }],
+  ])('refuses a used given_id for %s', async (_name, source, extra) => {
+    const id = randomUUID();
+    const first = await create(
+      payment({ number: '4201320022222229' }, { given_id: id, metadata: { cart: 7 } }),
+    );
+    expect(first.json.status).toBe('failed');
+    const other = await create(
+      payment({ number: '4201320022222229', ...source }, { given_id: id, metadata: { cart: 7 }, ...extra }),
+    );
+    expect(other.status).toBe(400);
+    expect(other.json).toMatchObject({
+      type: 'invalid_request_error',
+      errors: { given_id: [expect.any(String)] },
+    });
+    expect((await listed(id)).payments).toEqual([
+      expect.objectContaining({ status: 'failed', amount: 12750 }),
+    ]);
+  });
+
+  it('lists payments for loopback callers only, with masked numbers', async () => {
+    const answer = await sb.call('GET', '/__admin/gateway/payments');
+    expect(answer.status).toBe(200);
+    expect(answer.text).not.toMatch(/\d{12,}/);
+    const foreign = await sb.call('GET', '/__admin/gateway/payments', {
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    expect(foreign.status).toBe(403);
+  });
+});
+
+describe('the callback page', () => {
+  it('answers a page for the in-app browser to close on', async () => {
+    const answer = await sb.call('GET', '/gateway/callback?id=x&status=paid&message=APPROVED');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
   });
 });
 

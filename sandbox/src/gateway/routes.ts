@@ -208,8 +208,25 @@ export function gatewayRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const id = typeof givenId === 'string' ? givenId.toLowerCase() : randomUUID();
     const existing = find(id);
-    // A retry with the same given_id answers the payment made the first time.
-    if (existing) return reply.code(201).send(paymentJson(request, existing));
+    if (existing) {
+      // A resend under the same given_id (its first answer was lost) answers that payment as it
+      // stands now and charges nothing; another payment under a used id is refused.
+      const same = samePayment(existing, {
+        amount: amount as number,
+        description: typeof description === 'string' ? description : null,
+        callbackUrl,
+        metadata: metadata ?? null,
+        company,
+        last4: digits.slice(-4),
+        name,
+      });
+      if (!same) {
+        return gatewayError(reply, 400, 'invalid_request_error', 'Validation Failed', {
+          given_id: ['given_id has already been used by another payment'],
+        });
+      }
+      return reply.code(201).send(paymentJson(request, existing));
+    }
 
     const outcome = outcomeOf(digits);
     const status = outcome.kind === 'paid' ? 'paid' : outcome.kind === '3ds' ? 'initiated' : 'failed';
@@ -254,6 +271,15 @@ export function gatewayRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!row) return gatewayError(reply, 404, 'invalid_request_error', 'Object not found');
     return paymentJson(request, row);
   });
+
+  // The default callback address of a phone build against the sandbox: the in-app browser closes
+  // once this page has loaded, so it only says where the customer is going.
+  app.get('/callback', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(page('Quorvel', '<p>Returning to the app…</p>')),
+  );
 
   app.get<{ Params: { id: string } }>('/3ds/:id', async (request, reply) => {
     const row = find(request.params.id.toLowerCase());
@@ -307,6 +333,40 @@ export function gatewayRoutes(app: FastifyInstance, ctx: AppContext): void {
     target.searchParams.set('message', updated.message ?? '');
     return reply.redirect(target.toString(), 302);
   });
+}
+
+interface PaymentFacts {
+  amount: number;
+  description: string | null;
+  callbackUrl: string;
+  metadata: unknown;
+  company: string;
+  last4: string;
+  name: string;
+}
+
+/** JSON with object keys in order, so two metadata objects of the same members compare equal. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** Whether a create under a used id asks for the payment already made (the card by what is kept of it). */
+function samePayment(row: PaymentRow, asked: PaymentFacts): boolean {
+  const storedMetadata = row.metadata === null ? null : (JSON.parse(row.metadata) as unknown);
+  return (
+    row.amount === asked.amount &&
+    row.description === asked.description &&
+    row.callback_url === asked.callbackUrl &&
+    canonical(storedMetadata) === canonical(asked.metadata) &&
+    row.company === asked.company &&
+    row.last4 === asked.last4 &&
+    row.card_name === asked.name
+  );
 }
 
 function escapeHtml(text: string): string {
