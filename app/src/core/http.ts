@@ -157,6 +157,11 @@ export interface ApiCall<T> extends HttpRequest {
   failureForStatus?: (status: number) => ErrorMessageModel | undefined;
   /** The session check itself: its 401 is its own answer, not a reason to run it again. */
   isSessionCheck?: boolean;
+  /**
+   * A call that reads its whole answer itself, whatever the status (the cart's coupon check, whose
+   * verdict also travels inside a 200 body). The log line and the 401 rule still apply.
+   */
+  ownReading?: (answer: HttpAnswer) => ApiResult<T>;
 }
 
 /** The shared path of every repository function: send, log, then 200 → success, else failure. */
@@ -164,7 +169,7 @@ export async function callApi<T>(call: ApiCall<T>): Promise<ApiResult<T>> {
   const answer = await send(call);
   appLog(`${call.label} ${answer.status}: ${redactText(answer.text)}`);
   if (answer.status === 401 && call.auth !== 'public' && !call.isSessionCheck) reportUnauthorized();
-  return readAnswer(call, answer);
+  return call.ownReading ? call.ownReading(answer) : readAnswer(call, answer);
 }
 
 export function readAnswer<T>(
