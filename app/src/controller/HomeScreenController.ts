@@ -1,0 +1,199 @@
+import { computed, makeAutoObservable, observableShallow } from 'mobx';
+import type { ApiResult } from '../core/ApiResult';
+import { registry } from '../core/ControllerRegistry';
+import { ControllerScope } from '../core/ControllerScope';
+import { callWithLoading } from '../core/callWithLoading';
+import { showErrorDialog, showNoInternetDialog } from '../core/dialogs';
+import { TransportError } from '../core/errors';
+import { localized } from '../language/bilingual';
+import type { CategoryListData } from '../model/CategoryListModel';
+import { type HomeServices, type ServicesListData, splitHomeServices } from '../model/ServiceListModel';
+import type { SlidersData } from '../model/SlidersModel';
+import { CategoriesRepository } from '../respositories/CategoriesRepository';
+import { ServicesRepository } from '../respositories/ServicesRepository';
+import { SlidersRepository } from '../respositories/SlidersRepository';
+import { routes } from '../routes/AppRoutes';
+import { HomeController, type Refreshable } from './HomeController';
+
+type List = 'services' | 'categories' | 'sliders';
+
+/** A read that could not reach the service: it ends in the no-internet dialog, not the error one. */
+const unreachable = Symbol('unreachable');
+
+/**
+ * The home page: slides, categories and the service list, loaded side by side when the page
+ * starts and again by the no-internet dialog's "Refresh"; each answer replaces its list.
+ */
+export class HomeScreenController implements Refreshable {
+  servicesLoading = false;
+  categoriesLoading = false;
+  slidersLoading = false;
+  services: ServicesListData[] = [];
+  categories: CategoryListData[] = [];
+  sliders: SlidersData[] = [];
+  /** The slide the carousel shows. */
+  currentSlide = 0;
+  readonly scope = new ControllerScope();
+  private leaveRefresh: (() => void) | undefined = undefined;
+  /** The latest load of each list; an older one still under way is dropped when it answers. */
+  private readonly latest: Record<List, number> = { services: 0, categories: 0, sliders: 0 };
+
+  constructor() {
+    makeAutoObservable<HomeScreenController, 'leaveRefresh' | 'latest'>(this, {
+      services: observableShallow,
+      categories: observableShallow,
+      sliders: observableShallow,
+      scope: false,
+      leaveRefresh: false,
+      latest: false,
+      homeServices: computed,
+    });
+  }
+
+  onInit(): void {
+    this.leaveRefresh = registry.find(HomeController)?.joinRefresh(this);
+    this.initMethods();
+  }
+
+  onClose(): void {
+    this.leaveRefresh?.();
+    this.leaveRefresh = undefined;
+  }
+
+  /** The three loads, side by side, none waiting for another. */
+  initMethods(): void {
+    void this.fetchServices();
+    void this.fetchCategory();
+    void this.fetchSliders();
+  }
+
+  fetchServices(): Promise<void> {
+    return this.load('services', ServicesRepository.fetchServices, (m) => this.setServices(m.data ?? []));
+  }
+
+  fetchCategory(): Promise<void> {
+    return this.load('categories', CategoriesRepository.fetchCategory, (m) =>
+      this.setCategories(m.data ?? []),
+    );
+  }
+
+  fetchSliders(): Promise<void> {
+    return this.load('sliders', SlidersRepository.fetchSliders, (m) => this.setSliders(m.data ?? []));
+  }
+
+  /** The riyal services, the points items and whether the "otherServices" heading shows. */
+  get homeServices(): HomeServices {
+    return splitHomeServices(this.services);
+  }
+
+  setCurrentSlide(index: number): void {
+    this.currentSlide = index;
+  }
+
+  /**
+   * The title a slide hands to the service screen: the advertised service's name from the loaded
+   * list, in the current language (the other language when that one is missing); "" when the list
+   * does not hold the service.
+   */
+  slideTitle(slide: SlidersData): string {
+    const service = this.services.find((s) => s.id !== undefined && s.id === slide.serviceId);
+    return serviceTitle(service);
+  }
+
+  openSlide(slide: SlidersData): void {
+    if (slide.serviceId === undefined) return;
+    void routes.push('selectedService', { serviceId: slide.serviceId, title: this.slideTitle(slide) });
+  }
+
+  openCategory(category: CategoryListData): void {
+    if (category.id === undefined) return;
+    void routes.push('category', { categories: this.categories, categoryId: category.id });
+  }
+
+  openService(item: ServicesListData): void {
+    if (item.id === undefined) return;
+    void routes.push('selectedService', { serviceId: item.id, title: serviceTitle(item) });
+  }
+
+  openSubscriptions(): void {
+    void routes.push('mySubscriptions');
+  }
+
+  /** The bell: the notification list, or the login screen for a guest (the main screen decides). */
+  openNotifications(): void {
+    void registry.find(HomeController)?.openNotifications();
+  }
+
+  private setLoading(list: List, loading: boolean): void {
+    if (list === 'services') this.servicesLoading = loading;
+    else if (list === 'categories') this.categoriesLoading = loading;
+    else this.slidersLoading = loading;
+  }
+
+  // A load takes the answer's elements in place of what the list held.
+  private setServices(services: ServicesListData[]): void {
+    this.services = services;
+  }
+
+  private setCategories(categories: CategoryListData[]): void {
+    this.categories = categories;
+  }
+
+  private setSliders(sliders: SlidersData[]): void {
+    this.sliders = sliders;
+    // Fewer slides than before: the carousel starts again from the first.
+    if (this.currentSlide >= sliders.length) this.currentSlide = 0;
+  }
+
+  /**
+   * Loading one list: set its flag, await the read, clear the flag, then the outcome. A failure
+   * answer shows the error dialog with its message; a read that could not reach the service shows
+   * the no-internet dialog, whose "Refresh" reloads; other raised errors (an answer that cannot be
+   * read) show the call-error dialog. The list keeps what it held unless the load succeeds.
+   */
+  private async load<T>(
+    list: List,
+    read: (signal: AbortSignal) => Promise<ApiResult<T>>,
+    apply: (model: T) => void,
+  ): Promise<void> {
+    const ticket = ++this.latest[list];
+    const isLatest = () => this.latest[list] === ticket;
+    const outcome = await callWithLoading(
+      this.scope,
+      (loading) => {
+        if (isLatest()) this.setLoading(list, loading);
+      },
+      async (signal) => {
+        try {
+          return await read(signal);
+        } catch (error) {
+          if (error instanceof TransportError) return unreachable;
+          throw error;
+        }
+      },
+    );
+    if (outcome === undefined || !isLatest()) return;
+    if (outcome === unreachable) {
+      showNoInternetDialog(() => this.refresh());
+      return;
+    }
+    outcome.fold(
+      (error) => {
+        showErrorDialog(error?.message);
+      },
+      (model) => apply(model),
+    );
+  }
+
+  /** "Refresh": the main screen's loads and every page that joined, this one included. */
+  private refresh(): void {
+    const home = registry.find(HomeController);
+    if (home && this.leaveRefresh) home.refresh();
+    else this.initMethods();
+  }
+}
+
+/** A service's name in the current language, or the other language's when that one is missing. */
+export function serviceTitle(item: Pick<ServicesListData, 'name'> | undefined): string {
+  return localized(item?.name?.ar, item?.name?.en, '');
+}

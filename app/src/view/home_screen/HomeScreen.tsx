@@ -1,0 +1,194 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useId } from 'react';
+import { DarkModeController } from '../../controller/DarkModeController';
+import { HomeScreenController, serviceTitle } from '../../controller/HomeScreenController';
+import { registry, useController } from '../../core/ControllerRegistry';
+import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { localized } from '../../language/bilingual';
+import { t } from '../../language/localization';
+import type { CategoryListData } from '../../model/CategoryListModel';
+import type { ServicesListData } from '../../model/ServiceListModel';
+import { routes } from '../../routes/AppRoutes';
+import { HomeServiceWidget } from '../../widgets/HomeServiceWidget';
+import { NetworkImage } from '../../widgets/NetworkImage';
+import { HomeCarousel } from './HomeCarousel';
+import './HomeScreen.css';
+
+/** The service cards of the first screenful load their pictures at once, the rest when near. */
+const eagerCards = 4;
+
+const TopBar = observer(function TopBar({ controller }: { controller: HomeScreenController }) {
+  const bell = registry.find(DarkModeController)?.theme.registrationStyle.notificationIcon;
+  return (
+    <header className="home-top-bar">
+      <button type="button" className="home-subscriptions" onClick={() => controller.openSubscriptions()}>
+        <span className="home-subscriptions-icon" aria-hidden="true" />
+        <span className="home-subscriptions-label">{t('subscriptions')}</span>
+      </button>
+      <button
+        type="button"
+        className="main-page-bell home-bell"
+        aria-label={t('notificationsTxt')}
+        onClick={() => controller.openNotifications()}
+      >
+        {bell ? <img src={bell} alt="" width={26} height={26} /> : null}
+      </button>
+    </header>
+  );
+});
+
+const Slides = observer(function Slides({ controller }: { controller: HomeScreenController }) {
+  if (controller.slidersLoading)
+    return <div className="home-slides-loading">{ShimmerHelper.listShimmer(1)}</div>;
+  if (controller.sliders.length === 0) return null;
+  return (
+    <HomeCarousel
+      slides={controller.sliders}
+      current={controller.currentSlide}
+      onPageChanged={(i) => controller.setCurrentSlide(i)}
+      titleOf={(slide) => controller.slideTitle(slide)}
+      onOpen={(slide) => controller.openSlide(slide)}
+    />
+  );
+});
+
+const CategoryTile = observer(function CategoryTile(props: {
+  category: CategoryListData;
+  onTap: () => void;
+}) {
+  const name = localized(props.category.name?.ar, props.category.name?.en, '');
+  return (
+    <li className="home-category">
+      <button type="button" className="home-category-tile" onClick={props.onTap}>
+        <NetworkImage
+          className="home-category-icon"
+          src={props.category.icon}
+          alt=""
+          width="46%"
+          aspectRatio="1 / 1"
+          fit="contain"
+        />
+        <span className="home-category-name">{name}</span>
+      </button>
+    </li>
+  );
+});
+
+const Categories = observer(function Categories({ controller }: { controller: HomeScreenController }) {
+  if (controller.categoriesLoading) return ShimmerHelper.gridShimmer();
+  if (controller.categories.length === 0) return null;
+  return (
+    <ul className="home-categories">
+      {controller.categories.map((category, i) => (
+        <CategoryTile
+          key={category.id ?? `at-${i}`}
+          category={category}
+          onTap={() => controller.openCategory(category)}
+        />
+      ))}
+    </ul>
+  );
+});
+
+const ServiceCard = observer(function ServiceCard(props: {
+  item: ServicesListData;
+  priced: 'riyals' | 'points';
+  eager: boolean;
+  onTap: () => void;
+}) {
+  const { item } = props;
+  const riyals = props.priced === 'riyals';
+  return (
+    <li className="home-service-item">
+      <HomeServiceWidget
+        image={item.image}
+        title={serviceTitle(item)}
+        subtitle={localized(item.description?.ar, item.description?.en, '')}
+        amount={riyals ? (item.price ?? 0) : item.pricePoints}
+        isService={riyals}
+        pointsText={riyals ? String(item.pricePoints) : ''}
+        onTap={props.onTap}
+        loading={props.eager ? 'eager' : 'lazy'}
+      />
+    </li>
+  );
+});
+
+const ServiceLists = observer(function ServiceLists({ controller }: { controller: HomeScreenController }) {
+  const { services, otherServices, showOtherServicesHeading } = controller.homeServices;
+  const servicesHeading = useId();
+  const otherHeading = useId();
+  return (
+    <>
+      <h2 id={servicesHeading} className="home-heading">
+        {t('services')}
+      </h2>
+      {services.length > 0 ? (
+        <ul className="home-services" aria-labelledby={servicesHeading}>
+          {services.map((item, i) => (
+            <ServiceCard
+              key={item.id ?? `at-${i}`}
+              item={item}
+              priced="riyals"
+              eager={i < eagerCards}
+              onTap={() => controller.openService(item)}
+            />
+          ))}
+        </ul>
+      ) : null}
+      {showOtherServicesHeading ? (
+        <h2 id={otherHeading} className="home-heading">
+          {t('otherServices')}
+        </h2>
+      ) : null}
+      {otherServices.length > 0 ? (
+        <ul
+          className="home-services home-other-services"
+          aria-labelledby={showOtherServicesHeading ? otherHeading : servicesHeading}
+        >
+          {otherServices.map((item, i) => (
+            <ServiceCard
+              key={item.id ?? `at-${i}`}
+              item={item}
+              priced="points"
+              eager={false}
+              onTap={() => controller.openService(item)}
+            />
+          ))}
+        </ul>
+      ) : null}
+    </>
+  );
+});
+
+/**
+ * The home page of the main screen: the top bar, the slides, the categories and the services.
+ * While the service list loads, the page is only its placeholder.
+ */
+export const HomeScreen = observer(function HomeScreen() {
+  // A new main screen starts its home page afresh, even while an older one is still leaving.
+  const controller = useController(HomeScreenController, () => new HomeScreenController(), true);
+  useEffect(() => routes.preload('category', 'selectedService', 'mySubscriptions'), []);
+  const title = useId();
+  return (
+    <section className="home-screen" data-page="home" aria-labelledby={title}>
+      <h1 id={title} className="sr-only">
+        {t('homeTxt')}
+      </h1>
+      <IonContent className="home-content">
+        {controller.servicesLoading ? (
+          <div className="home-loading">{ShimmerHelper.listShimmer(8)}</div>
+        ) : (
+          <div className="home-body">
+            <TopBar controller={controller} />
+            <Slides controller={controller} />
+            <h2 className="home-heading">{t('categories')}</h2>
+            <Categories controller={controller} />
+            <ServiceLists controller={controller} />
+          </div>
+        )}
+      </IonContent>
+    </section>
+  );
+});
