@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { registry } from '../core/ControllerRegistry';
+import { feedback } from '../core/Feedback';
+import { routeServiceTo } from '../core/http';
+import { localization } from '../language/localization';
+import { PendingCardPaymentPreference, pendingCardPaymentKey } from '../local_data_source/PendingCardPayment';
+import { openPreferences, preferences } from '../local_data_source/preferences';
+import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import {
+  buildPaymentConfig,
+  type CardGatewayResult,
+  type CardInput,
+  FakeCardGateway,
+  paymentRecord,
+} from '../platform/cardGateway';
+import { routes } from '../routes/AppRoutes';
+import { dialogText } from '../test/dialogs';
+import { type Reply, withLoopbackService } from '../test/http';
+import { testStore } from '../test/setup';
+import { CARD_INDEX, type PaymentArgs, PaymentController } from './PaymentController';
+
+const service = withLoopbackService();
+
+const card: CardInput = {
+  name: 'Sara Ahmed',
+  number: '4111 1111 1111 1111',
+  month: '12',
+  year: '30',
+  cvc: '123',
+};
+const saved: Reply = { status: 200, body: { data: true, message: 'Your order has been placed.' } };
+
+function args(overrides: Partial<PaymentArgs> = {}): PaymentArgs {
+  const total = overrides.total ?? 127.5;
+  return {
+    total,
+    pointsRequired: 300,
+    canPayByPoints: true,
+    couponId: 0,
+    userPoints: 500,
+    nonServices: [],
+    paymentConfig: buildPaymentConfig(total, { callbackUrl: 'http://127.0.0.1/callback' }),
+    ...overrides,
+  };
+}
+
+let push: MockInstance<typeof routes.push>;
+
+beforeEach(async () => {
+  await localization.setLocale({ languageCode: 'en' });
+  await UserInfoPreference.saveUserData(7, 'demo@quorvel.sa', 'Demo', '0551234567', '7|tok');
+  service.replies['/user/total-points'] = { status: 200, body: { data: 500 } };
+  service.replies['/save-order'] = saved;
+  push = vi.spyOn(routes, 'push').mockResolvedValue();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  routeServiceTo(service.origin);
+});
+
+function open(a: PaymentArgs = args(), gateway = new FakeCardGateway()) {
+  const controller = registry.put(PaymentController, new PaymentController(a, gateway));
+  return { controller, gateway, leave: () => registry.remove(PaymentController, controller) };
+}
+
+/** Open, once the balance check has reached the service. */
+async function opened(a?: PaymentArgs) {
+  const screen = open(a);
+  await vi.waitFor(() =>
+    expect(service.requests.map((r) => r.url)).toContain('/project/api/V1/user/total-points'),
+  );
+  return screen;
+}
+const saves = () => service.requests.filter((r) => r.url.endsWith('/save-order'));
+const saveBodies = () => saves().map((r) => r.body);
+const stored = () => preferences().getString(pendingCardPaymentKey);
+/** The app starting again: the store is read anew from what reached the platform. */
+async function restart() {
+  await preferences().flushed();
+  registry.reset();
+  await openPreferences(testStore, null);
+}
+function promptAction(label: string) {
+  const body = feedback.overlays.at(-1)?.options.body;
+  if (body?.kind !== 'prompt') throw new Error('no prompt dialog open');
+  const action = body.actions.find((a) => a.label === label);
+  if (!action) throw new Error(`no action ${label}`);
+  feedback.closeAll();
+  action.onTap?.();
+}
+
+describe('the methods and the pay button', () => {
+  type Row = [string, Partial<PaymentArgs>, number[], object];
+  it.each<Row>([
+    ['cash at first', {}, [], { selectedIndex: 0, paymentType: 'cod', payButton: 'enabled' }],
+    [
+      'points with more than enough',
+      { userPoints: 500, pointsRequired: 300 },
+      [1],
+      { selectedIndex: 1, paymentType: 'points', payButton: 'enabled', pointsArea: 'balance' },
+    ],
+    [
+      'points with exactly enough shows the balance and pays',
+      { userPoints: 300, pointsRequired: 300 },
+      [1],
+      { paymentType: 'points', payButton: 'enabled', pointsArea: 'balance' },
+    ],
+    [
+      'points with too few',
+      { userPoints: 299, pointsRequired: 300 },
+      [1],
+      { paymentType: 'points', payButton: 'disabled', pointsArea: 'notEnough' },
+    ],
+    [
+      'points for a cart that cannot be paid with points, whatever the balance',
+      { canPayByPoints: false, userPoints: 9999 },
+      [1],
+      { payButton: 'disabled', pointsArea: 'cannotPay' },
+    ],
+    [
+      'points refused, then cash',
+      { userPoints: 0 },
+      [1, 0],
+      { selectedIndex: 0, paymentType: 'cod', payButton: 'enabled' },
+    ],
+    ['card', {}, [2], { selectedIndex: 2, paymentType: 'online', payButton: 'none' }],
+    [
+      'the fourth tile is never chosen',
+      {},
+      [1, 3],
+      { selectedIndex: 1, paymentType: 'points', selectedImage: 'asset/images/points.jpg' },
+    ],
+  ])('%s', async (_name, overrides, taps, expected) => {
+    const { controller } = open(args(overrides));
+    for (const tap of taps) controller.chooseMethod(tap);
+    expect(controller).toMatchObject(expected);
+  });
+
+  it('a grey pay button sends nothing', async () => {
+    const { controller } = open(args({ userPoints: 10 }));
+    controller.chooseMethod(1);
+    await controller.tapPay();
+    expect(saves()).toHaveLength(0);
+  });
+
+  it('a failing balance check shows its message and leaves the screen usable', async () => {
+    service.replies['/user/total-points'] = { status: 500, body: { message: 'Points are resting' } };
+    const { controller } = open();
+    await vi.waitFor(() => expect(dialogText()).toBe('Points are resting'));
+    feedback.closeAll();
+    await controller.tapPay();
+    expect(saves()).toHaveLength(1);
+  });
+});
+
+describe('saving the order', () => {
+  it.each<[string, Partial<PaymentArgs>, number, string]>([
+    [
+      'cash, no coupon, no add-on',
+      {},
+      0,
+      '{"coupon_id":0,"payment_type":"cod","payment_id":"cod","non_services":[],"payment_details":""}',
+    ],
+    [
+      'points with a coupon and add-ons',
+      { couponId: 3, nonServices: ['17', '18'] },
+      1,
+      '{"coupon_id":3,"payment_type":"points","payment_id":"points","non_services":["17","18"],"payment_details":""}',
+    ],
+  ])('%s: the body in key order, then the success screen', async (_name, overrides, tile, body) => {
+    const { controller } = open(args(overrides));
+    controller.chooseMethod(tile);
+    await controller.tapPay();
+    expect(saveBodies()).toEqual([body]);
+    expect(saves()[0]?.headers.authorization).toBe('Bearer 7|tok');
+    expect(push.mock.calls).toEqual([['paymentSuccess']]);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('a double tap saves once', async () => {
+    service.replies['/save-order'] = { ...saved, delayMs: 100 };
+    const { controller } = open();
+    await Promise.all([controller.tapPay(), controller.tapPay()]);
+    expect(saves()).toHaveLength(1);
+  });
+
+  it.each<[string, Reply | 'unreachable', string]>([
+    [
+      'a failure shows its message',
+      { status: 409, body: { message: 'Your cart changed meanwhile.' } },
+      'Your cart changed meanwhile.',
+    ],
+    ['"data" not true shows nothing', { status: 200, body: { data: false } }, ''],
+    [
+      'an unreadable answer',
+      { status: 200, body: 'not-json' },
+      "We received an answer we couldn't read. Please try again later.",
+    ],
+    [
+      'an unreachable service',
+      'unreachable',
+      "We couldn't connect. Check your internet connection and try again.",
+    ],
+  ])('cash: %s; the screen stays as it was', async (_name, reply, text) => {
+    if (reply !== 'unreachable') service.replies['/save-order'] = reply;
+    const { controller } = await opened();
+    if (reply === 'unreachable') routeServiceTo('http://127.0.0.1:1');
+    await controller.tapPay();
+    expect(dialogText()).toBe(text);
+    expect(push).not.toHaveBeenCalled();
+    expect(controller).toMatchObject({ isLoading: false, selectedIndex: 0, payButton: 'enabled' });
+  });
+});
+
+describe('a card payment', () => {
+  const declined = (status: string, message: string | null): CardGatewayResult => ({
+    kind: 'payment',
+    payment: paymentRecord({ status, source: { message } }),
+  });
+  const failure = (type: 'network' | 'validation' | 'cancelled' | 'unexpected'): CardGatewayResult => ({
+    kind: 'error',
+    error: { type, message: 'from the client' },
+  });
+
+  it('paid: the order is saved with the payment id and the success screen follows', async () => {
+    const { controller, gateway } = open(args({ couponId: 3, nonServices: ['19'] }));
+    controller.chooseMethod(CARD_INDEX);
+    await controller.payByCard(card);
+    const [call] = gateway.calls;
+    expect(call).toMatchObject({
+      last4: '1111',
+      config: { amount: 12750, givenId: controller.args.paymentConfig.givenId },
+    });
+    expect(saveBodies()).toEqual([
+      `{"coupon_id":3,"payment_type":"online","payment_id":"${call?.config.givenId}","non_services":["19"],"payment_details":""}`,
+    ]);
+    expect(push.mock.calls).toEqual([['paymentSuccess']]);
+    expect(stored()).toBeUndefined();
+    expect(controller).toMatchObject({ isLoading: false, isPaying: false, keptPayment: undefined });
+  });
+
+  // The 3-D Secure step ends inside the gateway client: its verdict arrives as the final record.
+  it.each<[string, CardGatewayResult, string, 'fresh' | 'same']>([
+    ['declined with a reason', declined('failed', 'Insufficient Funds'), 'failedInsufficient Funds', 'fresh'],
+    [
+      'declined without a reason',
+      declined('failed', null),
+      'failedThe card payment was not completed.',
+      'fresh',
+    ],
+    [
+      'failed at the bank page (3-D Secure Fail)',
+      declined('failed', '3-D Secure transaction attempt failed'),
+      'failed3-D Secure transaction attempt failed',
+      'fresh',
+    ],
+    [
+      'the bank page ended without a verdict',
+      declined('initiated', null),
+      'initiatedThe card payment was not completed.',
+      'fresh',
+    ],
+    ['authorized', declined('authorized', 'APPROVED'), '', 'fresh'],
+    ['cancelled by the customer', failure('cancelled'), '', 'fresh'],
+    ['refused by the gateway', failure('validation'), '', 'fresh'],
+    ['unexpected', failure('unexpected'), '', 'fresh'],
+    ['unanswered (network): the next attempt goes under the same id', failure('network'), '', 'same'],
+  ])('%s: no order is saved', async (_name, result, dialog, nextId) => {
+    const { controller, gateway } = open(args(), new FakeCardGateway(result));
+    controller.chooseMethod(CARD_INDEX);
+    await controller.payByCard(card);
+    expect(dialogText()).toBe(dialog);
+    expect(saves()).toHaveLength(0);
+    expect(controller.keptPayment).toBeUndefined();
+    feedback.closeAll();
+    await controller.payByCard(card);
+    const [first, second] = gateway.calls.map((c) => c.config.givenId);
+    if (nextId === 'same') expect(second).toBe(first);
+    else expect(second).not.toBe(first);
+    expect(saves()).toHaveLength(1);
+  });
+
+  it('a 3-D Secure Pass saves the order', async () => {
+    const { controller } = open(
+      args(),
+      new FakeCardGateway((config) => ({
+        kind: 'payment',
+        payment: paymentRecord({
+          id: config.givenId,
+          amount: config.amount,
+          status: 'paid',
+          source: { message: 'APPROVED' },
+        }),
+      })),
+    );
+    controller.chooseMethod(CARD_INDEX);
+    await controller.payByCard(card);
+    expect(push.mock.calls).toEqual([['paymentSuccess']]);
+  });
+
+  it('an attempt whose answer never came survives a restart, and goes again under its id', async () => {
+    const { controller, gateway } = open(args(), new FakeCardGateway(failure('network')));
+    controller.chooseMethod(CARD_INDEX);
+    await controller.payByCard(card);
+    const givenId = gateway.calls[0]?.config.givenId;
+    await restart();
+    const again = open(args());
+    expect(again.controller.cardConfig.givenId).toBe(givenId);
+    await again.controller.payByCard(card);
+    expect(again.gateway.calls[0]?.config.givenId).toBe(givenId);
+    expect(push.mock.calls).toEqual([['paymentSuccess']]);
+  });
+
+  it('an unanswered attempt for another amount is not reused', async () => {
+    const { controller } = open(args(), new FakeCardGateway(failure('network')));
+    await controller.payByCard(card);
+    await restart();
+    const other = open(args({ total: 90 }));
+    expect(other.controller.cardConfig.givenId).toBe(other.controller.args.paymentConfig.givenId);
+  });
+});
+
+describe('a paid card payment whose order was not saved', () => {
+  it.each<[string, Reply | 'unreachable', string]>([
+    [
+      'a failure',
+      { status: 500, body: { message: 'Injected fault: status 500' } },
+      'Injected fault: status 500',
+    ],
+    ['"data" not true', { status: 200, body: { data: false } }, "Your order wasn't saved."],
+    [
+      'an unreachable service',
+      'unreachable',
+      "We couldn't connect. Check your internet connection and try again.",
+    ],
+  ])(
+    '%s: the payment is kept, said so, and saving again uses it without a second charge',
+    async (_name, reply, reason) => {
+      if (reply !== 'unreachable') service.replies['/save-order'] = reply;
+      const { controller, gateway } = await opened(args({ nonServices: ['17'] }));
+      if (reply === 'unreachable') routeServiceTo('http://127.0.0.1:1');
+      controller.chooseMethod(CARD_INDEX);
+      await controller.payByCard(card);
+      const paymentId = gateway.calls[0]?.config.givenId ?? '';
+      expect(dialogText()).toBe(
+        `Your order wasn't saved${reason} Your card payment went through and is kept for this order. Save the order again and you won't be charged a second time.Save my orderClose`,
+      );
+      expect(controller).toMatchObject({ isLoading: false, keptPayment: { paymentId, amount: 12750 } });
+      expect(push).not.toHaveBeenCalled();
+
+      // The card form is not offered again for this order.
+      await controller.payByCard(card);
+      expect(gateway.calls).toHaveLength(1);
+
+      routeServiceTo(service.origin);
+      service.replies['/save-order'] = saved;
+      promptAction('Save my order');
+      await vi.waitFor(() => expect(push.mock.calls).toEqual([['paymentSuccess']]));
+      const bodies = saveBodies().map((b) => JSON.parse(b));
+      expect(bodies.at(-1)).toEqual({
+        coupon_id: 0,
+        payment_type: 'online',
+        payment_id: paymentId,
+        non_services: ['17'],
+        payment_details: '',
+      });
+      expect(gateway.calls).toHaveLength(1);
+      expect(stored()).toBeUndefined();
+      expect(controller.keptPayment).toBeUndefined();
+    },
+  );
+
+  it('the kept payment survives leaving the screen and a restart, and is saved from the card method', async () => {
+    service.replies['/save-order'] = { status: 500, body: { message: 'Try later' } };
+    const first = open(args({ couponId: 3 }));
+    first.controller.chooseMethod(CARD_INDEX);
+    await first.controller.payByCard(card);
+    const paymentId = first.gateway.calls[0]?.config.givenId;
+    first.leave();
+    feedback.closeAll();
+    await restart();
+
+    service.replies['/save-order'] = saved;
+    const second = open(args({ couponId: 3 }));
+    expect(second.controller).toMatchObject({
+      selectedIndex: CARD_INDEX,
+      keptPayment: { paymentId, couponId: 3 },
+    });
+    await second.controller.payByCard(card);
+    expect(second.gateway.calls).toHaveLength(0);
+    await second.controller.retrySave();
+    expect(JSON.parse(saveBodies().at(-1) ?? '{}')).toMatchObject({
+      payment_type: 'online',
+      payment_id: paymentId,
+      coupon_id: 3,
+    });
+    expect(push.mock.calls).toEqual([['paymentSuccess']]);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('sign-out forgets it with the rest of the store', async () => {
+    await PendingCardPaymentPreference.set({
+      givenId: 'g',
+      paymentId: 'g',
+      amount: 100,
+      couponId: 0,
+      nonServices: [],
+    });
+    await UserInfoPreference.deleteUserInfo();
+    expect(PendingCardPaymentPreference.get()).toBeUndefined();
+  });
+});
+
+describe('answers after the payment screen has gone', () => {
+  it.each<[string, number]>([
+    ['a cash save', 0],
+    ['a card save', CARD_INDEX],
+  ])('%s: no screen change and no dialog, and the busy layer ends', async (_name, tile) => {
+    service.replies['/save-order'] = { ...saved, delayMs: 300 };
+    const { controller, leave } = open();
+    controller.chooseMethod(tile);
+    const run = tile === CARD_INDEX ? controller.payByCard(card) : controller.tapPay();
+    await vi.waitFor(() => expect(saves()).toHaveLength(1));
+    expect(controller.isLoading).toBe(true);
+    leave();
+    await run;
+    expect(controller.isLoading).toBe(false);
+    expect(push).not.toHaveBeenCalled();
+    expect(feedback.overlays).toHaveLength(0);
+    // The order was saved all the same: nothing is left kept for it.
+    expect(stored()).toBeUndefined();
+  });
+
+  it('a payment reported paid after the screen went is kept for the next visit, and nothing is saved', async () => {
+    let report: (r: CardGatewayResult) => void = () => {};
+    const gateway = new FakeCardGateway(
+      () => new Promise<CardGatewayResult>((resolve) => (report = resolve)),
+    );
+    const { controller, leave } = open(args(), gateway);
+    const run = controller.payByCard(card);
+    await vi.waitFor(() => expect(gateway.calls).toHaveLength(1));
+    leave();
+    report({ kind: 'payment', payment: paymentRecord({ id: 'pay-late', amount: 12750 }) });
+    await run;
+    expect(saves()).toHaveLength(0);
+    expect(feedback.overlays).toHaveLength(0);
+    expect(PendingCardPaymentPreference.get()).toMatchObject({ paymentId: 'pay-late', amount: 12750 });
+  });
+});
