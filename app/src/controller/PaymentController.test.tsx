@@ -240,7 +240,8 @@ describe('a card payment', () => {
   });
 
   // The 3-D Secure step ends inside the gateway client: its verdict arrives as the final record.
-  it.each<[string, CardGatewayResult, string, 'fresh' | 'same']>([
+  // What the customer sees: the status dialog, or the card form's own message for an error result.
+  it.each<[string, CardGatewayResult, string, 'fresh' | 'same', string?]>([
     ['declined with a reason', declined('failed', 'Insufficient Funds'), 'failedInsufficient Funds', 'fresh'],
     [
       'declined without a reason',
@@ -262,18 +263,26 @@ describe('a card payment', () => {
     ],
     ['authorized', declined('authorized', 'APPROVED'), '', 'fresh'],
     ['cancelled by the customer', failure('cancelled'), '', 'fresh'],
-    ['refused by the gateway', failure('validation'), '', 'fresh'],
-    ['unexpected', failure('unexpected'), '', 'fresh'],
-    ['unanswered (network): the next attempt goes under the same id', failure('network'), '', 'same'],
-  ])('%s: no order is saved', async (_name, result, dialog, nextId) => {
+    ['refused by the gateway', failure('validation'), '', 'fresh', 'validation'],
+    ['unexpected', failure('unexpected'), '', 'fresh', 'unexpected'],
+    [
+      'unanswered (network): the next attempt goes under the same id',
+      failure('network'),
+      '',
+      'same',
+      'network',
+    ],
+  ])('%s: no order is saved', async (_name, result, dialog, nextId, formError) => {
     const { controller, gateway } = open(args(), new FakeCardGateway(result));
     controller.chooseMethod(CARD_INDEX);
     await controller.payByCard(card);
     expect(dialogText()).toBe(dialog);
     expect(saves()).toHaveLength(0);
     expect(controller.keptPayment).toBeUndefined();
+    expect(controller.cardError?.type).toBe(formError);
     feedback.closeAll();
     await controller.payByCard(card);
+    expect(controller.cardError).toBeUndefined();
     const [first, second] = gateway.calls.map((c) => c.config.givenId);
     if (nextId === 'same') expect(second).toBe(first);
     else expect(second).not.toBe(first);

@@ -16,6 +16,7 @@ import type { PaymentType } from '../model/SaveOrderModel';
 import type { UpdateProfileModel } from '../model/UpdateProfileModel';
 import {
   type CardGateway,
+  type CardGatewayError,
   type CardGatewayResult,
   type CardInput,
   describeResult,
@@ -75,6 +76,8 @@ export class PaymentController {
   isPaying = false;
   /** A paid card payment whose order is not saved yet; the card form is not offered meanwhile. */
   keptPayment: PendingCardPayment | undefined = undefined;
+  /** The last card attempt's error result, for the card form to show until the card is edited. */
+  cardError: CardGatewayError | undefined = undefined;
   /** The id the next card attempt is created under. */
   givenId: string;
   readonly scope = new ControllerScope();
@@ -92,6 +95,7 @@ export class PaymentController {
       attempt: false,
       scope: false,
       keptPayment: observableRef,
+      cardError: observableRef,
     });
   }
 
@@ -152,6 +156,10 @@ export class PaymentController {
 
   setKeptPayment(kept: PendingCardPayment | undefined): void {
     this.keptPayment = kept;
+  }
+
+  setCardError(error: CardGatewayError | undefined): void {
+    this.cardError = error;
   }
 
   setGivenId(id: string): void {
@@ -220,6 +228,7 @@ export class PaymentController {
     await PendingCardPaymentPreference.set(attempt);
     const abort = new AbortController();
     this.attempt = abort;
+    this.setCardError(undefined);
     this.setPaying(true);
     const result = await this.gateway.pay(config, card, { signal: abort.signal });
     this.attempt = undefined;
@@ -251,7 +260,12 @@ export class PaymentController {
       this.setGivenId(nextAttempt(config, result).givenId);
       await PendingCardPaymentPreference.clear();
     }
-    if (this.scope.isClosed || result.kind !== 'payment') return;
+    if (this.scope.isClosed) return;
+    if (result.kind === 'error') {
+      // The card form says what went wrong; the customer's own cancel needs no words.
+      if (result.error.type !== 'cancelled') this.setCardError(result.error);
+      return;
+    }
     const { status, source } = result.payment;
     if (status === 'initiated' || status === 'failed') {
       // The gateway's reason ("Insufficient Funds"); the payment's description is only "order".

@@ -21,6 +21,10 @@ const SelectedServiceScreen = lazyScreen(() =>
   import('./selected_service_screen/SelectedServiceScreen').then((m) => m.SelectedServiceScreen),
 );
 const SlotScreen = lazyScreen(() => import('./my_cart_screen/SlotScreen').then((m) => m.SlotScreen));
+const PaymentScreen = lazyScreen(() => import('./payment/PaymentScreen').then((m) => m.PaymentScreen));
+const PaymentSuccessScreen = lazyScreen(() =>
+  import('./payment/PaymentSuccessScreen').then((m) => m.PaymentSuccessScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -49,6 +53,6 @@ export const screenTable: ScreenTable = {
   selectedService: SelectedServiceScreen,
   slot: SlotScreen,
   mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
-  payment: placeholder('payment', () => t('paymentTxt')),
-  paymentSuccess: placeholder('payment-success', () => t('paymentSuccess')),
+  payment: PaymentScreen,
+  paymentSuccess: { ...PaymentSuccessScreen, render: () => PaymentSuccessScreen.render({}) },
 };
