@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/ControllerRegistry';
+import { showNoInternetDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
 import { localization } from '../language/localization';
@@ -200,6 +201,23 @@ describe('a category that does not arrive', () => {
     dialog.options.body.onAction();
     await vi.waitFor(() => expect(controller.categoryData?.name?.en).toBe('Home Cleaning'));
     expect(feedback.overlays).toHaveLength(0);
+  });
+
+  it("with the main screen's no-internet dialog already open, that dialog's Refresh reloads the category too", async () => {
+    answerCategory(1, ok(carWash));
+    const homeRefresh = vi.fn();
+    showNoInternetDialog(homeRefresh);
+    routeServiceTo('http://127.0.0.1:1');
+    const { controller } = open(1);
+    await settled(controller);
+    expect(feedback.overlays).toHaveLength(1);
+    routeServiceTo(service.origin);
+    const [dialog] = feedback.overlays;
+    if (dialog?.options.body.kind !== 'session') throw new Error('not the no-internet dialog');
+    feedback.close(dialog.id);
+    dialog.options.body.onAction();
+    await vi.waitFor(() => expect(controller.categoryData?.name?.en).toBe('Car Wash'));
+    expect(homeRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('an answer after the screen has gone does nothing', async () => {

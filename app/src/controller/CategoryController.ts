@@ -1,9 +1,10 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { makeAutoObservable, observableRef, when } from 'mobx';
 import type { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
 import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog, showNoInternetDialog } from '../core/dialogs';
 import { TransportError } from '../core/errors';
+import { feedback } from '../core/Feedback';
 import { localized } from '../language/bilingual';
 import {
   categoryServicesToShow,
@@ -14,6 +15,25 @@ import {
 import { CategoriesRepository } from '../respositories/CategoriesRepository';
 import { routes } from '../routes/AppRoutes';
 import type { HomeController } from './HomeController';
+
+const noInternetShowing = (): boolean =>
+  feedback.overlays.some((o) => o.options.body.kind === 'session' && o.options.body.session === 'noInternet');
+
+/**
+ * The no-internet dialog whose Refresh runs `refresh`. Only one shows at a time: when another
+ * screen's is already open (the main screen's loads failed too), its Refresh reloads this screen
+ * as well, while this screen is still there.
+ */
+export function offerRefresh(scope: ControllerScope, refresh: () => void): void {
+  if (!noInternetShowing()) {
+    showNoInternetDialog(refresh);
+    return;
+  }
+  when(
+    () => !noInternetShowing(),
+    () => scope.whileOpen(refresh),
+  );
+}
 
 /** What a catalogue read came to: an answer, or no service to talk to. */
 export type CatalogueRead<T> = { answer: ApiResult<T> } | { unreachable: true };
@@ -145,7 +165,7 @@ export class CategoryController {
     if (!outcome || !isLatest()) return;
     this.inFlight = undefined;
     if ('unreachable' in outcome) {
-      showNoInternetDialog(() => void this.retry());
+      offerRefresh(this.scope, () => void this.retry());
       return;
     }
     outcome.answer.fold(

@@ -1,12 +1,12 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
 import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog, showNoInternetDialog } from '../core/dialogs';
+import { showErrorDialog } from '../core/dialogs';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { ServiceData } from '../model/ServiceModel';
 import { ServicesRepository } from '../respositories/ServicesRepository';
 import { routes } from '../routes/AppRoutes';
-import { catalogueRead } from './CategoryController';
+import { catalogueRead, offerRefresh } from './CategoryController';
 
 /** The service screen: one service's details and the book button. */
 export class ServiceController {
@@ -57,7 +57,7 @@ export class ServiceController {
     );
     if (!outcome) return;
     if ('unreachable' in outcome) {
-      showNoInternetDialog(() => void this.fetchServiceDetails());
+      offerRefresh(this.scope, () => void this.fetchServiceDetails());
       return;
     }
     outcome.answer.fold(
