@@ -29,7 +29,13 @@ const carWash = {
       is_service: true,
     },
     { id: 4, name: { ar: 'الحجز عبر واتساب', en: 'WhatsApp Booking' }, price: 0, is_service: true },
-    { id: 15, name: { ar: 'قسيمة', en: 'Tyre Shine Voucher' }, price: 0, price_points: 200, is_service: false },
+    {
+      id: 15,
+      name: { ar: 'قسيمة', en: 'Tyre Shine Voucher' },
+      price: 0,
+      price_points: 200,
+      is_service: false,
+    },
   ],
 };
 const pestControl = { id: 6, name: { ar: 'مكافحة الحشرات' }, services: [] };
@@ -58,10 +64,7 @@ describe('the category screen', () => {
     await open();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Car Wash');
     // The Arabic description stands in for the missing English one.
-    expect(cards()).toEqual([
-      'Exterior Washغسيل خارجي كامل35 SAR350 points',
-      'Tyre Shine Voucher200 points',
-    ]);
+    expect(cards()).toEqual(['Exterior Washغسيل خارجي كامل35 SAR350 points', 'Tyre Shine Voucher200 points']);
   });
 
   it('opens the menu over the dark barrier, hides the menu button, and a tap on the barrier brings it back', async () => {
@@ -85,12 +88,15 @@ describe('the category screen', () => {
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
-  ])('%s closes the menu and brings the menu button back', async (_name, dismiss) => {
+  ])('%s closes the menu and brings the menu button back, with the focus on it', async (_name, dismiss) => {
     await open();
+    menuButton()!.focus();
     fireEvent.click(menuButton()!);
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
     act(dismiss);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(menuButton()).not.toBeNull();
+    expect(document.activeElement).toBe(menuButton());
   });
 
   it('keeps Tab inside the menu', async () => {

@@ -115,19 +115,18 @@ export const CategoryScreen = observer(function CategoryScreen({
       <IonContent aria-busy={controller.isLoading || undefined}>
         <CategoryBody controller={controller} />
       </IonContent>
-      {controller.showMenuButton ? (
-        <div className="category-menu-dock">
-          <button
-            type="button"
-            className="category-extended-button category-menu-button"
-            onClick={openMenu}
-            aria-haspopup="dialog"
-          >
-            <img src={AppAssets.menuIcon} alt="" width={20} height={20} />
-            <span>{t('menuTxt')}</span>
-          </button>
-        </div>
-      ) : null}
+      {/* Hidden rather than removed while the menu is open, so focus comes back to it after. */}
+      <div className="category-menu-dock" hidden={!controller.showMenuButton}>
+        <button
+          type="button"
+          className="category-extended-button category-menu-button"
+          onClick={openMenu}
+          aria-haspopup="dialog"
+        >
+          <img src={AppAssets.menuIcon} alt="" width={20} height={20} />
+          <span>{t('menuTxt')}</span>
+        </button>
+      </div>
     </IonPage>
   );
 });
