@@ -1,10 +1,8 @@
-import { makeAutoObservable, observableRef, when } from 'mobx';
-import type { ApiResult } from '../core/ApiResult';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
 import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog, showNoInternetDialog } from '../core/dialogs';
-import { TransportError } from '../core/errors';
-import { feedback } from '../core/Feedback';
+import { showErrorDialog } from '../core/dialogs';
+import { LatestRead } from '../core/LatestRead';
 import { localized } from '../language/bilingual';
 import {
   categoryServicesToShow,
@@ -15,46 +13,6 @@ import {
 import { CategoriesRepository } from '../respositories/CategoriesRepository';
 import { routes } from '../routes/AppRoutes';
 import type { HomeController } from './HomeController';
-
-const noInternetShowing = (): boolean =>
-  feedback.overlays.some((o) => o.options.body.kind === 'session' && o.options.body.session === 'noInternet');
-
-/**
- * The no-internet dialog whose Refresh runs `refresh`. Only one shows at a time: when another
- * screen's is already open (the main screen's loads failed too), its Refresh reloads this screen
- * as well, while this screen is still there.
- */
-export function offerRefresh(scope: ControllerScope, refresh: () => void): void {
-  if (!noInternetShowing()) {
-    showNoInternetDialog(refresh);
-    return;
-  }
-  when(
-    () => !noInternetShowing(),
-    () => scope.whileOpen(refresh),
-  );
-}
-
-/** What a catalogue read came to: an answer, or no service to talk to. */
-export type CatalogueRead<T> = { answer: ApiResult<T> } | { unreachable: true };
-
-/**
- * A catalogue read for `callWithLoading`: an unreachable service becomes a value, so the caller
- * can offer the no-internet dialog's Refresh; time-outs and unreadable answers still raise and get
- * the call-error dialog. A read dropped on purpose (`dropped()`) raises nothing either.
- */
-export async function catalogueRead<T>(
-  read: () => Promise<ApiResult<T>>,
-  dropped: () => boolean = () => false,
-): Promise<CatalogueRead<T> | undefined> {
-  try {
-    return { answer: await read() };
-  } catch (error) {
-    if (dropped()) return undefined;
-    if (error instanceof TransportError) return { unreachable: true };
-    throw error;
-  }
-}
 
 /**
  * The category screen: one category's services, and a switch to another category on the same
@@ -67,8 +25,8 @@ export class CategoryController {
   categoryData: SelectedCategoryData | undefined = undefined;
   /** The category asked for last (the switch does not change `categoryId`); Refresh reloads it. */
   private requestedId: number;
-  private latest = 0;
-  private inFlight: AbortController | undefined = undefined;
+  private readonly latest = new LatestRead();
+  private readonly reload = (): void => void this.retry();
   readonly scope = new ControllerScope();
 
   constructor(
@@ -77,11 +35,11 @@ export class CategoryController {
   ) {
     this.categoryId = categoryId;
     this.requestedId = categoryId;
-    makeAutoObservable<CategoryController, 'requestedId' | 'latest' | 'inFlight' | 'home'>(this, {
+    makeAutoObservable<CategoryController, 'requestedId' | 'latest' | 'reload' | 'home'>(this, {
       categoryData: observableRef,
       requestedId: false,
       latest: false,
-      inFlight: false,
+      reload: false,
       home: false,
       scope: false,
     });
@@ -92,7 +50,6 @@ export class CategoryController {
   }
 
   onClose(): void {
-    this.inFlight?.abort();
     // The dialog that hid it has gone with the screen.
     this.setMenuButtonShown(true);
   }
@@ -142,33 +99,14 @@ export class CategoryController {
   }
 
   private async load(id: number): Promise<void> {
-    this.inFlight?.abort();
-    const ticket = ++this.latest;
-    const own = new AbortController();
-    this.inFlight = own;
     this.requestedId = id;
-    const isLatest = () => ticket === this.latest;
-    const outcome = await callWithLoading(
+    const result = await callWithLoading(
       this.scope,
-      (loading) => {
-        if (isLatest()) this.setLoading(loading);
-      },
-      (signal) => {
-        if (signal.aborted) own.abort();
-        else signal.addEventListener('abort', () => own.abort());
-        return catalogueRead(
-          () => CategoriesRepository.categoryDetails(id, own.signal),
-          () => !isLatest(),
-        );
-      },
+      (loading) => this.setLoading(loading),
+      (signal) => CategoriesRepository.categoryDetails(id, signal),
+      { onUnreachable: this.reload, latest: this.latest },
     );
-    if (!outcome || !isLatest()) return;
-    this.inFlight = undefined;
-    if ('unreachable' in outcome) {
-      offerRefresh(this.scope, () => void this.retry());
-      return;
-    }
-    outcome.answer.fold(
+    result?.fold(
       (error) => {
         showErrorDialog(error?.message);
       },

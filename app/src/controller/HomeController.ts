@@ -44,6 +44,7 @@ export class HomeController {
       socialLinks: observableRef,
       socialLoad: false,
       refreshables: false,
+      refresh: false,
       scope: false,
       // Read from the store at the moment of each tap, never cached.
       isGuest: false,
@@ -78,10 +79,10 @@ export class HomeController {
   }
 
   /** The no-internet dialog's "Refresh": this screen's loads and those of the pages that joined. */
-  refresh(): void {
+  readonly refresh = (): void => {
     this.initMethods();
     for (const page of [...this.refreshables]) page.initMethods();
-  }
+  };
 
   /** One load at a time: a second caller waits for the one under way. */
   fetchSocialLinks(): Promise<void> {
@@ -119,7 +120,7 @@ export class HomeController {
     result.fold(
       (error) => {
         if (error) showLoginRequiredDialog(() => void this.loginAgain());
-        else showNoInternetDialog(() => this.refresh());
+        else showNoInternetDialog(this.refresh, this.scope);
       },
       () => undefined,
     );

@@ -3,8 +3,8 @@ import type { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog, showNoInternetDialog } from '../core/dialogs';
-import { TransportError } from '../core/errors';
+import { showErrorDialog } from '../core/dialogs';
+import { LatestRead } from '../core/LatestRead';
 import { localized } from '../language/bilingual';
 import type { CategoryListData } from '../model/CategoryListModel';
 import { type HomeServices, type ServicesListData, splitHomeServices } from '../model/ServiceListModel';
@@ -16,9 +16,6 @@ import { routes } from '../routes/AppRoutes';
 import { HomeController, type Refreshable } from './HomeController';
 
 type List = 'services' | 'categories' | 'sliders';
-
-/** A read that could not reach the service: it ends in the no-internet dialog, not the error one. */
-const unreachable = Symbol('unreachable');
 
 /**
  * The home page: slides, categories and the service list, loaded side by side when the page
@@ -35,17 +32,23 @@ export class HomeScreenController implements Refreshable {
   currentSlide = 0;
   readonly scope = new ControllerScope();
   private leaveRefresh: (() => void) | undefined = undefined;
-  /** The latest load of each list; an older one still under way is dropped when it answers. */
-  private readonly latest: Record<List, number> = { services: 0, categories: 0, sliders: 0 };
+  /** The latest load of each list; an older one still under way is aborted and dropped. */
+  private readonly latest: Record<List, LatestRead> = {
+    services: new LatestRead(),
+    categories: new LatestRead(),
+    sliders: new LatestRead(),
+  };
 
   constructor() {
-    makeAutoObservable<HomeScreenController, 'leaveRefresh' | 'latest'>(this, {
+    makeAutoObservable<HomeScreenController, 'leaveRefresh' | 'latest' | 'refresh' | 'onUnreachable'>(this, {
       services: observableShallow,
       categories: observableShallow,
       sliders: observableShallow,
       scope: false,
       leaveRefresh: false,
       latest: false,
+      refresh: false,
+      onUnreachable: false,
       homeServices: computed,
     });
   }
@@ -156,28 +159,11 @@ export class HomeScreenController implements Refreshable {
     read: (signal: AbortSignal) => Promise<ApiResult<T>>,
     apply: (model: T) => void,
   ): Promise<void> {
-    const ticket = ++this.latest[list];
-    const isLatest = () => this.latest[list] === ticket;
-    const outcome = await callWithLoading(
-      this.scope,
-      (loading) => {
-        if (isLatest()) this.setLoading(list, loading);
-      },
-      async (signal) => {
-        try {
-          return await read(signal);
-        } catch (error) {
-          if (error instanceof TransportError) return unreachable;
-          throw error;
-        }
-      },
-    );
-    if (outcome === undefined || !isLatest()) return;
-    if (outcome === unreachable) {
-      showNoInternetDialog(() => this.refresh());
-      return;
-    }
-    outcome.fold(
+    const result = await callWithLoading(this.scope, (loading) => this.setLoading(list, loading), read, {
+      onUnreachable: this.onUnreachable,
+      latest: this.latest[list],
+    });
+    result?.fold(
       (error) => {
         showErrorDialog(error?.message);
       },
@@ -185,11 +171,20 @@ export class HomeScreenController implements Refreshable {
     );
   }
 
-  /** "Refresh": the main screen's loads and every page that joined, this one included. */
-  private refresh(): void {
+  /**
+   * "Refresh": the main screen's loads and every page that joined, this one included. One
+   * function for all three lists, so three failed loads reload once.
+   */
+  private readonly refresh = (): void => {
     const home = registry.find(HomeController);
     if (home && this.leaveRefresh) home.refresh();
     else this.initMethods();
+  };
+
+  /** The main screen's own Refresh when this page joined it (one reload for every failed load). */
+  private get onUnreachable(): () => void {
+    const home = registry.find(HomeController);
+    return home && this.leaveRefresh ? home.refresh : this.refresh;
   }
 }
 

@@ -6,7 +6,6 @@ import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { ServiceData } from '../model/ServiceModel';
 import { ServicesRepository } from '../respositories/ServicesRepository';
 import { routes } from '../routes/AppRoutes';
-import { catalogueRead, offerRefresh } from './CategoryController';
 
 /** The service screen: one service's details and the book button. */
 export class ServiceController {
@@ -14,10 +13,16 @@ export class ServiceController {
   isLoading = false;
   serviceData: ServiceData | undefined = undefined;
   readonly scope = new ControllerScope();
+  /** The no-internet dialog's Refresh. */
+  private readonly reload = (): void => void this.fetchServiceDetails();
 
   constructor(serviceId: number) {
     this.serviceId = serviceId;
-    makeAutoObservable(this, { serviceData: observableRef, scope: false });
+    makeAutoObservable<ServiceController, 'reload'>(this, {
+      serviceData: observableRef,
+      scope: false,
+      reload: false,
+    });
   }
 
   onInit(): void {
@@ -50,17 +55,13 @@ export class ServiceController {
   }
 
   async fetchServiceDetails(): Promise<void> {
-    const outcome = await callWithLoading(
+    const result = await callWithLoading(
       this.scope,
       (loading) => this.setLoading(loading),
-      (signal) => catalogueRead(() => ServicesRepository.serviceDetails(this.serviceId, signal)),
+      (signal) => ServicesRepository.serviceDetails(this.serviceId, signal),
+      { onUnreachable: this.reload },
     );
-    if (!outcome) return;
-    if ('unreachable' in outcome) {
-      offerRefresh(this.scope, () => void this.fetchServiceDetails());
-      return;
-    }
-    outcome.answer.fold(
+    result?.fold(
       (error) => {
         showErrorDialog(error?.message);
       },

@@ -1,9 +1,10 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
 import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog, showNoInternetDialog } from '../core/dialogs';
+import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { dateText } from '../core/format';
+import { LatestRead } from '../core/LatestRead';
 import { appLog } from '../core/log';
 import { SingleFlight } from '../core/SingleFlight';
 import { fixed } from '../language/fixedTexts';
@@ -12,7 +13,6 @@ import type { TimeSlotData } from '../model/TimeSlotesModel';
 import { CartRepository } from '../respositories/CartRepository';
 import { TimeSlotesRepository } from '../respositories/TimeSlotesRepository';
 import { type MainPageIndex, route, routes } from '../routes/AppRoutes';
-import { catalogueRead } from './CategoryController';
 
 /** Month names by month number, January first. */
 const monthKeys: readonly TextKey[] = [
@@ -112,19 +112,19 @@ export class SlotController {
   isAdding = false;
   slots: TimeSlotData[] = [];
   readonly scope = new ControllerScope();
-  private latest = 0;
-  private inFlight: AbortController | undefined = undefined;
+  private readonly latest = new LatestRead();
+  private readonly reload = (): void => void this.fetchTimeSlotes(this.duration);
   private readonly adding = new SingleFlight();
 
   constructor(duration: number, now: () => Date = () => new Date()) {
     this.duration = duration;
     this.today = now();
     this.selectedDay = dateText(this.today);
-    makeAutoObservable<SlotController, 'latest' | 'inFlight' | 'adding'>(this, {
+    makeAutoObservable<SlotController, 'latest' | 'reload' | 'adding'>(this, {
       slots: observableShallow,
       today: false,
       latest: false,
-      inFlight: false,
+      reload: false,
       adding: false,
       scope: false,
     });
@@ -133,10 +133,6 @@ export class SlotController {
   onInit(): void {
     appLog(`default date ${this.selectedDay}`);
     void this.fetchTimeSlotes(this.duration);
-  }
-
-  onClose(): void {
-    this.inFlight?.abort();
   }
 
   /** The strip: today to the end of its month. */
@@ -183,34 +179,15 @@ export class SlotController {
 
   /** The slots of `selectedDay`; the first one that arrives is the chosen one. */
   async fetchTimeSlotes(duration: number): Promise<void> {
-    this.inFlight?.abort();
-    const ticket = ++this.latest;
-    const own = new AbortController();
-    this.inFlight = own;
     const day = this.selectedDay;
-    const isLatest = () => ticket === this.latest;
     this.setSlots([]);
-    const outcome = await callWithLoading(
+    const result = await callWithLoading(
       this.scope,
-      (loading) => {
-        if (isLatest()) this.setLoading(loading);
-      },
-      (signal) => {
-        if (signal.aborted) own.abort();
-        else signal.addEventListener('abort', () => own.abort());
-        return catalogueRead(
-          () => TimeSlotesRepository.fetchTimes(day, duration, own.signal),
-          () => !isLatest(),
-        );
-      },
+      (loading) => this.setLoading(loading),
+      (signal) => TimeSlotesRepository.fetchTimes(day, duration, signal),
+      { onUnreachable: this.reload, latest: this.latest },
     );
-    if (!outcome || !isLatest()) return;
-    this.inFlight = undefined;
-    if ('unreachable' in outcome) {
-      showNoInternetDialog(() => void this.fetchTimeSlotes(this.duration));
-      return;
-    }
-    outcome.answer.fold(
+    result?.fold(
       (error) => {
         showErrorDialog(error?.message);
       },

@@ -1,5 +1,6 @@
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
+import type { ControllerScope } from './ControllerScope';
 import { TimeoutError, TransportError } from './errors';
 import { feedback, type SessionDialogKind } from './Feedback';
 import { appLog } from './log';
@@ -51,11 +52,22 @@ function showSessionDialog(session: SessionDialogKind, label: string, onAction: 
  * The service could not be reached. Only "Refresh" closes it (no tap outside, no back); it then
  * starts the loads again, which show it anew while the service stays out of reach.
  */
-export function showNoInternetDialog(onRefresh: () => void): void {
-  // Never two at once, and never over the login-required dialog, which says more.
-  if (showingSession.has('noInternet') || showingSession.has('loginRequired')) return;
-  showSessionDialog('noInternet', sessionDialogTitle('noInternet'), onRefresh);
+export function showNoInternetDialog(onRefresh: () => void, scope?: ControllerScope): void {
+  // Never over the login-required dialog, which says more.
+  if (showingSession.has('loginRequired')) return;
+  // Never two at once: every screen whose load failed meanwhile is reloaded by the one Refresh
+  // (the same function twice runs once), unless that screen has gone by then.
+  if (!showingSession.has('noInternet')) refreshers.clear();
+  refreshers.set(onRefresh, scope);
+  if (showingSession.has('noInternet')) return;
+  showSessionDialog('noInternet', sessionDialogTitle('noInternet'), () => {
+    const all = [...refreshers];
+    refreshers.clear();
+    for (const [refresh, owner] of all) if (!owner?.isClosed) refresh();
+  });
 }
+
+const refreshers = new Map<() => void, ControllerScope | undefined>();
 
 /** The stored token was refused. The only way out is "Login", which signs the customer out. */
 export function showLoginRequiredDialog(onLogin: () => void): void {
