@@ -65,9 +65,12 @@ export class HomeScreenController implements Refreshable {
 
   /** The three loads, side by side, none waiting for another. */
   initMethods(): void {
-    void this.fetchServices();
-    void this.fetchCategory();
-    void this.fetchSliders();
+    void this.reload();
+  }
+
+  /** The three lists again, each answer replacing its list (pull to refresh). */
+  async reload(): Promise<void> {
+    await Promise.all([this.fetchServices(), this.fetchCategory(), this.fetchSliders()]);
   }
 
   fetchServices(): Promise<void> {

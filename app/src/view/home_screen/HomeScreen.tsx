@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import { DarkModeController } from '../../controller/DarkModeController';
@@ -177,6 +177,15 @@ export const HomeScreen = observer(function HomeScreen() {
         {t('homeTxt')}
       </h1>
       <IonContent className="home-content">
+        {/* A pull reloads the three lists in place: the way on after a failed load. */}
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void controller.reload().finally(() => void event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         {controller.servicesLoading ? (
           <div className="home-loading">{ShimmerHelper.listShimmer(8)}</div>
         ) : (
