@@ -334,7 +334,7 @@ describe('a paid card payment whose order was not saved', () => {
     [
       'a failure',
       { status: 500, body: { message: 'Injected fault: status 500' } },
-      'Injected fault: status 500',
+      'Injected fault: status 500.',
     ],
     ['"data" not true', { status: 200, body: { data: false } }, "Your order wasn't saved."],
     [

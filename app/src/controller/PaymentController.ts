@@ -328,7 +328,7 @@ export class PaymentController {
         kind: 'prompt',
         id: 'order-not-saved',
         title: t('orderNotSavedTitleTxt'),
-        message: `${reason} ${t('cardPaymentKeptTxt')}`,
+        message: `${asSentence(reason)} ${t('cardPaymentKeptTxt')}`,
         actions: [
           { label: t('saveOrderAgainTxt'), primary: true, onTap: () => void this.retrySave() },
           { label: t('closeTxt') },
@@ -336,6 +336,12 @@ export class PaymentController {
       },
     });
   }
+}
+
+/** The service's reason ends as a sentence before the next one follows it. */
+function asSentence(text: string): string {
+  const trimmed = text.trim();
+  return /[.!?؟。]$/.test(trimmed) ? trimmed : `${trimmed}.`;
 }
 
 function callErrorText(error: unknown): string {
