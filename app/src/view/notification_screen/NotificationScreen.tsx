@@ -9,22 +9,28 @@ import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
 import type { NotificationData } from '../../model/NotificationsModel';
 import { routes } from '../../routes/AppRoutes';
+import { VirtualList } from '../../widgets/VirtualList';
 import './NotificationScreen.css';
 
-const NotificationEntry = observer(function NotificationEntry({ entry }: { entry: NotificationData }) {
+/** About one entry with a two-line text, in px; the list measures each entry it draws. */
+const ENTRY_HEIGHT = 112;
+
+// A plain component: the screen redraws the list, and with it every entry, when the language
+// changes, and an observer per entry would only add work to every scrolled frame.
+function NotificationEntry({ entry }: { entry: NotificationData }) {
   const title = localized(entry.titleAr, entry.title, fixed('notificationTitlePlaceholder'));
   const content = localized(entry.contentAr, entry.content, fixed('notificationContentPlaceholder'));
   return (
-    <li className="notification-entry">
+    <>
       <h2 className="notification-entry-title">{title}</h2>
       <p className="notification-entry-content">{content}</p>
       <p className="notification-entry-datetime">
         <span dir="ltr">{entry.datetime ?? fixed('notificationDatetimePlaceholder')}</span>
       </p>
       <hr className="notification-entry-divider" />
-    </li>
+    </>
   );
-});
+}
 
 export const NotificationScreen = observer(function NotificationScreen() {
   const controller = useController(NotificationController, () => new NotificationController(), true);
@@ -42,14 +48,17 @@ export const NotificationScreen = observer(function NotificationScreen() {
       </div>
     );
   } else {
+    // Only the entries near the screen are drawn: an inbox of a thousand stays quick to open. The
+    // service gives entries no id; their order is fixed for a visit, so the list keys them by index.
     body = (
-      <ul className="notification-list">
-        {controller.notifications.map((entry, i) => (
-          // The service gives entries no id; their order is fixed for a visit.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <NotificationEntry key={i} entry={entry} />
-        ))}
-      </ul>
+      <div className="notification-list">
+        <VirtualList
+          items={controller.notifications}
+          estimateSize={ENTRY_HEIGHT}
+          itemClassName="notification-entry"
+          renderItem={(entry) => <NotificationEntry entry={entry} />}
+        />
+      </div>
     );
   }
   return (

@@ -1,0 +1,322 @@
+import { observer } from 'mobx-react-lite';
+import {
+  type Key,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import './VirtualList.css';
+
+/** An element that scrolls, an `ion-content` (its scroll element sits in its shadow root), or a function giving either. */
+export type ScrollSource =
+  RefObject<Element | null> | (() => Element | null | undefined | Promise<Element | null | undefined>);
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Height in px of a row (a row holds `columns` items) until it has been drawn and measured; or per row index. */
+  estimateSize: number | ((row: number) => number);
+  /** The content of one item; the list wraps it in its `<li>`. */
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Defaults to the item's index. */
+  getKey?: (item: T, index: number) => Key;
+  /** Items per row: 2 for a two-column card grid. */
+  columns?: number;
+  /** What scrolls; read once when the list mounts. Defaults to the `ion-content` around the list. */
+  scrollElement?: ScrollSource;
+  /** Px drawn beyond each edge of the viewport. */
+  overscan?: number;
+  /** Rows drawn while the viewport has no height yet (first frame, a hidden page, jsdom). */
+  minRows?: number;
+  className?: string;
+  itemClassName?: string;
+  'aria-label'?: string;
+  'aria-labelledby'?: string;
+}
+
+/** A focused item off screen stays drawn while it is at most this many rows outside the window. */
+const KEEP_FOCUSED_ROWS = 30;
+
+/** Rows `first` to `end` (exclusive). */
+interface RowRange {
+  first: number;
+  end: number;
+}
+
+function hasScrollElement(el: Element): el is Element & { getScrollElement(): Promise<HTMLElement> } {
+  return typeof (el as { getScrollElement?: unknown }).getScrollElement === 'function';
+}
+
+async function resolveScroller(source: ScrollSource | undefined, list: Element): Promise<HTMLElement | null> {
+  let el: Element | null | undefined;
+  if (source === undefined) el = list.closest('ion-content');
+  else if (typeof source === 'function') el = await source();
+  else el = source.current;
+  if (!el) return null;
+  if (hasScrollElement(el)) return el.getScrollElement();
+  return el instanceof HTMLElement ? el : null;
+}
+
+/** Largest row index whose start is at or before `offset` (0 when none). */
+function rowAt(starts: Float64Array, rows: number, offset: number): number {
+  let lo = 0;
+  let hi = rows - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((starts[mid] as number) <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * A windowed list: only the rows near the viewport are in the DOM, and the list's padding stands in
+ * for the rows before and after them, so the scroll height stays right. Rows may differ in height:
+ * each is measured once drawn, and a row above the viewport that turns out taller or shorter than
+ * its estimate moves the scroll position by the difference, so what is on screen stays put. It is a
+ * real `<ul>` (a CSS grid of `columns` columns, which follows the text direction), and each item
+ * carries `aria-setsize`/`aria-posinset`, so a screen reader announces the whole list's size.
+ */
+function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
+  const { items, estimateSize, renderItem, getKey, overscan = 320, minRows = 10 } = props;
+  const columns = Math.max(1, Math.floor(props.columns ?? 1));
+  const rows = Math.ceil(items.length / columns);
+
+  const listRef = useRef<HTMLUListElement>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const [range, setRange] = useState<RowRange>({ first: 0, end: minRows });
+
+  // Measured row heights (0: not measured yet) and the row starts derived from them.
+  const layout = useRef({
+    sizes: new Float64Array(0),
+    starts: new Float64Array(1),
+    dirty: true,
+    columns,
+    estimate: estimateSize,
+    focused: -1,
+    /** The part of a scroll correction that the scroll position could not take yet. */
+    carry: 0,
+    /** The rows drawn by the latest render. */
+    shown: { first: 0, end: 0 } as RowRange,
+  }).current;
+  if (layout.columns !== columns) {
+    layout.sizes = new Float64Array(0);
+    layout.columns = columns;
+  }
+  if (layout.sizes.length !== rows) {
+    const sizes = new Float64Array(rows);
+    sizes.set(layout.sizes.subarray(0, Math.min(rows, layout.sizes.length)));
+    layout.sizes = sizes;
+    layout.dirty = true;
+  }
+  if (layout.estimate !== estimateSize) {
+    layout.estimate = estimateSize;
+    layout.dirty = true;
+  }
+  const sizeOf = (row: number) =>
+    (layout.sizes[row] as number) ||
+    (typeof layout.estimate === 'number' ? layout.estimate : layout.estimate(row));
+  const startsOf = (): Float64Array => {
+    if (layout.dirty) {
+      const n = layout.sizes.length;
+      const starts = new Float64Array(n + 1);
+      for (let r = 0; r < n; r++) starts[r + 1] = (starts[r] as number) + sizeOf(r);
+      layout.starts = starts;
+      layout.dirty = false;
+    }
+    return layout.starts;
+  };
+
+  /**
+   * Works out which rows the viewport needs from the scroll position. The window moves only when
+   * the drawn rows no longer reach half the overscan past the viewport, and then reaches the whole
+   * overscan again: rows are drawn a few at a time rather than on every scrolled pixel, and a row
+   * measured slightly off its estimate does not redraw the list. `now`: draw them before the
+   * browser paints the scrolled frame, so that a quick fling shows no gap.
+   */
+  const update = (now = false) => {
+    const el = scrollerRef.current;
+    const list = listRef.current;
+    const n = layout.sizes.length;
+    if (!el || !list || n === 0 || el.clientHeight === 0) return;
+    const starts = startsOf();
+    const top = el.getBoundingClientRect().top + el.clientTop - list.getBoundingClientRect().top;
+    const bottom = top + el.clientHeight;
+    const rowsOver = (from: number, to: number) => ({
+      first: rowAt(starts, n, from),
+      end: Math.min(n, rowAt(starts, n, to) + 1),
+    });
+    const need = rowsOver(top - overscan / 2, bottom + overscan / 2);
+    const full = rowsOver(top - overscan, bottom + overscan);
+    const shown = layout.shown;
+    const covered =
+      shown.first <= need.first &&
+      shown.end >= need.end &&
+      shown.end - shown.first <= 2 * (full.end - full.first) + minRows;
+    let { first, end } = covered ? shown : full;
+    const focused = layout.focused;
+    if (focused >= 0 && focused < n) {
+      if (focused < first && first - focused <= KEEP_FOCUSED_ROWS) first = focused;
+      if (focused >= end && focused - end < KEEP_FOCUSED_ROWS) end = focused + 1;
+    }
+    if (first === shown.first && end === shown.end) return;
+    const next = { first, end };
+    if (now) flushSync(() => setRange(next));
+    else setRange(next);
+  };
+  const updateRef = useRef(update);
+  updateRef.current = update;
+
+  const end = Math.min(range.end, rows);
+  const first = Math.min(range.first, end);
+  layout.shown = { first, end };
+  const starts = startsOf();
+  const before = starts[first] as number;
+  const after = (starts[rows] as number) - (starts[end] as number);
+
+  /**
+   * Measures the rows that are drawn. Called by a ResizeObserver, which the browser runs after
+   * layout and before paint: the reads force no extra layout, and a scroll correction lands in the
+   * same frame.
+   */
+  const measure = () => {
+    const list = listRef.current;
+    const el = scrollerRef.current;
+    if (!list) return;
+    const box = list.getBoundingClientRect();
+    if (box.height === 0) return;
+    const cells = list.children;
+    const drawn = Math.ceil(cells.length / columns);
+    if (drawn === 0) return;
+    const gap = Number.parseFloat(getComputedStyle(list).rowGap) || 0;
+    const padTop = Number.parseFloat(list.style.paddingBlockStart) || 0;
+    const padBottom = Number.parseFloat(list.style.paddingBlockEnd) || 0;
+    const viewTop = el ? el.getBoundingClientRect().top + el.clientTop : Number.NEGATIVE_INFINITY;
+    const firstRow = Number((cells[0] as HTMLElement).dataset.row);
+    // A row's size is the distance between the tops of its first item and the next row's, so item
+    // margins and the grid's row gap count; the last row ends where the list's content does.
+    let rowTop = box.top + padTop;
+    let shift = 0;
+    let changed = false;
+    for (let r = 0; r < drawn; r++) {
+      const next = cells[(r + 1) * columns] as HTMLElement | undefined;
+      const rowEnd = next ? next.getBoundingClientRect().top : box.bottom - padBottom + gap;
+      const size = next
+        ? rowEnd - (cells[r * columns] as HTMLElement).getBoundingClientRect().top
+        : rowEnd - rowTop;
+      rowTop += size;
+      const row = firstRow + r;
+      if (size <= 0 || Math.abs(size - sizeOf(row)) < 0.5) continue;
+      // A row wholly above the viewport pushed what is on screen by its change.
+      if (rowEnd <= viewTop) shift += size - sizeOf(row);
+      layout.sizes[row] = size;
+      changed = true;
+    }
+    if (!changed) return;
+    // The padding stands for rows that are not drawn, so it stays; later windows use the sizes.
+    layout.dirty = true;
+    if (el && shift !== 0) {
+      // The scroll position may take whole pixels only: what it could not take waits for the next.
+      const wanted = el.scrollTop + shift + layout.carry;
+      el.scrollTop = wanted;
+      layout.carry = wanted - el.scrollTop;
+    }
+    update();
+  };
+  const measureRef = useRef(measure);
+  measureRef.current = measure;
+
+  // Watches every drawn item (a new one is reported once it has been laid out) and the viewport.
+  const sizer = useRef<ResizeObserver | null>(null);
+  const watchCell = useRef((cell: HTMLLIElement | null) => {
+    if (!cell) return;
+    sizer.current?.observe(cell);
+    return () => sizer.current?.unobserve(cell);
+  }).current;
+
+  // Finds the scroll element once, then follows its scrolling and its size.
+  const source = useRef(props.scrollElement).current;
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    if (typeof ResizeObserver === 'function') {
+      sizer.current = new ResizeObserver(() => {
+        measureRef.current();
+        updateRef.current();
+      });
+      for (const cell of list.children) sizer.current.observe(cell);
+    }
+    let live = true;
+    let stopScrolling = () => {};
+    resolveScroller(source, list).then(
+      (el) => {
+        if (!live || !el) return;
+        scrollerRef.current = el;
+        const onScroll = () => updateRef.current(true);
+        el.addEventListener('scroll', onScroll, { passive: true });
+        stopScrolling = () => el.removeEventListener('scroll', onScroll);
+        sizer.current?.observe(el);
+        updateRef.current();
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      stopScrolling();
+      sizer.current?.disconnect();
+      sizer.current = null;
+    };
+  }, [source]);
+
+  // A change of length may leave the window past the end.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for a change of rows only
+  useEffect(() => updateRef.current(), [rows]);
+
+  const cells: ReactNode[] = [];
+  const last = Math.min(items.length, end * columns);
+  for (let i = first * columns; i < last; i++) {
+    const item = items[i] as T;
+    cells.push(
+      <li
+        key={getKey ? getKey(item, i) : i}
+        ref={watchCell}
+        className={props.itemClassName}
+        data-row={Math.floor(i / columns)}
+        aria-setsize={items.length}
+        aria-posinset={i + 1}
+      >
+        {renderItem(item, i)}
+      </li>,
+    );
+  }
+  return (
+    <ul
+      ref={listRef}
+      // biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of a list without bullets
+      role="list"
+      className={props.className ? `virtual-list ${props.className}` : 'virtual-list'}
+      aria-label={props['aria-label']}
+      aria-labelledby={props['aria-labelledby']}
+      style={{
+        paddingBlockStart: before,
+        paddingBlockEnd: after,
+        gridTemplateColumns: columns > 1 ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
+      }}
+      onFocus={(e) => {
+        const row = (e.target as Element).closest<HTMLElement>('[data-row]')?.dataset.row;
+        layout.focused = row === undefined ? -1 : Number(row);
+      }}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) layout.focused = -1;
+      }}
+    >
+      {cells}
+    </ul>
+  );
+}
+
+/** See VirtualListView; an observer, so that a MobX array given as `items` redraws it when it changes. */
+export const VirtualList = observer(VirtualListView) as <T>(props: VirtualListProps<T>) => ReactElement;
