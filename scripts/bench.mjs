@@ -1,16 +1,24 @@
-// `npm run bench`: builds the app, prints the gzip size of what a start loads, then runs a mobile
-// Lighthouse audit on the preview build and prints its performance figures.
+// `npm run bench`: builds the app, prints the gzip size of what a start loads, runs a mobile
+// Lighthouse audit on the preview build and prints its performance figures, then measures the long
+// lists (`npm run bench:lists`) on the same build. The build goes to a folder of its own, so a
+// bench never replaces the app/dist that browser tests may be serving.
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'app/dist');
+const dist = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+process.on('exit', () => rmSync(dist, { recursive: true, force: true }));
 const only = process.argv.includes('--size-only');
+const vite = join(root, 'node_modules/vite/bin/vite.js');
 
-execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+execFileSync(process.execPath, [vite, 'build', '--mode', 'sandbox', '--outDir', dist, '--emptyOutDir'], {
+  cwd: join(root, 'app'),
+  stdio: 'ignore',
+});
 
 // What index.html pulls in before the first screen: its entry script, module preloads and styles.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -51,15 +59,7 @@ function chromiumPath() {
 const port = 4300 + Math.floor(Math.random() * 500);
 const preview = spawn(
   process.execPath,
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'preview',
-    '--mode',
-    'sandbox',
-    '--port',
-    String(port),
-    '--strictPort',
-  ],
+  [vite, 'preview', '--mode', 'sandbox', '--outDir', dist, '--port', String(port), '--strictPort'],
   { cwd: join(root, 'app'), stdio: 'ignore' },
 );
 try {
@@ -97,3 +97,10 @@ try {
 } finally {
   preview.kill('SIGTERM');
 }
+
+// The lists' figures on the same build; their script prints its own table.
+const lists = spawn(process.execPath, [join(root, 'scripts/bench-lists.mjs'), '--dist', dist], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exitCode = await new Promise((done) => lists.once('exit', (code) => done(code ?? 1)));

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app-context.js';
+import { DEMO } from './db/catalogue.js';
+import { LARGE_LIMITS, seedLarge } from './db/seed-large.js';
 import type { Fault, FaultBoard } from './faults.js';
 import { gatewayAdminRoutes } from './gateway/admin.js';
+import { customerByEmail } from './lib/customers.js';
 import { bodyOf, isLoopback, isLoopbackHost, isLoopbackOrigin, queryOf, textField } from './lib/http.js';
 
 const BODIES = ['not-json', 'wrong-type'] as const;
@@ -140,5 +143,27 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
       for (const r of rows) update.run(earlier(r.created_at), earlier(r.expires_at), r.id);
     })();
     return { aged: rows.length };
+  });
+
+  /** Big data for measuring long lists: that many more catalogue services and notifications. */
+  app.post('/seed-large', async (request, reply) => {
+    const body = bodyOf(request);
+    const counts = { services: 0, notifications: 0 };
+    for (const key of ['services', 'notifications'] as const) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > LARGE_LIMITS[key])
+        return reply
+          .code(400)
+          .send({ message: `${key} must be a whole number from 0 to ${LARGE_LIMITS[key]}` });
+      counts[key] = value;
+    }
+    const email = body.email ?? DEMO.email;
+    if (typeof email !== 'string') return reply.code(400).send({ message: 'email must be text' });
+    const customer = customerByEmail(ctx.db, email);
+    if (!customer) return reply.code(404).send({ message: 'No customer has this address.' });
+    const added = seedLarge(ctx.db, ctx.now(), { ...counts, customerId: customer.id });
+    ctx.log(`[seed-large] ${counts.services} services, ${counts.notifications} notifications`);
+    return added;
   });
 }
