@@ -92,7 +92,11 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
   /** The page as the customer reads it: never a placeholder left running, "undefined" or "NaN". */
   async function assertSettled(page) {
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-page="home"] [role="progressbar"]').length === 0,
+      // The pull-to-refresh spinner waits hidden in the page; only the placeholders count.
+      () =>
+        [...document.querySelectorAll('[data-page="home"] [role="progressbar"]')].every((e) =>
+          e.closest('ion-refresher'),
+        ),
     );
     const text = await home(page).innerText();
     assert.doesNotMatch(text, /undefined|NaN/);
@@ -155,7 +159,7 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
         );
         assert.equal(await h.locator('.home-category-tile').count(), seeded.categoryCount);
         assert.equal(await h.locator('.home-category-name').first().textContent(), seeded.categories[lang]);
-        assert.equal(await h.locator('.home-service-card').count(), seeded.cards);
+        assert.equal(await cardTotal(h), seeded.cards);
         const first = h.locator('.home-service-card').first();
         const [title, amount, points] = seeded.first[lang];
         assert.equal(await first.locator('.home-service-card-title').textContent(), title);
@@ -317,13 +321,26 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
   );
 
   /** What a full home shows: every part, each once. */
+  /**
+   * How many cards the two lists hold: they draw only the cards near the screen, and each drawn
+   * item carries its list's size for screen readers.
+   */
+  async function cardTotal(h) {
+    const sizes = await h
+      .locator('.home-services')
+      .evaluateAll((lists) =>
+        lists.map((l) => Number(l.querySelector('li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0)),
+      );
+    return sizes.reduce((a, b) => a + b, 0);
+  }
+
   async function assertWholeHome(page) {
     const h = home(page);
     await h.locator('.home-service-card').first().waitFor();
     await assertSettled(page);
     assert.equal(await h.locator('.home-carousel-dot').count(), seeded.slides);
     assert.equal(await h.locator('.home-category-tile').count(), seeded.categoryCount);
-    assert.equal(await h.locator('.home-service-card').count(), seeded.cards);
+    assert.equal(await cardTotal(h), seeded.cards);
   }
 
   /** The two parts that were not faulty show while the faulty one is out. */
@@ -351,7 +368,7 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
         if (row.path === '/services')
           await home(page).locator('.home-loading [role="progressbar"]').waitFor();
         else await assertOthersShow(page, row);
-        await home(page).locator('[role="progressbar"]').first().waitFor();
+        await home(page).locator('.shimmer[role="progressbar"]').first().waitFor();
         await shot(page, `home-late-${row.path.slice(1)}-${row.lang}`);
         await home(page).locator(row.part).first().waitFor({ timeout: 45000 });
         assert.equal(await dialog(page).count(), 0, name);

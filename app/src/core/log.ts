@@ -36,8 +36,15 @@ export function redact(value: unknown): unknown {
   return value;
 }
 
-/** A body as logged: JSON with secret members masked; text that is not JSON is cut short. */
+/** Past this a body is logged by its size: redacting it would cost the screen a frame or more. */
+export const largeBodyChars = 16_384;
+
+/**
+ * A body as logged: JSON with secret members masked; text that is not JSON is cut short; a large
+ * body (a long list) only by its size.
+ */
 export function redactText(text: string): string {
+  if (text.length > largeBodyChars) return `(${text.length} characters, not shown)`;
   try {
     return JSON.stringify(redact(JSON.parse(text)));
   } catch {

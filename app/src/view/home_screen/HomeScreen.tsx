@@ -12,11 +12,14 @@ import type { ServicesListData } from '../../model/ServiceListModel';
 import { routes } from '../../routes/AppRoutes';
 import { HomeServiceWidget } from '../../widgets/HomeServiceWidget';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { VirtualList } from '../../widgets/VirtualList';
 import { HomeCarousel } from './HomeCarousel';
 import './HomeScreen.css';
 
 /** The service cards of the first screenful load their pictures at once, the rest when near. */
 const eagerCards = 4;
+/** A card row until it is measured: the card and the gap around it. */
+const cardRowHeight = 128;
 
 const TopBar = observer(function TopBar({ controller }: { controller: HomeScreenController }) {
   const bell = registry.find(DarkModeController)?.theme.registrationStyle.notificationIcon;
@@ -100,18 +103,16 @@ const ServiceCard = observer(function ServiceCard(props: {
   const { item } = props;
   const riyals = props.priced === 'riyals';
   return (
-    <li className="home-service-item">
-      <HomeServiceWidget
-        image={item.image}
-        title={serviceTitle(item)}
-        subtitle={localized(item.description?.ar, item.description?.en, '')}
-        amount={riyals ? (item.price ?? 0) : item.pricePoints}
-        isService={riyals}
-        pointsText={riyals ? String(item.pricePoints) : ''}
-        onTap={props.onTap}
-        loading={props.eager ? 'eager' : 'lazy'}
-      />
-    </li>
+    <HomeServiceWidget
+      image={item.image}
+      title={serviceTitle(item)}
+      subtitle={localized(item.description?.ar, item.description?.en, '')}
+      amount={riyals ? (item.price ?? 0) : item.pricePoints}
+      isService={riyals}
+      pointsText={riyals ? String(item.pricePoints) : ''}
+      onTap={props.onTap}
+      loading={props.eager ? 'eager' : 'lazy'}
+    />
   );
 });
 
@@ -125,17 +126,22 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
         {t('services')}
       </h2>
       {services.length > 0 ? (
-        <ul className="home-services" aria-labelledby={servicesHeading}>
-          {services.map((item, i) => (
+        <VirtualList
+          items={services}
+          estimateSize={cardRowHeight}
+          getKey={(item, i) => item.id ?? `at-${i}`}
+          className="home-services"
+          itemClassName="home-service-item"
+          aria-labelledby={servicesHeading}
+          renderItem={(item, i) => (
             <ServiceCard
-              key={item.id ?? `at-${i}`}
               item={item}
               priced="riyals"
               eager={i < eagerCards}
               onTap={() => controller.openService(item)}
             />
-          ))}
-        </ul>
+          )}
+        />
       ) : null}
       {showOtherServicesHeading ? (
         <h2 id={otherHeading} className="home-heading">
@@ -143,20 +149,22 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
         </h2>
       ) : null}
       {otherServices.length > 0 ? (
-        <ul
+        <VirtualList
+          items={otherServices}
+          estimateSize={cardRowHeight}
+          getKey={(item, i) => item.id ?? `at-${i}`}
           className="home-services home-other-services"
+          itemClassName="home-service-item"
           aria-labelledby={showOtherServicesHeading ? otherHeading : servicesHeading}
-        >
-          {otherServices.map((item, i) => (
+          renderItem={(item) => (
             <ServiceCard
-              key={item.id ?? `at-${i}`}
               item={item}
               priced="points"
               eager={false}
               onTap={() => controller.openService(item)}
             />
-          ))}
-        </ul>
+          )}
+        />
       ) : null}
     </>
   );
