@@ -127,6 +127,13 @@ describe('a refused token', () => {
   });
 });
 
+const listCall = {
+  label: 'notifications',
+  method: 'GET',
+  url: ApiConstances.notificationsEndPoint,
+  auth: 'bearer',
+} as const;
+
 describe('the log line', () => {
   it('names the call and never carries a token, a password or a code', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -143,5 +150,23 @@ describe('the log line', () => {
     expect(lines).toContain('login 200');
     expect(lines).toContain('Sara');
     for (const secret of ['secret-token', 'hunter22', 'fcm-secret']) expect(lines).not.toContain(secret);
+  });
+  it('gives a long list by its size, so logging it costs no second parse', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const data = Array.from({ length: 400 }, (_, i) => ({
+      id: i,
+      title: `Notification ${i}`,
+      token: 'hidden',
+    }));
+    service.reply = { status: 200, body: { data } };
+    const answer = await callApi({ ...listCall, decode: (j) => j as { data: unknown[] } });
+    expect(
+      answer.fold(
+        () => 0,
+        (v) => v.data.length,
+      ),
+    ).toBe(400);
+    const line = log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('notifications 200'));
+    expect(line).toMatch(/^notifications 200: \(\d+ characters, not shown\)$/);
   });
 });
