@@ -1,11 +1,10 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
-import type { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog, showNoInternetDialog } from '../core/dialogs';
-import { TransportError } from '../core/errors';
+import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
+import { LatestRead } from '../core/LatestRead';
 import { appLog } from '../core/log';
 import { t } from '../language/localization';
 import type { CouponData } from '../model/CouponModel';
@@ -20,6 +19,7 @@ import { type RouteParams, routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
 import {
   affordableFirst,
+  type CartAmounts,
   canPayByPoints,
   canTick,
   cartAmounts,
@@ -33,9 +33,6 @@ import {
 } from './cartAmounts';
 import { HomeController, type Refreshable } from './HomeController';
 
-/** A read that could not reach the service: it ends in the no-internet dialog, not the error one. */
-const unreachable = Symbol('unreachable');
-
 /**
  * The cart page of the main screen: the items, the add-ons paid with points, the point balance,
  * a coupon and the terms, then the checkout. The amounts are derived from the items and the
@@ -43,8 +40,10 @@ const unreachable = Symbol('unreachable');
  * subtotal, and the total handed to the payment is the one on screen.
  */
 export class CartController implements Refreshable {
-  /** Cart loads and deletions under way; the page shows its placeholder while there are any. */
-  private busy = 0;
+  /** The cart is on its way (the latest load only). */
+  private cartLoading = false;
+  /** An item is being removed. */
+  private deleting = false;
   isCouponLoading = false;
   termsAccepted = false;
   couponCode = '';
@@ -60,13 +59,16 @@ export class CartController implements Refreshable {
   balance = 0;
   readonly scope = new ControllerScope();
   private leaveRefresh: (() => void) | undefined = undefined;
-  /** Only the latest cart load fills the list; an older answer is dropped. */
-  private cartTicket = 0;
-  private addOnTicket = 0;
-  private pointsTicket = 0;
+  /** Only the latest load of each kind counts: a newer one aborts the one before. */
+  private readonly cartRead = new LatestRead();
+  private readonly addOnRead = new LatestRead();
+  private readonly pointsRead = new LatestRead();
 
   constructor() {
-    makeAutoObservable<CartController, 'leaveRefresh' | 'cartTicket' | 'addOnTicket' | 'pointsTicket'>(this, {
+    makeAutoObservable<
+      CartController,
+      'leaveRefresh' | 'cartRead' | 'addOnRead' | 'pointsRead' | 'refresh' | 'onUnreachable'
+    >(this, {
       cartItems: observableShallow,
       addOnServices: observableShallow,
       addOnTicks: observableShallow,
@@ -74,9 +76,11 @@ export class CartController implements Refreshable {
       appliedCoupon: observableRef,
       scope: false,
       leaveRefresh: false,
-      cartTicket: false,
-      addOnTicket: false,
-      pointsTicket: false,
+      cartRead: false,
+      addOnRead: false,
+      pointsRead: false,
+      refresh: false,
+      onUnreachable: false,
     });
   }
 
@@ -97,20 +101,26 @@ export class CartController implements Refreshable {
     void this.checkPoints();
   }
 
+  /** The cart is loading or an item is being removed: the page shows its placeholder. */
   get isLoading(): boolean {
-    return this.busy > 0;
+    return this.cartLoading || this.deleting;
+  }
+
+  /** Subtotal, discount and total of the items with the applied coupon's percentage. */
+  get amounts(): CartAmounts {
+    return cartAmounts(this.cartItems, couponPercent(this.appliedCoupon));
   }
 
   get subTotal(): number {
-    return cartAmounts(this.cartItems, couponPercent(this.appliedCoupon)).subTotal;
+    return this.amounts.subTotal;
   }
 
   get discount(): number {
-    return cartAmounts(this.cartItems, couponPercent(this.appliedCoupon)).discount;
+    return this.amounts.discount;
   }
 
   get total(): number {
-    return cartAmounts(this.cartItems, couponPercent(this.appliedCoupon)).total;
+    return this.amounts.total;
   }
 
   get pointsRequired(): number {
@@ -171,15 +181,14 @@ export class CartController implements Refreshable {
   }
 
   async fetchCartItems(): Promise<void> {
-    const ticket = ++this.cartTicket;
-    const isLatest = () => ticket === this.cartTicket;
     this.setCartItems([]);
-    const outcome = await this.read(
-      (loading) => this.setBusy(loading),
+    const outcome = await callWithLoading(
+      this.scope,
+      (loading) => this.setCartLoading(loading),
       (signal) => CartRepository.fetchCartItems(signal),
+      { onUnreachable: this.onUnreachable, latest: this.cartRead },
     );
-    if (outcome === undefined || !isLatest()) return;
-    outcome.fold(
+    outcome?.fold(
       (error) => {
         showErrorDialog(error?.message);
       },
@@ -192,13 +201,13 @@ export class CartController implements Refreshable {
 
   /** The add-ons replace what the list held; a tick carries over to the same add-on. */
   async fetchServices(): Promise<void> {
-    const ticket = ++this.addOnTicket;
-    const outcome = await this.read(
+    const outcome = await callWithLoading(
+      this.scope,
       () => undefined,
       (signal) => AddOnServicesRepository.fetchServices(signal),
+      { onUnreachable: this.onUnreachable, latest: this.addOnRead },
     );
-    if (outcome === undefined || ticket !== this.addOnTicket) return;
-    outcome.fold(
+    outcome?.fold(
       (error) => {
         showErrorDialog(error?.message);
       },
@@ -207,12 +216,13 @@ export class CartController implements Refreshable {
   }
 
   async checkPoints(): Promise<void> {
-    const ticket = ++this.pointsTicket;
-    const outcome = await this.read(
+    const outcome = await callWithLoading(
+      this.scope,
       () => undefined,
       (signal) => CheckPointsRepository.check(signal),
+      { onUnreachable: this.onUnreachable, latest: this.pointsRead },
     );
-    if (outcome === undefined || ticket !== this.pointsTicket) return;
+    if (outcome === undefined) return;
     outcome.fold(
       (error) => {
         showErrorDialog(error?.message);
@@ -226,7 +236,7 @@ export class CartController implements Refreshable {
   async deleteCartItem(cartId: number): Promise<void> {
     const result = await callWithLoading(
       this.scope,
-      (loading) => this.setBusy(loading),
+      (loading) => this.setDeleting(loading),
       () => CartRepository.deleteFromCart(cartId),
     );
     result?.fold(
@@ -309,8 +319,12 @@ export class CartController implements Refreshable {
     return routes.push('payment', this.checkoutValues());
   }
 
-  private setBusy(loading: boolean): void {
-    this.busy += loading ? 1 : -1;
+  private setCartLoading(loading: boolean): void {
+    this.cartLoading = loading;
+  }
+
+  private setDeleting(deleting: boolean): void {
+    this.deleting = deleting;
   }
 
   private setCouponLoading(loading: boolean): void {
@@ -343,32 +357,17 @@ export class CartController implements Refreshable {
     this.addOnTicks = ticksWithin(this.addOnPoints, this.addOnTicks, balance);
   }
 
-  /**
-   * One read: the loading steps of `callWithLoading`, with an unreachable service turned into the
-   * no-internet dialog, whose Refresh runs the main screen's loads and this page's again.
-   */
-  private async read<T>(
-    setLoading: (loading: boolean) => void,
-    call: (signal: AbortSignal) => Promise<ApiResult<T>>,
-  ): Promise<ApiResult<T> | undefined> {
-    const outcome = await callWithLoading(this.scope, setLoading, async (signal) => {
-      try {
-        return await call(signal);
-      } catch (error) {
-        if (error instanceof TransportError) return unreachable;
-        throw error;
-      }
-    });
-    if (outcome === unreachable) {
-      showNoInternetDialog(() => this.refresh());
-      return undefined;
-    }
-    return outcome;
-  }
+  /** Refresh of a cart that is not inside a main screen: its own three loads. */
+  private readonly refresh = (): void => {
+    this.initMethods();
+  };
 
-  private refresh(): void {
+  /**
+   * What the no-internet dialog's Refresh runs: the main screen's own (its loads and every page
+   * that joined, this one included), so several failed loads reload once.
+   */
+  private get onUnreachable(): () => void {
     const home = registry.find(HomeController);
-    if (home && this.leaveRefresh) home.refresh();
-    else this.initMethods();
+    return home && this.leaveRefresh ? home.refresh : this.refresh;
   }
 }
