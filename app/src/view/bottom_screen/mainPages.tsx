@@ -3,13 +3,11 @@ import type { MainPage } from '../../controller/HomeController';
 import { t } from '../../language/localization';
 import { PlaceholderPage } from '../../widgets/PlaceholderPage';
 import { HomeScreen } from '../home_screen/HomeScreen';
+import { MyCartScreen } from '../my_cart_screen/MyCartScreen';
 import './BottomScreen.css';
 
 const BookingsPage = observer(function BookingsPage() {
   return <PlaceholderPage name="bookings" title={t('myBookingsTxt')} />;
-});
-const CartPage = observer(function CartPage() {
-  return <PlaceholderPage name="cart" title={t('myCartTxt')} />;
 });
 const ProfilePage = observer(function ProfilePage() {
   return <PlaceholderPage name="profile" title={t('profileTxt')} />;
@@ -20,7 +18,7 @@ export function mainPages(): MainPage[] {
   return [
     { name: 'home', render: () => <HomeScreen /> },
     { name: 'bookings', render: () => <BookingsPage /> },
-    { name: 'cart', render: () => <CartPage /> },
+    { name: 'cart', render: () => <MyCartScreen /> },
     { name: 'profile', render: () => <ProfilePage /> },
   ];
 }

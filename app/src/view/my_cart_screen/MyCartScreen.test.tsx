@@ -1,0 +1,92 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CartController } from '../../controller/CartController';
+import { registry } from '../../core/ControllerRegistry';
+import { FeedbackHost } from '../../custom_widget/FeedbackHost';
+import { localization } from '../../language/localization';
+import { withLoopbackService } from '../../test/http';
+import { MyCartScreen } from './MyCartScreen';
+
+const service = withLoopbackService();
+
+const line = (id: number, en: string, price: number) => ({
+  id,
+  service: { ar: `خدمة ${id}`, en },
+  price,
+  price_point: 0,
+  date: '2026-03-26',
+  start_at: '09:00:00',
+  end_at: '09:30:00',
+});
+
+beforeEach(async () => {
+  await localization.setLocale({ languageCode: 'en' });
+  service.replies['/my-cart'] = {
+    status: 200,
+    body: { data: [line(4, 'Exterior Wash', 35), line(9, 'AC Gas Refill', 150)] },
+  };
+  service.replies['/add_on_services'] = {
+    status: 200,
+    body: {
+      data: [
+        { id: 17, name: { ar: 'تلميع الإطارات', en: 'Tyre Shine' }, price_points: 40 },
+        { id: 21, name: { ar: 'تلميع المصابيح', en: 'Headlight Restoration' }, price_points: 700 },
+      ],
+    },
+  };
+  service.replies['/user/total-points'] = { status: 200, body: { data: 100 } };
+});
+
+async function showCart() {
+  render(
+    <>
+      <MyCartScreen />
+      <FeedbackHost />
+    </>,
+  );
+  await screen.findByRole('heading', { name: 'AC Gas Refill' });
+  await screen.findByRole('checkbox', { name: /تلميع الإطارات/ });
+}
+
+describe('the cart page', () => {
+  it('removes the item whose Remove was tapped, only from the sheet', async () => {
+    await showCart();
+    const card = screen.getByRole('article', { name: 'AC Gas Refill' });
+    fireEvent.click(within(card).getByRole('button', { name: 'Remove' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Remove from cart' });
+    expect(sheet.textContent).toContain('Are you sure you want to remove this service from your cart?');
+    // A tap outside leaves it open and sends nothing.
+    fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    expect(screen.getByRole('dialog')).toBe(sheet);
+    service.replies['/delete-cart-item'] = { status: 200, body: { data: true } };
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() =>
+      expect(service.requests.filter((r) => r.url.endsWith('/delete-cart-item')).map((r) => r.body)).toEqual([
+        '{"cart_id":9}',
+      ]),
+    );
+  });
+
+  it('shows the amounts, applies a coupon on Enter, and greys an add-on the points cannot pay', async () => {
+    await showCart();
+    expect(screen.getByTestId('total').textContent).toBe('185.0 SAR');
+    service.replies['/check-coupon'] = {
+      status: 200,
+      body: { data: { coupon: { id: 2, discount: 7 }, status: true, message: 'ok' } },
+    };
+    const field = screen.getByRole('textbox', { name: 'Enter coupon code' });
+    fireEvent.change(field, { target: { value: 'SAVE7' } });
+    fireEvent.submit(field);
+    await waitFor(() => expect(screen.getByTestId('discount').textContent).toBe('12.950000000000001 SAR'));
+    expect(screen.getByTestId('total').textContent).toBe('172.05 SAR');
+
+    const headlights = screen.getByRole('checkbox', { name: /تلميع المصابيح/ });
+    expect(headlights.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(headlights);
+    expect((headlights as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(screen.getByRole('checkbox', { name: /تلميع الإطارات/ }));
+    expect(registry.get(CartController).totalPoints).toBe(60);
+    expect(screen.getByText('Points left: 60 points')).toBeTruthy();
+  });
+});

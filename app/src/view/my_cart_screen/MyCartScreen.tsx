@@ -1,0 +1,268 @@
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { type FormEvent, type ReactNode, useEffect, useId } from 'react';
+import { CartController } from '../../controller/CartController';
+import { useController } from '../../core/ControllerRegistry';
+import { amountText } from '../../core/format';
+import { ButtonCommon } from '../../custom_widget/ButtonCommon';
+import { CustomTextField } from '../../custom_widget/CustomTextField';
+import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { localized } from '../../language/bilingual';
+import { t } from '../../language/localization';
+import { countText } from '../../language/plural';
+import type { MyCartData } from '../../model/MyCartModel';
+import { routes } from '../../routes/AppRoutes';
+import { VirtualList } from '../../widgets/VirtualList';
+import { showRemoveSheet } from './CartRemoveSheet';
+import './MyCartScreen.css';
+
+/** About one item card, in px; the list measures each card it draws. */
+const CARD_HEIGHT = 214;
+
+/**
+ * One item. Not an observer of its own: the item never changes, and the page, which reads the
+ * language, draws the cards again when it changes. Fewer reactions keep a fling cheap.
+ */
+function CartItemCard({ item, onRemove }: { item: MyCartData; onRemove: (id: number) => void }) {
+  const title = useId();
+  const name = localized(item.service?.ar, item.service?.en, '');
+  return (
+    <article className="cart-item" aria-labelledby={title}>
+      <h2 className="cart-item-name" id={title}>
+        {name}
+      </h2>
+      <dl className="cart-item-facts">
+        <div className="cart-item-fact">
+          <dt>{t('dateTxt')}</dt>
+          <dd>
+            <bdi dir="ltr">{item.date ?? ''}</bdi>
+          </dd>
+        </div>
+        <div className="cart-item-fact">
+          <dt>{t('startAtTxt')}</dt>
+          <dd>
+            <bdi dir="ltr">{item.startAt ?? ''}</bdi>
+          </dd>
+        </div>
+        <div className="cart-item-fact">
+          <dt>{t('endAtTxt')}</dt>
+          <dd>
+            <bdi dir="ltr">{item.endAt ?? ''}</bdi>
+          </dd>
+        </div>
+      </dl>
+      <p className="cart-item-price">
+        {t('priceTxt')} : {item.price ?? 0} {t('saTxt')}
+      </p>
+      <div className="cart-item-last">
+        <p className="cart-item-points">
+          {t('priceByPointTxt')} : {countText(item.pricePoint ?? 0, 'pointsCount')}
+        </p>
+        {item.id === undefined ? null : (
+          <button
+            type="button"
+            className="cart-item-remove"
+            aria-describedby={title}
+            onClick={() => onRemove(item.id as number)}
+          >
+            {t('removeTxt')}
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}
+
+const CouponRow = observer(function CouponRow({ controller }: { controller: CartController }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    controller.applyCoupon();
+  };
+  return (
+    <form className="cart-coupon" onSubmit={submit}>
+      <div className="cart-coupon-field">
+        <CustomTextField
+          value={controller.couponCode}
+          onChange={(code) => controller.setCouponCode(code)}
+          hint={t('enterCodetxt')}
+          autoComplete="off"
+          testId="coupon-code"
+        />
+      </div>
+      {controller.isCouponLoading ? (
+        <span className="cart-coupon-busy">
+          <IonSpinner name="crescent" className="cart-coupon-spinner" aria-label={t('loadingTxt')} />
+        </span>
+      ) : (
+        <button type="submit" className="cart-coupon-apply">
+          {t('applyTxt')}
+        </button>
+      )}
+    </form>
+  );
+});
+
+const Summary = observer(function Summary({ controller }: { controller: CartController }) {
+  const heading = useId();
+  const row = (label: string, value: number, testId: string) => (
+    <div className="cart-summary-row">
+      <dt>{label}</dt>
+      <dd data-testid={testId}>{amountText(value, t('saTxt'))}</dd>
+    </div>
+  );
+  return (
+    <section className="cart-summary" aria-labelledby={heading}>
+      <h2 className="cart-section-title" id={heading}>
+        {t('paymentSummary')}
+      </h2>
+      <dl>
+        {row(t('subTotal'), controller.subTotal, 'sub-total')}
+        {row(t('dicountTxt'), controller.discount, 'discount')}
+        <hr className="cart-summary-divider" />
+        {row(t('totalAmount'), controller.total, 'total')}
+      </dl>
+    </section>
+  );
+});
+
+const AddOns = observer(function AddOns({ controller }: { controller: CartController }) {
+  const heading = useId();
+  if (controller.addOnServices.length === 0) return null;
+  return (
+    <section className="cart-add-ons" aria-labelledby={heading}>
+      <h2 className="cart-section-title" id={heading}>
+        {t('addOnsHeadingTxt')}
+      </h2>
+      <p className="cart-add-ons-left" aria-live="polite">
+        {t('pointsLeftTxt', { points: countText(controller.totalPoints, 'pointsCount') })}
+      </p>
+      <ul className="cart-add-on-list">
+        {controller.addOnServices.map((addOn, index) => {
+          const ticked = controller.addOnTicks[index] === true;
+          const usable = controller.canTickAddOn(index);
+          return (
+            <li key={addOn.id ?? `i${index}`} className={`cart-add-on${usable ? '' : ' unaffordable'}`}>
+              <label className="cart-add-on-label">
+                <input
+                  type="checkbox"
+                  className="cart-check"
+                  checked={ticked}
+                  aria-disabled={usable ? undefined : true}
+                  onChange={() => controller.setServiceCheckBoxValue(index)}
+                />
+                {/* The add-on's Arabic name, in both languages. */}
+                <span className="cart-add-on-name">
+                  <bdi lang="ar">{addOn.name?.ar ?? addOn.name?.en ?? ''}</bdi>
+                </span>
+                <span className="cart-add-on-points">{countText(addOn.pricePoints, 'pointsCount')}</span>
+              </label>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+});
+
+const Terms = observer(function Terms({ controller }: { controller: CartController }) {
+  return (
+    <label className="cart-terms">
+      <input
+        type="checkbox"
+        className="cart-check"
+        checked={controller.termsAccepted}
+        onChange={() => controller.setCheckBoxValue()}
+        data-testid="terms"
+      />
+      <span className="cart-terms-text">{t('termsTxt')}</span>
+    </label>
+  );
+});
+
+/** The cart page of the main screen. */
+export const MyCartScreen = observer(function MyCartScreen() {
+  // A new main screen builds the page anew, even while an older one is still leaving.
+  const controller = useController(CartController, () => new CartController(), true);
+  const heading = useId();
+  useEffect(() => routes.preload('payment'), []);
+
+  const loading = controller.isLoading;
+  const empty = controller.cartItems.length === 0;
+  let body: ReactNode;
+  if (loading) body = <div className="cart-loading">{ShimmerHelper.listShimmer(8)}</div>;
+  else if (empty)
+    body = (
+      <div className="cart-empty">
+        <p>{t('noDataTxt')}</p>
+      </div>
+    );
+  else
+    body = (
+      <div className="cart-body">
+        {/* Only the cards near the screen are drawn, so a long cart opens as quickly as a short one. */}
+        <VirtualList
+          items={controller.cartItems}
+          estimateSize={CARD_HEIGHT}
+          // A phone's first screenful, before the list knows its viewport.
+          minRows={4}
+          getKey={(item, i) => item.id ?? `i${i}`}
+          itemClassName="cart-item-cell"
+          aria-labelledby={heading}
+          renderItem={(item) => (
+            <CartItemCard
+              item={item}
+              onRemove={(id) => showRemoveSheet(() => void controller.deleteCartItem(id))}
+            />
+          )}
+        />
+        <CouponRow controller={controller} />
+        <Summary controller={controller} />
+        <AddOns controller={controller} />
+        <Terms controller={controller} />
+      </div>
+    );
+  // The scroll area stays mounted while the cart loads (the placeholder alone shows then), so
+  // that the answer only has to draw the cards.
+  return (
+    <section
+      className="cart-page"
+      data-page="cart"
+      aria-labelledby={heading}
+      aria-busy={loading || undefined}
+    >
+      <header className="cart-bar" hidden={loading}>
+        <h1 id={heading} className="cart-title">
+          {t('myCartTxt')}
+        </h1>
+      </header>
+      <IonContent className="cart-content">
+        {/* The load itself shows the placeholder, so the pull ends at once. */}
+        <IonRefresher
+          slot="fixed"
+          disabled={loading}
+          onIonRefresh={(event) => {
+            void controller.fetchCartItems();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+      {loading || empty ? null : (
+        <footer className="cart-footer">
+          <ButtonCommon
+            text={t('proceedToCheckout')}
+            color="var(--app-accent)"
+            height={50}
+            width="100%"
+            fontSize={16}
+            fontWeight={700}
+            onTap={() => controller.proceedToCheckout()}
+            testId="proceed-to-checkout"
+          />
+        </footer>
+      )}
+    </section>
+  );
+});
