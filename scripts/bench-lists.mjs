@@ -1,10 +1,11 @@
 // `npm run bench:lists`: how the app's long lists draw on a slow phone. Builds the app into a folder
-// of its own (or takes `--dist <folder>`), starts a sandbox with a big catalogue and inbox, and opens
+// of its own (or takes `--dist <folder>`), starts a sandbox with a big catalogue and inbox (and, for
+// the cart page, a cart of fifty items put in through the service's own interface), and opens
 // the app in headless Chromium as the signed-in demo customer on a 390 × 844 phone with the CPU
 // slowed down four times. For each list it prints:
 //
-// - first paint: from the input that shows the list (the tap on the bell; for the home page, the
-//   moment its page enters the document) to the end of the first frame whose DOM holds the list's
+// - first paint: from the input that shows the list (the tap on the bell, the tap on the bar's cart
+//   item; for the home page, the moment its page enters the document) to the end of the first frame whose DOM holds the list's
 //   rows. A rAF callback polls for the rows; once they are there, a message posted from that callback
 //   runs after the frame's style, layout and paint, so its time is when the main thread has drawn the
 //   rows (compositing and raster run on other threads and are not counted).
@@ -30,6 +31,7 @@ import {
 
 const SERVICES = 200;
 const NOTIFICATIONS = 1000;
+const CART_ITEMS = 50;
 const CPU_SLOWDOWN = 4;
 const TARGET = { firstPaintMs: 300, frameMs: 50 };
 /**
@@ -220,6 +222,54 @@ async function home(browser, sandbox, app) {
   }
 }
 
+/**
+ * The demo customer's cart holds CART_ITEMS services, put in through the service's own interface:
+ * half-hour bookings on the days after tomorrow, Fridays left out, skipping hours already taken.
+ */
+async function fillCart(sandbox) {
+  const { user_token: token } = await signedInStorage(sandbox);
+  const headers = { authorization: `Bearer ${token}` };
+  let added = 0;
+  for (let ahead = 2; ahead < 60 && added < CART_ITEMS; ahead++) {
+    const date = new Date(Date.now() + ahead * 24 * 60 * 60 * 1000);
+    if (date.getUTCDay() === 5) continue;
+    const day = date.toISOString().slice(0, 10);
+    for (let hour = 9; hour < 20 && added < CART_ITEMS; hour++) {
+      const at = String(hour).padStart(2, '0');
+      const { status } = await sandbox.api('/add-to-cart', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          service_id: 1,
+          price: 35,
+          date: day,
+          start_at: `${at}:00:00`,
+          end_at: `${at}:30:00`,
+        }),
+      });
+      if (status === 200) added++;
+    }
+  }
+  if (added < CART_ITEMS) throw new Error(`the cart took ${added} of ${CART_ITEMS} items`);
+}
+
+/** From the tap on the bar's cart item to the first frame with the item cards, then a scroll to the end. */
+async function cart(browser, sandbox, app) {
+  const { context, page } = await phone(browser, sandbox);
+  try {
+    await page.goto(app.url);
+    const item = page.locator('[data-screen="bottom"] .bottom-bar-item[data-item="cart"]');
+    await item.waitFor({ timeout: 60000 });
+    await settle(page);
+    const rows = '[data-page="cart"] .cart-item';
+    await page.evaluate((r) => window.__bench.afterTap(r), rows);
+    await item.click();
+    return await measured(page, rows, '[data-page="cart"] ion-content');
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs `measure` RUNS times; each figure's median, or undefined when the list is not there. */
 async function medianOf(measure) {
   const runs = [];
@@ -254,6 +304,8 @@ try {
   ];
   const homeFigures = await medianOf(() => home(browser, sandbox, app));
   if (homeFigures) lists.push([`home (${SERVICES}+ services)`, homeFigures]);
+  await fillCart(sandbox);
+  lists.push([`cart (${CART_ITEMS} items)`, await medianOf(() => cart(browser, sandbox, app))]);
 
   console.log(`Long lists, CPU ${CPU_SLOWDOWN}x slower, 390 x 844 phone, median of ${RUNS} runs`);
   table([
