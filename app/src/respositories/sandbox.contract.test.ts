@@ -1,19 +1,25 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../core/ApiResult';
+import { dateText } from '../core/format';
 import { routeServiceTo } from '../core/http';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { categoryServicesToShow } from '../model/SelectedCategoryModel';
 import { splitHomeServices } from '../model/ServiceListModel';
 import { startLocalSandbox } from '../test/sandbox';
+import { AddOnServicesRepository } from './AddOnServicesRepository';
 import { AuthRepository } from './AuthRepository';
+import { CartRepository } from './CartRepository';
 import { CategoriesRepository } from './CategoriesRepository';
+import { CheckCouponRepository } from './CheckCouponRepository';
+import { CheckPointsRepository } from './CheckPointsRepository';
 import { NotificationsRepository } from './NotificationsRepository';
 import { OtpRepository } from './OtpRepository';
 import { ResetPasswordRepoistory } from './ResetPasswordRepoistory';
 import { ServicesRepository } from './ServicesRepository';
 import { SlidersRepository } from './SlidersRepository';
 import { SocialLinksRepository } from './SocialLinksRepository';
+import { TimeSlotesRepository } from './TimeSlotesRepository';
 import { TokenValidationRepository } from './TokenValidationRepository';
 
 // The app's own repositories and strict records against the project's sandbox service.
@@ -207,5 +213,48 @@ describe('catalogue, as a guest', () => {
     await sandbox.fault({ path: '/services/:id', body: 'wrong-type', field: 'data.price' });
     await expect(ServicesRepository.serviceDetails(1)).rejects.toThrow(/"price"/);
     await sandbox.clearFaults();
+  });
+});
+
+describe('cart, as the demo customer', () => {
+  it('reads the cart it filled, removes an item, and reads the add-ons and the balance', async () => {
+    await signIn();
+    // Three days on, past any Friday morning: a day with free slots.
+    const day = dateText(new Date(Date.now() + 3 * 24 * 60 * 60 * 1000));
+    const slots = side(await TimeSlotesRepository.fetchTimes(day, 30));
+    const [first, second] = slots.ok ? (slots.value.data ?? []) : [];
+    for (const slot of [first, second])
+      expect(side(await CartRepository.addToCart(day, slot!.end, 35, 1, slot!.start)).ok).toBe(true);
+
+    const cart = side(await CartRepository.fetchCartItems());
+    const items = cart.ok ? (cart.value.data ?? []) : [];
+    expect(items.map((i) => [i.service?.en, i.price, i.pricePoint, i.date, i.startAt])).toEqual([
+      ['Exterior Wash', 35, 350, day, first?.start],
+      ['Exterior Wash', 35, 350, day, second?.start],
+    ]);
+    expect(side(await CartRepository.deleteFromCart(items[0]!.id!)).ok).toBe(true);
+    const after = side(await CartRepository.fetchCartItems());
+    expect(after.ok && after.value.data?.map((i) => i.id)).toEqual([items[1]?.id]);
+    expect(side(await CartRepository.deleteFromCart(items[0]!.id!))).toMatchObject({ ok: false });
+
+    const addOns = side(await AddOnServicesRepository.fetchServices());
+    expect(addOns.ok && addOns.value.data?.every((a) => a.pricePoints > 0 && a.name?.ar)).toBe(true);
+    const points = side(await CheckPointsRepository.check());
+    expect(points.ok && points.value.data).toBeGreaterThan(0);
+    await CartRepository.deleteFromCart(items[1]!.id!);
+  });
+
+  // The discount of an accepted code; undefined for one refused with a message.
+  it.each<[string, number | undefined]>([
+    ['WELCOME10', 10],
+    ['riyadh25', 25],
+    ['RAMADAN24', undefined],
+    ['NO-SUCH-CODE', undefined],
+    ['', undefined],
+  ])('reads the verdict on the coupon %j', async (code, discount) => {
+    await signIn();
+    const r = side(await CheckCouponRepository.checkCoupon(code));
+    if (discount !== undefined) expect(r.ok && r.value.data?.coupon?.discount).toBe(discount);
+    else expect(r.ok ? undefined : r.message).toBeTruthy();
   });
 });
