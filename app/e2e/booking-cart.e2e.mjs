@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  builtServiceOrigin,
   launchBrowser,
   newPhone,
   screenStack,
@@ -50,6 +51,10 @@ describe('the cart', () => {
       proceed: 'Proceed to checkout',
       termsFirst: 'Please accept the terms and conditions to continue',
       cart: 'Cart',
+      noData: 'No data available',
+      unreadable: "We received an answer we couldn't read. Please try again later.",
+      noInternet: 'No Internet Connection',
+      refresh: 'Refresh',
     },
     ar: {
       services: ['غسيل خارجي', 'غسيل داخلي وخارجي', 'تعبئة فريون'],
@@ -107,7 +112,7 @@ describe('the cart', () => {
   const amount = (page, id) => cartPage(page).getByTestId(id).textContent();
 
   /** A signed-in phone past the splash, on the main screen's cart page with its items drawn. */
-  async function openCart({ lang = 'en', theme = true } = {}) {
+  async function openCart({ lang = 'en', theme = true, drawn = true } = {}) {
     const phone = await newPhone(browser, { storage: { ...storage, lang, theme }, sandboxUrl: sandbox.url });
     await phone.page.clock.install({ time: new Date(now) });
     await phone.page.goto(app.url);
@@ -115,7 +120,7 @@ describe('the cart', () => {
     await phone.page.clock.fastForward(4000);
     await settled(phone.page, 'bottom');
     await phone.page.locator('.bottom-bar-item[data-item="cart"]').click();
-    await cards(phone.page).first().waitFor();
+    if (drawn) await cards(phone.page).first().waitFor();
     // The page has slid in.
     await phone.page.waitForFunction(() => {
       const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
@@ -216,6 +221,136 @@ describe('the cart', () => {
       );
       await shot(page, `${name}-remove`);
       await context.close();
+    }
+  });
+
+  /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
+  async function routeTo(context, url) {
+    await context.unroute(`${builtServiceOrigin}/**`);
+    await context.route(`${builtServiceOrigin}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
+    );
+  }
+
+  test('faults: each ends in a clear message, nothing typed or chosen is lost, and a retry works', async () => {
+    const en = texts.en;
+    const dialog = (page) => page.locator('[role="dialog"]');
+    const closeDialog = async (page) => {
+      await page.keyboard.press('Escape');
+      await dialog(page).waitFor({ state: 'detached' });
+    };
+    const apply = async (page) => {
+      await cartPage(page).getByTestId('coupon-code').fill('WELCOME10');
+      await cartPage(page).getByRole('button', { name: en.apply }).click();
+    };
+    const discounted = (page) =>
+      page.waitForFunction(
+        (sar) => document.querySelector('[data-testid="discount"]')?.textContent === `9.5 ${sar}`,
+        en.sar,
+      );
+    const rows = [
+      {
+        name: 'a refused cart load shows its message, then the empty cart',
+        fault: { path: '/my-cart', status: 500, times: 1 },
+        async run(page) {
+          await dialog(page).waitFor();
+          assert.equal(await dialog(page).textContent(), 'Injected fault: status 500');
+          await closeDialog(page);
+          await cartPage(page).getByText(en.noData).waitFor();
+        },
+      },
+      {
+        name: 'an unreadable cart answer says so',
+        fault: { path: '/my-cart', body: 'not-json', times: 1 },
+        async run(page) {
+          await dialog(page).waitFor();
+          assert.equal(await dialog(page).textContent(), en.unreadable);
+        },
+      },
+      {
+        name: 'a stopped service offers one Refresh, which loads the cart once',
+        async run(page, context) {
+          const offline = page.getByRole('dialog', { name: en.noInternet });
+          await offline.waitFor();
+          await routeTo(context, sandbox.url);
+          await offline.getByRole('button', { name: en.refresh }).click();
+          await offline.waitFor({ state: 'detached' });
+          await cards(page).first().waitFor();
+          assert.equal(await cards(page).count(), 2);
+          assert.equal(await cartPage(page).locator('.cart-add-on').count(), 5);
+        },
+      },
+      {
+        name: 'a refused coupon check keeps the typed code, and a second Apply applies it',
+        async run(page) {
+          await sandbox.fault({ path: '/check-coupon', status: 500, times: 1 });
+          await apply(page);
+          await dialog(page).waitFor();
+          await closeDialog(page);
+          assert.equal(await cartPage(page).getByTestId('coupon-code').inputValue(), 'WELCOME10');
+          assert.equal(await amount(page, 'discount'), `0.0 ${en.sar}`);
+          await cartPage(page).getByRole('button', { name: en.apply }).click();
+          await discounted(page);
+        },
+      },
+      {
+        name: 'a slow coupon check shows its progress in place of Apply, then applies',
+        async run(page) {
+          await sandbox.fault({ path: '/check-coupon', delayMs: 1500, times: 1 });
+          await apply(page);
+          await cartPage(page).locator('.cart-coupon-spinner').waitFor();
+          assert.equal(await cartPage(page).getByRole('button', { name: en.apply }).count(), 0);
+          await discounted(page);
+        },
+      },
+      {
+        name: 'a refused removal keeps the item and the amounts',
+        async run(page) {
+          await sandbox.fault({ path: '/delete-cart-item', status: 500, times: 1 });
+          await cards(page).first().getByRole('button', { name: en.remove }).click();
+          await sheet(page).getByTestId('confirm-remove').click();
+          await dialog(page).filter({ hasText: 'Injected fault' }).waitFor();
+          await closeDialog(page);
+          await cards(page).first().waitFor();
+          assert.equal(await cards(page).count(), 2);
+          assert.equal(await amount(page, 'sub-total'), `95.0 ${en.sar}`);
+        },
+      },
+    ];
+    await fillCart([1, 2]);
+    for (const row of rows) {
+      if (row.fault) await sandbox.fault(row.fault);
+      const stopped = row.name.includes('stopped');
+      const phone = await newPhone(browser, {
+        storage: { ...storage, lang: 'en', theme: true },
+        sandboxUrl: sandbox.url,
+      });
+      const { page, context, logs } = phone;
+      try {
+        await page.clock.install({ time: new Date(now) });
+        await page.goto(app.url);
+        await page.locator('[data-screen="splash"]').waitFor();
+        await page.clock.fastForward(4000);
+        await settled(page, 'bottom');
+        if (stopped) {
+          // The service stops once the main screen has loaded, before the cart is opened.
+          await page.waitForLoadState('networkidle');
+          await routeTo(context, 'http://127.0.0.1:1');
+        }
+        await page.locator('.bottom-bar-item[data-item="cart"]').click();
+        if (!row.fault && !stopped) await cards(page).first().waitFor();
+        await row.run(page, context);
+        const text = await page.locator('body').innerText();
+        assert.doesNotMatch(text, /undefined|NaN/);
+        assert.equal(await cartPage(page).getAttribute('aria-busy'), null);
+      } catch (error) {
+        await shot(page, 'cart-fault-failed');
+        error.message = `${row.name}: ${error.message}\n${logs.slice(-15).join('\n')}`;
+        throw error;
+      } finally {
+        await sandbox.clearFaults();
+        await context.close();
+      }
     }
   });
 });
