@@ -70,14 +70,18 @@ before(async () => {
       SANDBOX_PORT: String(sandboxPort),
       APP_PORT: String(appPort),
       SANDBOX_DATA_DIR: dataDir,
+      // Plain text to read: a CI environment makes the dev server's output coloured.
+      NO_COLOR: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Colour codes stripped all the same, should a tool colour its output regardless.
+  const plain = (chunk) => String(chunk).replace(/\x1b\[[0-9;]*m/g, '');
   start.stdout.on('data', (c) => {
-    output += c;
+    output += plain(c);
   });
   start.stderr.on('data', (c) => {
-    output += c;
+    output += plain(c);
   });
   await waitForOutput(
     start,
