@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
+import { stripVTControlCharacters } from 'node:util';
 import { launchBrowser, newPhone, rootDir, shot } from './harness.mjs';
 
 /** Ports nobody listens on: all held open together so none is handed out twice. */
@@ -76,7 +77,7 @@ before(async () => {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Colour codes stripped all the same, should a tool colour its output regardless.
-  const plain = (chunk) => String(chunk).replace(/\x1b\[[0-9;]*m/g, '');
+  const plain = (chunk) => stripVTControlCharacters(String(chunk));
   start.stdout.on('data', (c) => {
     output += plain(c);
   });
