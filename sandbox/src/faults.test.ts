@@ -186,3 +186,21 @@ describe('admin routes', () => {
     expect((await sb.call('GET', '/__admin/otp?email=nobody@example.sa')).status).toBe(404);
   });
 });
+
+describe('a sandbox started on a pinned clock', () => {
+  it('dates its seed from that instant, so the coupons run then', async () => {
+    const at = new Date('2026-03-24T07:00:00Z');
+    const pinnedSb = await boot({ pinnedAt: at });
+    try {
+      expect((await pinnedSb.call('GET', '/__admin/clock')).json).toEqual({
+        now: at.toISOString(),
+        pinned: true,
+      });
+      const token = await pinnedSb.login();
+      const coupon = await pinnedSb.api('POST', '/check-coupon', { token, body: { code: 'WELCOME10' } });
+      expect(coupon.json.data).toMatchObject({ status: true });
+    } finally {
+      await pinnedSb.close();
+    }
+  });
+});

@@ -40,6 +40,11 @@ export interface SandboxOptions {
   /** Delete the data file first. */
   fresh?: boolean;
   now?: () => Date;
+  /**
+   * Start with the clock pinned at this instant, as `POST /__admin/clock` pins it, so that a fresh
+   * seed (coupon periods, the demo bookings' days) is dated from it.
+   */
+  pinnedAt?: Date;
   quiet?: boolean;
   /** Lifetime of a bearer token in days; 30 when absent. */
   tokenDays?: number;
@@ -116,7 +121,7 @@ function errorStatus(error: FastifyError): number {
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? false;
-  let pinned: Date | null = null;
+  let pinned: Date | null = options.pinnedAt ?? null;
   let advancedMs = 0;
   const now = () =>
     new Date((pinned ? pinned.getTime() : options.now ? options.now().getTime() : Date.now()) + advancedMs);
