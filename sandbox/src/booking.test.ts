@@ -257,6 +257,31 @@ describe('save-order', () => {
     expect((await online(paymentId)).status).toBe(409);
   });
 
+  it('answers a card order sent again with its payment as saved, without saving it twice', async () => {
+    // The cart from above holds one item of 35 riyals.
+    const paymentId = await pay(3500);
+    const body = { coupon_id: 0, payment_type: 'online', payment_id: paymentId, non_services: ['17'] };
+    expect((await order(body)).json).toMatchObject({ data: true });
+    const bookings = async () =>
+      ((await sb.api('GET', '/bookings', { token })).json.data as unknown[]).length;
+    const saved = { bookings: await bookings(), points: await points() };
+
+    // Its answer was lost: the app sends the same order with the same payment again.
+    const again = await order(body);
+    expect(again.status).toBe(200);
+    expect(again.json).toMatchObject({ data: true, message: expect.any(String) });
+    expect({ bookings: await bookings(), points: await points() }).toEqual(saved);
+
+    // The payment of that order is no other order's.
+    expect((await order({ ...body, non_services: [] })).json.data).not.toBe(true);
+    const other = await newCustomer('other@example.sa', '0504444444');
+    await addToCart(1, THURSDAY, '16:00:00', '16:30:00', other);
+    expect((await order({ ...body, non_services: [] }, other)).status).toBe(409);
+    // Nor is it a new cart's: that one stays for the tests below.
+    await addToCart(1, THURSDAY, '13:00:00', '13:30:00');
+    expect((await order(body)).status).toBe(409);
+  });
+
   it('refuses points when an item has no points price, or the balance is too low', async () => {
     await addToCart(3, THURSDAY, '17:00:00', '18:30:00');
     expect((await order({ payment_type: 'points', payment_id: 'points' })).status).toBe(422);

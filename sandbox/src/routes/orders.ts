@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { addNotification, insertOrder, type OrderLineInput, vatIncluded } from '../db/orders.js';
@@ -5,7 +6,7 @@ import { bodyOf, fail, idParam, intField, numberField, say, type Text, textField
 import { halalas, orderAmounts } from '../lib/money.js';
 import { slotProblem } from '../lib/slots.js';
 import { clockMinutes, riyadhDate } from '../lib/time.js';
-import { type CouponRow, cartOf, couponState } from './cart.js';
+import { type CartRow, type CouponRow, cartOf, couponState } from './cart.js';
 
 const PAYMENT_TYPES = ['cod', 'points', 'online'] as const;
 type PaymentType = (typeof PAYMENT_TYPES)[number];
@@ -40,6 +41,68 @@ interface LineRow {
   status: string;
 }
 
+const placed = (t: (text: Text) => string) => ({
+  data: true,
+  message: t({ en: 'Your order has been placed.', ar: 'تم تأكيد طلبك بنجاح.' }),
+});
+
+/** The add-on ids of a save-order body (numbers or digit texts), or undefined when one is neither. */
+function addonIdsOf(raw: unknown[]): Set<number> | undefined {
+  const ids = new Set<number>();
+  for (const item of raw) {
+    const id =
+      typeof item === 'number'
+        ? item
+        : typeof item === 'string' && /^\d+$/.test(item)
+          ? Number(item)
+          : Number.NaN;
+    if (!Number.isInteger(id)) return undefined;
+    ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * Whether the card order saved with `paymentId` is the one this request asks for: the same
+ * customer, coupon and add-ons, and a cart that the save emptied or that still holds exactly that
+ * order's lines (a submission that the first one beat). A payment of another order is not.
+ */
+function sameOrder(
+  db: Database.Database,
+  paymentId: string,
+  asked: { customerId: number; couponId: number; addonIds: Set<number>; cart: CartRow[] },
+): boolean {
+  const order = db
+    .prepare("SELECT id, customer_id, coupon_id FROM orders WHERE payment_type = 'online' AND payment_id = ?")
+    .get(paymentId) as { id: number; customer_id: number; coupon_id: number | null } | undefined;
+  if (!order || order.customer_id !== asked.customerId || (order.coupon_id ?? 0) !== asked.couponId)
+    return false;
+  const addons = (
+    db.prepare('SELECT service_id FROM order_addons WHERE order_id = ?').all(order.id) as {
+      service_id: number;
+    }[]
+  ).map((a) => a.service_id);
+  if (addons.length !== asked.addonIds.size || !addons.every((id) => asked.addonIds.has(id))) return false;
+  if (asked.cart.length === 0) return true;
+  const key = (serviceId: number, date: string, start: string, end: string, price: number) =>
+    `${serviceId} ${date} ${start} ${end} ${price}`;
+  const lines = (
+    db
+      .prepare('SELECT service_id, date, start_time, end_time, total FROM order_lines WHERE order_id = ?')
+      .all(order.id) as {
+      service_id: number;
+      date: string;
+      start_time: string;
+      end_time: string;
+      total: number;
+    }[]
+  )
+    .map((l) => key(l.service_id, l.date, l.start_time, l.end_time, l.total))
+    .sort();
+  const items = asked.cart.map((i) => key(i.service_id, i.date, i.start_at, i.end_at, i.price)).sort();
+  return lines.length === items.length && lines.every((line, i) => line === items[i]);
+}
+
 /** Money columns travel as decimal text in lists, the way the service's decimal columns serialise. */
 const decimalText = (value: number) => value.toFixed(2);
 
@@ -66,7 +129,23 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
     }
 
+    const addonIds = addonIdsOf(rawAddons);
+    if (!addonIds) {
+      return fail(
+        reply,
+        422,
+        t({ en: 'The add-on list is invalid.', ar: 'قائمة الخدمات الإضافية غير صالحة.' }),
+      );
+    }
+
     const cart = cartOf(db, customer.id);
+    // A card order sent again with the payment it was saved with: its answer was lost on the way.
+    // Answered as the first save was, so the app can let go of the payment; nothing is saved twice.
+    const replay = () =>
+      paymentType === 'online' &&
+      paymentId !== '' &&
+      sameOrder(db, paymentId, { customerId: customer.id, couponId, addonIds, cart });
+    if (replay()) return placed(t);
     if (cart.length === 0) return fail(reply, 422, t({ en: 'Your cart is empty.', ar: 'سلتك فارغة.' }));
     const now = ctx.now();
     for (const item of cart) {
@@ -84,23 +163,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     }
 
-    const addonIds = new Set<number>();
-    for (const raw of rawAddons) {
-      const id =
-        typeof raw === 'number'
-          ? raw
-          : typeof raw === 'string' && /^\d+$/.test(raw)
-            ? Number(raw)
-            : Number.NaN;
-      if (!Number.isInteger(id)) {
-        return fail(
-          reply,
-          422,
-          t({ en: 'The add-on list is invalid.', ar: 'قائمة الخدمات الإضافية غير صالحة.' }),
-        );
-      }
-      addonIds.add(id);
-    }
     const addons: { serviceId: number; points: number }[] = [];
     for (const id of addonIds) {
       const row = db
@@ -270,6 +332,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       return orderId;
     })();
     if (outcome === null) {
+      // A second submission of the same card order that the first one beat.
+      if (replay()) return placed(t);
       return fail(
         reply,
         409,
@@ -279,7 +343,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         }),
       );
     }
-    return { data: true, message: t({ en: 'Your order has been placed.', ar: 'تم تأكيد طلبك بنجاح.' }) };
+    return placed(t);
   });
 
   app.get('/bookings', async (request, reply) => {
