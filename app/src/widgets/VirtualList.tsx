@@ -72,6 +72,34 @@ function rowAt(starts: Float64Array, rows: number, offset: number): number {
   return lo;
 }
 
+interface CellProps {
+  item: unknown;
+  index: number;
+  row: number;
+  size: number;
+  className: string | undefined;
+  render: (item: unknown, index: number) => ReactNode;
+  cellRef: (cell: HTMLLIElement | null) => (() => void) | undefined;
+}
+
+/**
+ * One item's `<li>`. A memoised observer: moving the window draws the rows that come in and leaves
+ * the others alone, and an observable that `renderItem` reads redraws only the items that read it.
+ */
+const Cell = observer(function Cell(props: CellProps) {
+  return (
+    <li
+      ref={props.cellRef}
+      className={props.className}
+      data-row={props.row}
+      aria-setsize={props.size}
+      aria-posinset={props.index + 1}
+    >
+      {props.render(props.item, props.index)}
+    </li>
+  );
+});
+
 /**
  * A windowed list: only the rows near the viewport are in the DOM, and the list's padding stands in
  * for the rows before and after them, so the scroll height stays right. Rows may differ in height:
@@ -280,16 +308,16 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
   for (let i = first * columns; i < last; i++) {
     const item = items[i] as T;
     cells.push(
-      <li
+      <Cell
         key={getKey ? getKey(item, i) : i}
-        ref={watchCell}
+        item={item}
+        index={i}
+        row={Math.floor(i / columns)}
+        size={items.length}
         className={props.itemClassName}
-        data-row={Math.floor(i / columns)}
-        aria-setsize={items.length}
-        aria-posinset={i + 1}
-      >
-        {renderItem(item, i)}
-      </li>,
+        render={renderItem as (item: unknown, index: number) => ReactNode}
+        cellRef={watchCell}
+      />,
     );
   }
   return (
