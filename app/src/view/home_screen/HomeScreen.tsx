@@ -21,6 +21,16 @@ const eagerCards = 4;
 /** A card row until it is measured: the card and the gap around it. */
 const cardRowHeight = 128;
 
+/** Runs `work` once the main thread is idle (within two seconds); the returned function cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 const TopBar = observer(function TopBar({ controller }: { controller: HomeScreenController }) {
   const bell = registry.find(DarkModeController)?.theme.registrationStyle.notificationIcon;
   return (
@@ -132,6 +142,8 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
           getKey={(item, i) => item.id ?? `at-${i}`}
           className="home-services"
           itemClassName="home-service-item"
+          // The page's top takes most of the first screen: a few cards until the list has measured it.
+          minRows={eagerCards}
           aria-labelledby={servicesHeading}
           renderItem={(item, i) => (
             <ServiceCard
@@ -155,6 +167,8 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
           getKey={(item, i) => item.id ?? `at-${i}`}
           className="home-services home-other-services"
           itemClassName="home-service-item"
+          // Below all the services, far from the first screen: one card until the list knows where it is.
+          minRows={1}
           aria-labelledby={showOtherServicesHeading ? otherHeading : servicesHeading}
           renderItem={(item) => (
             <ServiceCard
@@ -177,7 +191,9 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
 export const HomeScreen = observer(function HomeScreen() {
   // A new main screen starts its home page afresh, even while an older one is still leaving.
   const controller = useController(HomeScreenController, () => new HomeScreenController(), true);
-  useEffect(() => routes.preload('category', 'selectedService', 'mySubscriptions'), []);
+  // The code of the screens one tap away waits for a quiet moment, so that it does not compete
+  // with the page's own lists while they load and draw.
+  useEffect(() => whenIdle(() => routes.preload('category', 'selectedService', 'mySubscriptions')), []);
   const title = useId();
   return (
     <section className="home-screen" data-page="home" aria-labelledby={title}>
