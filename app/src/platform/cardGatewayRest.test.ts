@@ -222,6 +222,36 @@ describe('a create whose answer was lost', () => {
     expect(await stored(order.givenId)).toEqual([]);
   });
 
+  it.each([
+    ['an answer that is not JSON', { body: 'not-json' }],
+    ['a payment whose amount is text', { body: 'wrong-type', field: 'amount' }],
+  ])('is sent again after %s, and answers the one payment made', async (_, fault) => {
+    // The first create reaches the gateway (which may make the payment); its answer cannot be read.
+    await sandbox.fault({ path: '/gateway/v1/payments', method: 'POST', times: 1, ...fault });
+    const { client } = gateway();
+    const order = config();
+    const result = await client.pay(order, card('4111111111111111'));
+    expect(result).toMatchObject({ kind: 'payment', payment: { id: order.givenId, status: 'paid' } });
+    expect(await stored(order.givenId)).toHaveLength(1);
+  });
+
+  it('gives up on answers that cannot be read as unanswered, so the next attempt keeps the id', async () => {
+    await sandbox.fault({ path: '/gateway/v1/payments', method: 'POST', body: 'wrong-type', field: 'id' });
+    const { client } = gateway({ retries: 1 });
+    const order = config();
+    expect(await client.pay(order, card('4111111111111111'))).toMatchObject({
+      kind: 'error',
+      error: { type: 'network' },
+    });
+    // The gateway did make it: the same id finds it once the answers can be read.
+    await sandbox.clearFaults();
+    expect(await client.pay(order, card('4111111111111111'))).toMatchObject({
+      kind: 'payment',
+      payment: { id: order.givenId, status: 'paid' },
+    });
+    expect(await stored(order.givenId)).toHaveLength(1);
+  });
+
   it('ends as cancelled when the attempt is called off', async () => {
     await sandbox.fault({ path: '/gateway/v1/payments', method: 'POST', delayMs: 5000, times: 1 });
     const { client } = gateway();

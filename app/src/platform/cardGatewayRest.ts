@@ -146,6 +146,12 @@ export class RestCardGateway implements CardGateway {
         lost = { type: 'unexpected', message: errorBody(text)?.message ?? `status ${response.status}` };
         continue;
       }
+      // It answered, but the payment cannot be read: it may have made one, so the same id asks
+      // again; an answer that stays unreadable leaves the attempt unanswered, never ended.
+      if ((response.status === 200 || response.status === 201) && !paymentOf(text)) {
+        lost = { type: 'network', message: 'the gateway answer could not be read' };
+        continue;
+      }
       return answerOf(response.status, text);
     }
     return { kind: 'error', error: lost };
