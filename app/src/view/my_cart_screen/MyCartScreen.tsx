@@ -236,12 +236,13 @@ export const MyCartScreen = observer(function MyCartScreen() {
         </h1>
       </header>
       <IonContent className="cart-content">
-        {/* The load itself shows the placeholder, so the pull ends at once. */}
+        {/* The loads themselves show the placeholder, so the pull ends at once. A pull loads the
+            add-ons and the balance too: after a refused load it is the way to try them again. */}
         <IonRefresher
           slot="fixed"
           disabled={loading}
           onIonRefresh={(event) => {
-            void controller.fetchCartItems();
+            controller.initMethods();
             void event.detail.complete();
           }}
         >
