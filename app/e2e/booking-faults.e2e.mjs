@@ -1,0 +1,578 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  builtServiceOrigin,
+  launchBrowser,
+  newPhone,
+  serveApp,
+  shot,
+  signedInStorage,
+  startSandbox,
+  storedPreferences,
+} from './harness.mjs';
+
+// Every call of the booking screens, each answered wrongly in each way, against its own sandbox
+// (a fault applies to a whole path), rows side by side so that the 30 s answers wait together.
+// Where each row lives (F: this file; slots, cart, pay: booking-slots, booking-cart, booking-pay):
+//
+//                  status+message  401  not JSON  wrong type  30 s  stopped
+//   get-slotes     slots           F    slots     F           F     slots
+//   add-to-cart    slots (422)     F    F         F           F     F
+//   my-cart        cart            F    cart      F           F     cart
+//   delete         cart            F    F         F           F     F
+//   add_on         F               F    F         F           F     cart (the page's three loads)
+//   check-coupon   cart            F    F         F           F     F
+//   total-points   F               F    F         F           F     cart (the page's three loads)
+//   save-order     pay (card)      F    F         F (card)    F     F
+//   gateway create F               F    F         F           F     F
+//
+// A row: what the customer sees ends in a clear message with a way on (or, for a slow answer, as
+// the screen would have ended anyway), the loading state ends, what the customer had chosen stays,
+// and once the fault is gone the same tap works. No row takes a second card payment for its order.
+// Both clocks are pinned to Tuesday 24 March 2026, 10:00 in Riyadh, as in booking-slots; the
+// items are booked on Thursday the 26th.
+const now = '2026-03-24T07:00:00.000Z';
+const day = '2026-03-26';
+const dayLabel = 'Thu 26 March 2026';
+const slowMs = 30_000;
+/** A 30 s answer, on a machine running many rows at once. */
+const slowWait = { timeout: 75_000 };
+
+const texts = {
+  unreadable: "We received an answer we couldn't read. Please try again later.",
+  cannotConnect: "We couldn't connect. Check your internet connection and try again.",
+  gatewayNetwork: "We couldn't reach the payment gateway. Check your connection and try again.",
+  gatewayUnexpected: "The payment couldn't be started. Please try again.",
+  sessionExpired: 'Session Expired',
+  apply: 'Apply',
+  remove: 'Remove',
+  saveAgain: 'Save my order',
+  sar: 'SAR',
+};
+const card = { name: 'Sara Ahmed', number: '4111111111111111', shown: '4111 1111 1111 1111' };
+
+describe('booking faults', { concurrency: 10 }, () => {
+  let app;
+  let browser;
+  before(async () => {
+    [app, browser] = await Promise.all([serveApp(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  /** Shown, and its page transition over. */
+  const settled = (page, name, options) =>
+    page.waitForFunction(
+      (n) => {
+        const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
+        return (
+          Boolean(wrapper) &&
+          !wrapper.classList.contains('ion-page-hidden') &&
+          getComputedStyle(wrapper).opacity === '1'
+        );
+      },
+      name,
+      options,
+    );
+
+  /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
+  async function routeTo(context, url) {
+    await context.unroute(`${builtServiceOrigin}/**`);
+    await context.route(`${builtServiceOrigin}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
+    );
+  }
+
+  const dialog = (page) => page.getByRole('dialog');
+  async function closeDialog(page) {
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+  }
+  /** The open dialog's words, once it has come in whole. */
+  async function dialogText(page) {
+    await dialog(page).waitFor();
+    await dialog(page).evaluate((el) =>
+      Promise.all(
+        (el.closest('.feedback-layer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
+      ),
+    );
+    return dialog(page).innerText();
+  }
+
+  // The slot screen.
+  const slotScreen = (page) => page.locator('[data-screen="slot"]');
+  const spinner = (page) => slotScreen(page).locator('.slot-spinner');
+  const dayCell = (page) => slotScreen(page).getByRole('button', { name: dayLabel, exact: true });
+  const slotCells = (page) => slotScreen(page).locator('.slot-time');
+  const pressedText = (cells) =>
+    cells.evaluateAll((all) =>
+      all.filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent),
+    );
+  const addButton = (page) => page.getByTestId('add-to-cart');
+
+  /** Home's service card → the service → book → the slot screen with today's slots. */
+  async function openSlots(page) {
+    const title = page.locator('.home-service-card-title', { hasText: /^Interior & Exterior Wash$/ });
+    await page.locator('[data-page="home"] .home-service-card').filter({ has: title }).click();
+    await settled(page, 'selected-service');
+    await page.locator('.selected-service-loading').waitFor({ state: 'detached' });
+    await page.getByTestId('book-button').click();
+    await settled(page, 'slot');
+    await spinner(page).waitFor({ state: 'detached' });
+  }
+
+  async function pickDay(page) {
+    await dayCell(page).click();
+    await spinner(page).waitFor({ state: 'detached' });
+  }
+
+  // The cart page.
+  const cartPage = (page) => page.locator('[data-page="cart"]');
+  const cards = (page) => cartPage(page).locator('.cart-item');
+  const addOns = (page) => cartPage(page).locator('.cart-add-on');
+  const couponField = (page) => cartPage(page).getByTestId('coupon-code');
+  const holdsCards = (page, n, options) =>
+    page.waitForFunction(
+      (count) =>
+        !document.querySelector('[data-page="cart"][aria-busy]') &&
+        document.querySelectorAll('[data-page="cart"] .cart-item').length === count,
+      n,
+      options,
+    );
+
+  /** The bar's cart item; the page has slid in before anything on it is touched. */
+  async function openCart(page) {
+    await page.locator('.bottom-bar-item[data-item="cart"]').click();
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.left) < 1;
+    });
+  }
+
+  /** The cart with its items, an add-on ticked and WELCOME10 typed (not applied). */
+  async function cartWithChoices(page) {
+    await openCart(page);
+    await holdsCards(page, 2);
+    await addOns(page).first().waitFor();
+    await addOns(page).first().locator('input').check();
+    await couponField(page).fill('WELCOME10');
+  }
+
+  async function keptCartChoices(page) {
+    assert.equal(await couponField(page).inputValue(), 'WELCOME10');
+    assert.equal(await addOns(page).first().locator('input').isChecked(), true);
+  }
+
+  /** The customer pulls the page down: the refresher's own event, as a pull ends. */
+  async function pull(page) {
+    await cartPage(page)
+      .locator('ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
+  }
+
+  // The payment screen.
+  const paymentScreen = (page) => page.locator('[data-screen="payment"]');
+  const tile = (page, type) => paymentScreen(page).getByTestId(`method-${type}`);
+  const cardForm = (page) => paymentScreen(page).locator('.card-form');
+
+  async function openPayment(page) {
+    await openCart(page);
+    await cards(page).first().waitFor();
+    await cartPage(page).getByTestId('terms').check();
+    await cartPage(page).getByTestId('proceed-to-checkout').click();
+    await settled(page, 'payment');
+  }
+
+  async function cardChosen(page) {
+    await openPayment(page);
+    await tile(page, 'online').click();
+    await cardForm(page).getByTestId('card-name').fill(card.name);
+    await cardForm(page).getByTestId('card-number').fill(card.number);
+    await cardForm(page).getByTestId('card-expiry').fill('12/30');
+    await cardForm(page).getByTestId('card-cvc').fill('123');
+  }
+
+  async function paid(r) {
+    await settled(r.page, 'paymentSuccess', slowWait);
+    assert.equal((await storedPreferences(r.page)).pending_card_payment, undefined);
+  }
+
+  const pressed = async (locator) => assert.equal(await locator.getAttribute('aria-pressed'), 'true');
+
+  /**
+   * The calls: where each is made (`arrange` reaches that point, `act` makes the call), what shows
+   * it is under way (`busy`), the tap that tries again (`retry`), how it ends when it works
+   * (`done`), what the customer had chosen (`kept`), and what else its failure leaves (`failed`).
+   * `card`: the row pays by card, once. `overrides` change a call for one kind of fault.
+   */
+  const calls = {
+    slots: {
+      path: '/get-slotes',
+      field: 'data.0.start',
+      cartItems: 0,
+      arrange: (r) => openSlots(r.page),
+      act: (r) => dayCell(r.page).click(),
+      busy: (r) => spinner(r.page),
+      retry: (r) => pickDay(r.page),
+      async done(r) {
+        await spinner(r.page).waitFor({ state: 'detached', ...slowWait });
+        const { body } = await r.api(`/get-slotes?date=${day}&service_duration=60`);
+        assert.deepEqual(
+          await slotCells(r.page).allTextContents(),
+          body.data.map((s) => `${s.start.slice(0, 5)} ${s.time}`),
+        );
+      },
+      kept: async (r) =>
+        assert.deepEqual(await pressedText(slotScreen(r.page).locator('.slot-day')), ['Thu26']),
+      failed: (r) => slotScreen(r.page).getByText('No data available').waitFor(),
+    },
+    add: {
+      path: '/add-to-cart',
+      field: 'data',
+      cartItems: 0,
+      async arrange(r) {
+        await openSlots(r.page);
+        await pickDay(r.page);
+        await slotCells(r.page).nth(1).click();
+        r.slot = await pressedText(slotCells(r.page));
+      },
+      act: (r) => addButton(r.page).click(),
+      busy: (r) => r.page.locator('[data-testid="add-to-cart"][aria-busy="true"]'),
+      retry: (r) => addButton(r.page).click(),
+      async done(r) {
+        await r.page.getByTestId('slot-added-dialog').waitFor(slowWait);
+        assert.equal((await r.api('/my-cart')).body.data.length, 1);
+      },
+      async kept(r) {
+        await calls.slots.kept(r);
+        assert.deepEqual(await pressedText(slotCells(r.page)), r.slot);
+      },
+      overrides: {
+        wrongType: {
+          // The fault rewrites the real answer: the service has put the slot in the cart, so the
+          // same slot again is refused as taken. The cart holds it once.
+          async done(r) {
+            assert.equal(await dialogText(r.page), 'This time is no longer available.');
+            assert.equal((await r.api('/my-cart')).body.data.length, 1);
+          },
+        },
+      },
+    },
+    cart: {
+      path: '/my-cart',
+      field: 'data.0.price',
+      arrange: () => undefined,
+      act: (r) => openCart(r.page),
+      busy: (r) => r.page.locator('[data-page="cart"][aria-busy="true"]'),
+      retry: (r) => pull(r.page),
+      done: (r) => holdsCards(r.page, 2, slowWait),
+      failed: (r) => cartPage(r.page).getByText('No data available').waitFor(),
+    },
+    remove: {
+      path: '/delete-cart-item',
+      field: 'data',
+      arrange: (r) => cartWithChoices(r.page),
+      async act(r) {
+        await cards(r.page).first().getByRole('button', { name: texts.remove }).click();
+        await r.page.getByTestId('confirm-remove').click();
+      },
+      busy: (r) => r.page.locator('[data-page="cart"][aria-busy="true"]'),
+      retry: (r) => calls.remove.act(r),
+      done: (r) => holdsCards(r.page, 1, slowWait),
+      kept: (r) => keptCartChoices(r.page),
+      failed: (r) => holdsCards(r.page, 2),
+      overrides: {
+        wrongType: {
+          // The service removed the item; its answer could not be read, so the page still shows
+          // it. Removing it again says it is gone, and a pull shows the cart as it is.
+          async done(r) {
+            assert.equal(await dialogText(r.page), 'This item is not in your cart.');
+            await closeDialog(r.page);
+            await pull(r.page);
+            await holdsCards(r.page, 1);
+          },
+        },
+      },
+    },
+    addOns: {
+      path: '/add_on_services',
+      field: 'data.0.price_points',
+      arrange: () => undefined,
+      act: (r) => openCart(r.page),
+      retry: (r) => pull(r.page),
+      async done(r) {
+        await holdsCards(r.page, 2);
+        await r.page.waitForFunction(
+          () => document.querySelectorAll('[data-page="cart"] .cart-add-on').length === 5,
+          undefined,
+          slowWait,
+        );
+      },
+      failed: async (r) => {
+        await holdsCards(r.page, 2);
+        assert.equal(await addOns(r.page).count(), 0);
+      },
+    },
+    points: {
+      path: '/user/total-points',
+      field: 'data',
+      arrange: () => undefined,
+      act: (r) => openCart(r.page),
+      retry: (r) => pull(r.page),
+      async done(r) {
+        await holdsCards(r.page, 2);
+        await cartPage(r.page)
+          .locator('.cart-add-ons-left', { hasText: 'Points left: 1250 points' })
+          .waitFor(slowWait);
+      },
+      failed: (r) => holdsCards(r.page, 2),
+    },
+    coupon: {
+      path: '/check-coupon',
+      field: 'data.coupon.discount',
+      arrange: (r) => cartWithChoices(r.page),
+      act: (r) => cartPage(r.page).getByRole('button', { name: texts.apply }).click(),
+      busy: (r) => cartPage(r.page).locator('.cart-coupon-spinner'),
+      retry: (r) => calls.coupon.act(r),
+      async done(r) {
+        await cartPage(r.page)
+          .getByTestId('discount')
+          .filter({ hasText: /^9\.5 SAR$/ })
+          .waitFor(slowWait);
+        assert.equal(await cartPage(r.page).getByTestId('total').textContent(), `85.5 ${texts.sar}`);
+        assert.equal(await addOns(r.page).first().locator('input').isChecked(), true);
+      },
+      kept: (r) => keptCartChoices(r.page),
+    },
+    save: {
+      path: '/save-order',
+      field: 'data',
+      cartItems: 1,
+      async arrange(r) {
+        await openPayment(r.page);
+        await tile(r.page, 'cod').click();
+      },
+      act: (r) => paymentScreen(r.page).getByTestId('pay-button').click(),
+      busy: (r) => paymentScreen(r.page).getByTestId('payment-busy'),
+      retry: (r) => calls.save.act(r),
+      done: (r) => settled(r.page, 'paymentSuccess', slowWait),
+      kept: (r) => pressed(tile(r.page, 'cod')),
+      overrides: {
+        wrongType: {
+          // A paid card whose order the service saved, but whose answer was lost: the payment is
+          // kept, and saving again with it finds the order saved instead of a dead end.
+          card: true,
+          arrange: (r) => cardChosen(r.page),
+          act: (r) => cardForm(r.page).getByTestId('card-pay').click(),
+          async failure(r) {
+            const said = await dialogText(r.page);
+            assert.match(said, /Your order wasn't saved/);
+            assert.ok(said.includes(texts.unreadable), said);
+            assert.match(said, /you won't be charged a second time/);
+          },
+          async kept(r) {
+            await pressed(tile(r.page, 'online'));
+            await paymentScreen(r.page).getByTestId('kept-payment').waitFor();
+            assert.equal((await r.api('/bookings')).body.data.length, r.bookings + 1);
+          },
+          retry: (r) => dialog(r.page).getByRole('button', { name: texts.saveAgain }).click(),
+          closeFirst: false,
+          async done(r) {
+            await paid(r);
+            assert.equal((await r.api('/bookings')).body.data.length, r.bookings + 1);
+          },
+        },
+      },
+    },
+    gateway: {
+      path: '/gateway/v1/payments',
+      field: 'amount',
+      cartItems: 1,
+      card: true,
+      arrange: (r) => cardChosen(r.page),
+      act: (r) => cardForm(r.page).getByTestId('card-pay').click(),
+      busy: (r) => r.page.locator('[data-testid="card-pay"][aria-busy="true"]'),
+      retry: (r) => calls.gateway.act(r),
+      done: paid,
+      async kept(r) {
+        await pressed(tile(r.page, 'online'));
+        assert.equal(await cardForm(r.page).getByTestId('card-number').inputValue(), card.shown);
+      },
+      /** The card form says what went wrong; no dialog. */
+      async failure(r, kind) {
+        // No usable answer (none, or one that cannot be read): the gateway may hold the payment,
+        // so the same attempt is asked for again; a refusal ends it.
+        const said = ['stopped', 'notJson', 'wrongType'].includes(kind)
+          ? texts.gatewayNetwork
+          : texts.gatewayUnexpected;
+        await cardForm(r.page).locator('.card-form-error', { hasText: said }).waitFor();
+        assert.equal(await dialog(r.page).count(), 0);
+      },
+      closeFirst: false,
+    },
+  };
+
+  /** How a call is answered wrongly, and what the error dialog then says. */
+  const kinds = {
+    status: { fault: () => ({ status: 500 }), says: 'Injected fault: status 500' },
+    unauthorized: { fault: () => ({ status: 401 }), says: 'Injected fault: status 401' },
+    notJson: { fault: () => ({ body: 'not-json' }), says: texts.unreadable },
+    wrongType: { fault: (call) => ({ body: 'wrong-type', field: call.field }), says: texts.unreadable },
+    slow: { fault: () => ({ delayMs: slowMs, times: 1 }) },
+    stopped: { says: texts.cannotConnect },
+  };
+
+  /** The rows the other booking flows hold already. */
+  const elsewhere = new Set([
+    'slots status',
+    'slots notJson',
+    'slots stopped',
+    'add status',
+    'cart status',
+    'cart notJson',
+    'cart stopped',
+    'remove status',
+    'addOns stopped',
+    'points stopped',
+    'coupon status',
+    'save status',
+  ]);
+
+  const rows = [];
+  // The slow rows first: their waits run beside everything else.
+  for (const kind of ['slow', 'status', 'unauthorized', 'notJson', 'wrongType', 'stopped'])
+    for (const [name, call] of Object.entries(calls))
+      if (!elsewhere.has(`${name} ${kind}`))
+        rows.push({ name, kind, call: { ...call, ...call.overrides?.[kind] } });
+
+  /** The customer's cart on the service holds `n` of Exterior Wash and Interior & Exterior Wash. */
+  async function fillCart(api, n) {
+    for (const [i, serviceId] of [1, 2].slice(0, n).entries()) {
+      const hour = String(9 + i).padStart(2, '0');
+      const added = await api('/add-to-cart', {
+        method: 'POST',
+        body: JSON.stringify({
+          service_id: serviceId,
+          price: 1,
+          date: day,
+          start_at: `${hour}:00:00`,
+          end_at: `${hour}:30:00`,
+        }),
+      });
+      assert.equal(added.status, 200, JSON.stringify(added.body));
+    }
+  }
+
+  /** Nothing is loading any more on the screen on top. */
+  const idle = (page) =>
+    page.waitForFunction(() => {
+      const top = [...document.querySelectorAll('ion-nav > .ion-page')].at(-1);
+      return (
+        top !== undefined &&
+        !top.querySelector(
+          '[aria-busy="true"], .slot-spinner, .cart-coupon-spinner, [data-testid="payment-busy"]',
+        )
+      );
+    });
+
+  /** Something to read on the screen on top, and no "undefined" or "NaN" anywhere. */
+  async function readable(page) {
+    const top = await page.locator('ion-nav > .ion-page').last().innerText();
+    assert.notEqual(top.trim(), '', 'a blank screen');
+    assert.doesNotMatch(await page.locator('body').innerText(), /undefined|NaN/);
+  }
+
+  const gatewayPayments = async (sandbox) =>
+    (await (await sandbox.admin('/gateway/payments')).json()).payments.map((p) => p.id);
+
+  /** The error dialog says what the kind of fault says; a 401 also ran the session check. */
+  async function failsAsDialog(r, kind) {
+    assert.equal(await dialogText(r.page), kinds[kind].says);
+    if (kind === 'unauthorized') {
+      assert.match((await r.sessionCheck).text(), /^check token 200: .*"valid":true/);
+      // The token is good: the call's own message stays, the login-required dialog never comes.
+      assert.equal(await dialog(r.page).count(), 1);
+      assert.equal(await r.page.getByRole('dialog', { name: texts.sessionExpired }).count(), 0);
+    }
+  }
+
+  for (const row of rows) {
+    const { name, kind, call } = row;
+    test(`${name}: ${kind}`, async () => {
+      // Started on the pinned clock, so that the coupons run on that day.
+      const sandbox = await startSandbox({ env: { SANDBOX_NOW: now } });
+      let phone;
+      try {
+        const storage = await signedInStorage(sandbox);
+        const headers = { authorization: `Bearer ${storage.user_token}` };
+        const api = (path, init = {}) => sandbox.api(path, { ...init, headers });
+        await fillCart(api, call.cartItems ?? 2);
+        phone = await newPhone(browser, {
+          storage: { ...storage, lang: 'en', theme: true },
+          sandboxUrl: sandbox.url,
+        });
+        const { page, context, logs } = phone;
+        const r = { page, api, bookings: (await api('/bookings')).body.data.length };
+        const paymentsBefore = await gatewayPayments(sandbox);
+
+        const checked = () =>
+          page.waitForEvent('console', { predicate: (m) => m.text().startsWith('check token ') });
+        await page.clock.install({ time: new Date(now) });
+        const startupCheck = checked();
+        await page.goto(app.url);
+        await page.locator('[data-screen="splash"]').waitFor();
+        await page.clock.fastForward(4000);
+        await settled(page, 'bottom');
+        // The main screen's own session check is over, so a later one is the 401's.
+        await startupCheck;
+        await call.arrange(r);
+
+        if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
+        else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
+        if (kind === 'unauthorized' && !call.failure) r.sessionCheck = checked();
+        await call.act(r);
+
+        if (kind === 'slow') {
+          // Under way for as long as the answer takes, then as if it had come at once.
+          if (call.busy) await call.busy(r).waitFor();
+          await shot(page, `booking-fault-${name}-${kind}`);
+          await call.done(r);
+          assert.equal(await page.getByRole('dialog', { name: 'Error' }).count(), 0);
+        } else {
+          if (call.failure) await call.failure(r, kind);
+          else await failsAsDialog(r, kind);
+          await shot(page, `booking-fault-${name}-${kind}`);
+          if (call.closeFirst !== false) await closeDialog(page);
+          await idle(page);
+          await readable(page);
+          await call.failed?.(r);
+          await call.kept?.(r);
+
+          if (kind === 'stopped') await routeTo(context, sandbox.url);
+          else await sandbox.clearFaults();
+          await call.retry(r);
+          await call.done(r);
+        }
+        await idle(page);
+        await readable(page);
+
+        const made = (await gatewayPayments(sandbox)).filter((id) => !paymentsBefore.includes(id));
+        assert.equal(made.length, call.card ? 1 : 0, 'one card payment for a card order, none otherwise');
+        const log = logs.join('\n');
+        assert.ok(!log.includes(storage.user_token), 'the token never reaches the log');
+        assert.ok(!log.includes(card.number) && !log.includes(card.name), 'no card data in the log');
+      } catch (error) {
+        if (phone) {
+          await shot(phone.page, `booking-fault-failed-${name}-${kind}`).catch(() => undefined);
+          error.message = `${error.message}\n${phone.logs.slice(-20).join('\n')}`;
+        }
+        throw error;
+      } finally {
+        await phone?.context.close();
+        await sandbox.stop();
+      }
+    });
+  }
+});
