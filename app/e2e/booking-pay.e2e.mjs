@@ -98,6 +98,11 @@ describe('checkout and payment', () => {
   /** From the cart page of a started app to the payment screen. */
   async function checkout(page, lang = 'en') {
     await page.locator('.bottom-bar-item[data-item="cart"]').click();
+    // The page has slid in: touched while it slides, the pager can end on the page before it.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.left) < 1;
+    });
     const cart = page.locator('[data-page="cart"]');
     await cart.locator('.cart-item').first().waitFor();
     await cart.getByTestId('terms').check();
