@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   builtServiceOrigin,
+  homeServiceCard,
   launchBrowser,
   newPhone,
   serveApp,
@@ -114,8 +115,7 @@ describe('booking faults', { concurrency: 10 }, () => {
 
   /** Home's service card → the service → book → the slot screen with today's slots. */
   async function openSlots(page) {
-    const title = page.locator('.home-service-card-title', { hasText: /^Interior & Exterior Wash$/ });
-    await page.locator('[data-page="home"] .home-service-card').filter({ has: title }).click();
+    await (await homeServiceCard(page, 'Interior & Exterior Wash')).click();
     await settled(page, 'selected-service');
     await page.locator('.selected-service-loading').waitFor({ state: 'detached' });
     await page.getByTestId('book-button').click();

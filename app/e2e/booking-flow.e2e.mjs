@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  homeServiceCard,
   launchBrowser,
   newPhone,
   screenStack,
@@ -66,8 +67,7 @@ describe('a booking from the home page to the bookings page', () => {
 
   /** A home service card → its screen → book → the slot screen: a day, a slot, add, then an answer. */
   async function book(page, { service, dayLabel, slot, another }) {
-    const title = page.locator('.home-service-card-title', { hasText: new RegExp(`^${service}$`) });
-    await page.locator('[data-page="home"] .home-service-card').filter({ has: title }).click();
+    await (await homeServiceCard(page, service)).click();
     await settled(page, 'selected-service');
     await page.locator('.selected-service-loading').waitFor({ state: 'detached' });
     await page.getByTestId('book-button').click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   builtServiceOrigin,
+  homeServiceCard,
   launchBrowser,
   newPhone,
   screenStack,
@@ -112,8 +113,7 @@ describe('the category and service screens', () => {
 
   /** A service card of the home page. */
   async function openServiceFromHome(page, title) {
-    const name = page.locator('.home-service-card-title', { hasText: exactly(title) });
-    await home(page).locator('.home-service-card').filter({ has: name }).click();
+    await (await homeServiceCard(page, title)).click();
     await settled(page, 'selected-service');
   }
 

@@ -197,3 +197,28 @@ export async function shot(page, name) {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * A service card of the home page, by its exact title. The home's lists draw only the cards near
+ * the screen, so the page is scrolled (bounded) until the card is drawn.
+ */
+export async function homeServiceCard(page, title) {
+  const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  const card = page
+    .locator('[data-page="home"] .home-service-card')
+    .filter({ has: page.locator('.home-service-card-title', { hasText: exact }) });
+  await page.locator('[data-page="home"] .home-service-card').first().waitFor();
+  for (let step = 0; step < 80; step++) {
+    if ((await card.count()) > 0) {
+      await card.first().scrollIntoViewIfNeeded();
+      return card.first();
+    }
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-page="home"] ion-content');
+      const scroller = await content?.getScrollElement();
+      scroller?.scrollBy(0, 300);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+  }
+  throw new Error(`no service card titled ${title} on the home page`);
+}
