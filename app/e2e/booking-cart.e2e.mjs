@@ -6,6 +6,7 @@ import {
   newPhone,
   screenStack,
   serveApp,
+  settled,
   shot,
   signedInStorage,
   startSandbox,
@@ -94,17 +95,6 @@ describe('the cart', () => {
   }
 
   const cartOnService = async () => (await sandbox.api('/my-cart', { headers })).body.data;
-
-  /** Shown, and its page transition over. */
-  const settled = (page, name) =>
-    page.waitForFunction((n) => {
-      const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
-      return (
-        Boolean(wrapper) &&
-        !wrapper.classList.contains('ion-page-hidden') &&
-        getComputedStyle(wrapper).opacity === '1'
-      );
-    }, name);
 
   const cartPage = (page) => page.locator('[data-page="cart"]');
   const cards = (page) => cartPage(page).locator('.cart-item');

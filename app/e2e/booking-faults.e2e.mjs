@@ -6,6 +6,7 @@ import {
   launchBrowser,
   newPhone,
   serveApp,
+  settled,
   shot,
   signedInStorage,
   startSandbox,
@@ -62,21 +63,6 @@ describe('booking faults', { concurrency: 10 }, () => {
     await browser?.close();
     await app?.close();
   });
-
-  /** Shown, and its page transition over. */
-  const settled = (page, name, options) =>
-    page.waitForFunction(
-      (n) => {
-        const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
-        return (
-          Boolean(wrapper) &&
-          !wrapper.classList.contains('ion-page-hidden') &&
-          getComputedStyle(wrapper).opacity === '1'
-        );
-      },
-      name,
-      options,
-    );
 
   /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
   async function routeTo(context, url) {

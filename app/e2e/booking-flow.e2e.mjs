@@ -6,6 +6,7 @@ import {
   newPhone,
   screenStack,
   serveApp,
+  settled,
   shot,
   signedInStorage,
   startSandbox,
@@ -37,17 +38,6 @@ describe('a booking from the home page to the bookings page', () => {
     await app?.close();
     await sandbox?.stop();
   });
-
-  /** Shown, and its page transition over. */
-  const settled = (page, name) =>
-    page.waitForFunction((n) => {
-      const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
-      return (
-        Boolean(wrapper) &&
-        !wrapper.classList.contains('ion-page-hidden') &&
-        getComputedStyle(wrapper).opacity === '1'
-      );
-    }, name);
 
   /** A new main screen alone on the stack, on the page of this bar item. */
   const mainScreenOn = (page, item) =>

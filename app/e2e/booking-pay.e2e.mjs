@@ -5,6 +5,7 @@ import {
   newPhone,
   screenStack,
   serveApp,
+  settled,
   shot,
   signedInStorage,
   startSandbox,
@@ -83,17 +84,6 @@ describe('checkout and payment', () => {
     const known = new Set(earlier.map((p) => p.id));
     return (await gatewayPayments()).filter((p) => !known.has(p.id));
   };
-
-  /** Shown, and its page transition over. */
-  const settled = (page, name) =>
-    page.waitForFunction((n) => {
-      const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
-      return (
-        Boolean(wrapper) &&
-        !wrapper.classList.contains('ion-page-hidden') &&
-        getComputedStyle(wrapper).opacity === '1'
-      );
-    }, name);
 
   /** From the cart page of a started app to the payment screen. */
   async function checkout(page, lang = 'en') {

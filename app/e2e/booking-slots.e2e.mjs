@@ -6,6 +6,7 @@ import {
   newPhone,
   screenStack,
   serveApp,
+  settled,
   shot,
   signedInStorage,
   startSandbox,
@@ -80,17 +81,6 @@ describe('the slot screen', () => {
     await settled(phone.page, 'bottom');
     return phone;
   }
-
-  /** Shown, and its page transition over. */
-  const settled = (page, name) =>
-    page.waitForFunction((n) => {
-      const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
-      return (
-        Boolean(wrapper) &&
-        !wrapper.classList.contains('ion-page-hidden') &&
-        getComputedStyle(wrapper).opacity === '1'
-      );
-    }, name);
 
   const slotScreen = (page) => page.locator('[data-screen="slot"]');
   const dayCells = (page) => slotScreen(page).locator('.slot-day');

@@ -7,6 +7,7 @@ import {
   newPhone,
   screenStack,
   serveApp,
+  settled,
   shot,
   signedInStorage,
   startSandbox,
@@ -86,17 +87,6 @@ describe('the category and service screens', () => {
     await settled(phone.page, 'bottom');
     return phone;
   }
-
-  /** Shown, and its page transition over. */
-  const settled = (page, name) =>
-    page.waitForFunction((n) => {
-      const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
-      return (
-        Boolean(wrapper) &&
-        !wrapper.classList.contains('ion-page-hidden') &&
-        getComputedStyle(wrapper).opacity === '1'
-      );
-    }, name);
 
   /** Polls until `locator` holds exactly `text`. */
   const holds = (locator, text) => locator.filter({ hasText: exactly(text) }).waitFor();

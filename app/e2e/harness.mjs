@@ -222,3 +222,19 @@ export async function homeServiceCard(page, title) {
   }
   throw new Error(`no service card titled ${title} on the home page`);
 }
+
+/** The screen `name` is shown and its page transition is over (IonNav animates each page's wrapper). */
+export function settled(page, name, options) {
+  return page.waitForFunction(
+    (n) => {
+      const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
+      return (
+        Boolean(wrapper) &&
+        !wrapper.classList.contains('ion-page-hidden') &&
+        getComputedStyle(wrapper).opacity === '1'
+      );
+    },
+    name,
+    options,
+  );
+}

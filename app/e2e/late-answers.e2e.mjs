@@ -6,6 +6,7 @@ import {
   newPhone,
   screenStack,
   serveApp,
+  settled,
   shot,
   signedInStorage,
   startSandbox,
@@ -37,17 +38,6 @@ describe('late answers and a refused token', () => {
     await phone.page.clock.fastForward(4000);
     return phone;
   }
-
-  /** Shown, and its page transition over. */
-  const settled = (page, name) =>
-    page.waitForFunction((n) => {
-      const wrapper = document.querySelector(`[data-screen="${n}"]`)?.closest('ion-nav > .ion-page');
-      return (
-        Boolean(wrapper) &&
-        !wrapper.classList.contains('ion-page-hidden') &&
-        getComputedStyle(wrapper).opacity === '1'
-      );
-    }, name);
 
   /** Polls a condition on this side (bounded), failing with `what` when it never holds. */
   async function until(check, what, ms = 15000) {
