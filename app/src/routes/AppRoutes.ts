@@ -47,6 +47,14 @@ export interface RouteParams {
     paymentConfig: PaymentConfig;
   };
   paymentSuccess: undefined;
+  /** One order of the bookings list, by its id. */
+  bookingDetails: { orderId: number };
+  /** Prefilled with the profile card's values (empty texts for absent ones). */
+  editProfile: { name: string; email: string; mobile: string };
+  setting: undefined;
+  language: undefined;
+  aboutUs: undefined;
+  termsAndConditions: undefined;
 }
 
 export type RouteName = keyof RouteParams;

@@ -55,4 +55,14 @@ export const screenTable: ScreenTable = {
   mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
   payment: PaymentScreen,
   paymentSuccess: { ...PaymentSuccessScreen, render: () => PaymentSuccessScreen.render({}) },
+  bookingDetails: placeholder(
+    'booking-details',
+    () => t('myBookingsTxt'),
+    (p) => [['id', String(p.orderId)]],
+  ),
+  editProfile: placeholder('edit-profile', () => t('editProfileTxt')),
+  setting: placeholder('setting', () => t('settingsTxt')),
+  language: placeholder('language', () => t('languageTxt')),
+  aboutUs: placeholder('about-us', () => t('aboutUsTxt')),
+  termsAndConditions: placeholder('terms', () => t('termsAndCondTxt')),
 };
