@@ -106,7 +106,7 @@ describe('late answers and a refused token', () => {
     await page.locator('.main-page-bell').click();
     await settled(page, 'notifications');
     await page.locator('[data-screen="notifications"] ion-spinner').waitFor();
-    await page.locator('.notification-back').click();
+    await page.locator('.notification-screen .screen-bar-back').click();
     await settled(page, 'bottom');
     // The read is dropped on leaving; the service still answers it later.
     await afterLog(page, logs, /^notifications: cancelled/);

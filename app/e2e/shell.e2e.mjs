@@ -356,22 +356,22 @@ describe('splash, onboarding, main navigation and the session check', () => {
       assert.deepEqual(titles, expected[lang]);
       // The back arrow points to the start side: right in Arabic.
       const flipped = await page
-        .locator('.notification-back-icon')
+        .locator('.notification-screen .screen-bar-back-icon')
         .evaluate((e) => getComputedStyle(e).transform !== 'none');
       assert.equal(flipped, lang === 'ar');
-      const bar = page.locator('.notification-bar');
-      assert.equal(await bar.evaluate((e) => e.classList.contains('scrolled')), false);
+      const bar = page.locator('.notification-screen .screen-bar');
+      assert.equal(await bar.evaluate((e) => e.classList.contains('raised')), false);
       await shot(page, `shell-notifications-${lang}`);
 
       // A short screen, so that the list can scroll under the bar.
       await page.setViewportSize({ width: 390, height: 420 });
       await page.locator('.notification-screen ion-content').evaluate((c) => c.scrollToPoint(0, 80, 0));
       await page.waitForFunction(() =>
-        document.querySelector('.notification-bar')?.classList.contains('scrolled'),
+        document.querySelector('.notification-screen .screen-bar')?.classList.contains('raised'),
       );
       await page.locator('.notification-screen ion-content').evaluate((c) => c.scrollToTop(0));
       await page.waitForFunction(
-        () => !document.querySelector('.notification-bar')?.classList.contains('scrolled'),
+        () => !document.querySelector('.notification-screen .screen-bar')?.classList.contains('raised'),
       );
 
       // Back on this screen goes back one screen.

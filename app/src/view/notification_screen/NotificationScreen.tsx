@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { NotificationController } from '../../controller/NotificationController';
@@ -8,7 +7,7 @@ import { localized } from '../../language/bilingual';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
 import type { NotificationData } from '../../model/NotificationsModel';
-import { routes } from '../../routes/AppRoutes';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { VirtualList } from '../../widgets/VirtualList';
 import './NotificationScreen.css';
 
@@ -63,20 +62,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
   }
   return (
     <IonPage className="notification-screen" data-screen="notifications">
-      <header className={`notification-bar${controller.showShadow ? ' scrolled' : ''}`}>
-        <button
-          type="button"
-          className="notification-back"
-          onClick={() => void routes.back()}
-          aria-label={t('backTxt')}
-        >
-          {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}
-          <span className="flip-rtl notification-back-icon" aria-hidden="true">
-            <IonIcon icon={arrowBackOutline} />
-          </span>
-        </button>
-        <h1 className="notification-title">{t('notificationsTxt')}</h1>
-      </header>
+      <ScreenBar title={t('notificationsTxt')} raised={controller.showShadow} />
       <IonContent
         scrollEvents
         onIonScroll={(e) => controller.updateShowShadow(e.detail.scrollTop > 0)}
