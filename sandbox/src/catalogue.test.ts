@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATEGORY_WITHOUT_SERVICES, SOCIAL, WHATS_SERVICE } from './db/catalogue.js';
 import { boot, type Sandbox, shapeOf } from './test-harness.js';
@@ -24,10 +25,14 @@ describe('catalogue', () => {
     }
     for (const link of [sliders[0]?.image, categories[0]?.icon] as string[]) {
       expect(link.startsWith(sb.url)).toBe(true);
-      const picture = await sb.call('GET', link.slice(sb.url.length));
+      const picture = await fetch(link);
       expect(picture.status).toBe(200);
-      expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-      expect(picture.text).toMatch(/^<svg /);
+      expect(picture.headers.get('content-type')).toBe('image/webp');
+      const { format, width } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+      expect([format, width! > 0]).toEqual(['webp', true]);
+      // The same drawing is still there as SVG for a database seeded with those links.
+      const drawing = await sb.call('GET', link.slice(sb.url.length).replace(/\.webp$/, '.svg'));
+      expect([drawing.status, drawing.text.startsWith('<svg ')]).toEqual([200, true]);
     }
   });
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import sharp from 'sharp';
 
 /** Line drawings on a 64 by 64 grid, stroked in the colour the caller sets on the group. */
 const GLYPHS: Record<string, string> = {
@@ -110,36 +111,75 @@ interface ArtRow {
   price: number;
 }
 
-const glyphOf = (icon: string) => /\/([a-z]+)\.svg$/.exec(icon)?.[1] ?? 'sparkle';
+const glyphOf = (icon: string) => /\/([a-z]+)\.(?:svg|webp|png)$/.exec(icon)?.[1] ?? 'sparkle';
+
+type Format = 'svg' | 'webp' | 'png';
+const TYPES: Record<Format, string> = {
+  svg: 'image/svg+xml; charset=utf-8',
+  webp: 'image/webp',
+  png: 'image/png',
+};
+
+/** "1.webp" into its id and format; undefined for another kind of name. */
+function parseName(name: string): { id: string; format: Format } | undefined {
+  const match = /^([a-z0-9]+)\.(svg|webp|png)$/.exec(name);
+  return match ? { id: match[1], format: match[2] as Format } : undefined;
+}
+
+/**
+ * The drawings are served as raster pictures, like the photos the live service sends: a browser
+ * parses an SVG picture as a document on its main thread, which a long list of them turns into
+ * dropped frames that real pictures do not cause. Each raster is made once and kept.
+ */
+const rasters = new Map<string, Promise<Buffer>>();
+function raster(key: string, format: 'webp' | 'png', svgText: string, scale: number): Promise<Buffer> {
+  const cacheKey = `${key}.${format}`;
+  let made = rasters.get(cacheKey);
+  if (!made) {
+    const image = sharp(Buffer.from(svgText), { density: 72 * scale });
+    made = (format === 'webp' ? image.webp({ quality: 82 }) : image.png()).toBuffer();
+    made.catch(() => rasters.delete(cacheKey));
+    rasters.set(cacheKey, made);
+  }
+  return made;
+}
 
 /** Every picture the catalogue names is drawn here, so the app needs no outside network. */
 export function mediaRoutes(app: FastifyInstance, db: Database.Database): void {
-  const send = (body: string) => ({ body, type: 'image/svg+xml; charset=utf-8' });
   const art = db.prepare('SELECT icon, category_id, name_en, name_ar, price FROM services WHERE id = ?');
+  const slideOf = db.prepare('SELECT service_id FROM sliders WHERE id = ?');
+
+  async function send(reply: FastifyReply, key: string, format: Format, svgText: string, scale = 1) {
+    const body = format === 'svg' ? svgText : await raster(key, format, svgText, scale);
+    return reply.type(TYPES[format]).header('cache-control', 'public, max-age=3600').send(body);
+  }
+  const missing = (reply: FastifyReply) => reply.code(404).send({ message: 'No such picture' });
 
   for (const folder of ['categories', 'icons']) {
     app.get<{ Params: { name: string } }>(`/${folder}/:name`, async (request, reply) => {
-      const name = request.params.name.replace(/\.svg$/, '');
-      if (!GLYPHS[name]) return reply.code(404).send({ message: 'No such picture' });
-      const out = send(iconSvg(name));
-      return reply.type(out.type).header('cache-control', 'public, max-age=3600').send(out.body);
+      const name = parseName(request.params.name);
+      if (!name || !GLYPHS[name.id]) return missing(reply);
+      // Small on the screen but sharp on a 3x display.
+      return send(reply, `icon-${name.id}`, name.format, iconSvg(name.id), 2);
     });
   }
 
   app.get<{ Params: { id: string } }>('/services/:id', async (request, reply) => {
-    const row = art.get(Number.parseInt(request.params.id, 10)) as ArtRow | undefined;
-    if (!row) return reply.code(404).send({ message: 'No such picture' });
-    const out = send(serviceSvg(glyphOf(row.icon), row.category_id));
-    return reply.type(out.type).header('cache-control', 'public, max-age=3600').send(out.body);
+    const name = parseName(request.params.id);
+    const row = name ? (art.get(Number.parseInt(name.id, 10)) as ArtRow | undefined) : undefined;
+    if (!name || !row) return missing(reply);
+    const key = `service-${glyphOf(row.icon)}-${row.category_id}`;
+    return send(reply, key, name.format, serviceSvg(glyphOf(row.icon), row.category_id));
   });
 
   app.get<{ Params: { id: string } }>('/sliders/:id', async (request, reply) => {
-    const slide = db
-      .prepare('SELECT service_id FROM sliders WHERE id = ?')
-      .get(Number.parseInt(request.params.id, 10)) as { service_id: number } | undefined;
+    const name = parseName(request.params.id);
+    const slide = name
+      ? (slideOf.get(Number.parseInt(name.id, 10)) as { service_id: number } | undefined)
+      : undefined;
     const row = slide ? (art.get(slide.service_id) as ArtRow | undefined) : undefined;
-    if (!row) return reply.code(404).send({ message: 'No such picture' });
-    const out = send(sliderSvg(glyphOf(row.icon), row.category_id, row.name_en, row.name_ar, row.price));
-    return reply.type(out.type).header('cache-control', 'public, max-age=3600').send(out.body);
+    if (!name || !row) return missing(reply);
+    const drawing = sliderSvg(glyphOf(row.icon), row.category_id, row.name_en, row.name_ar, row.price);
+    return send(reply, `slider-${name.id}-${row.name_en}-${row.price}`, name.format, drawing);
   });
 }

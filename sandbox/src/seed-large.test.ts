@@ -48,7 +48,7 @@ describe('POST /__admin/seed-large', () => {
     }
     expect(added.filter((s) => s.is_service === false)).toHaveLength(4);
     const picture = await sb.call('GET', added[0]!.image.slice(sb.url.length));
-    expect([picture.status, picture.text.startsWith('<svg ')]).toEqual([200, true]);
+    expect([picture.status, picture.headers.get('content-type') === 'image/webp']).toEqual([200, true]);
 
     const ids = new Set(added.map((s) => s.id));
     let inCategories = 0;

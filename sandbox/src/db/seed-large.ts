@@ -165,8 +165,8 @@ export function seedLarge(db: Database.Database, now: Date, seed: LargeSeed): La
         price,
         points,
         isService,
-        `/media/services/${id}.svg`,
-        `/media/icons/${glyph}.svg`,
+        `/media/services/${id}.webp`,
+        `/media/icons/${glyph}.webp`,
         firstSort + i,
       );
     }

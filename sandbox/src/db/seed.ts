@@ -13,7 +13,7 @@ export function seedCatalogue(db: Database.Database, now: Date): void {
     'INSERT INTO categories (id, name_ar, name_en, icon, sort) VALUES (?, ?, ?, ?, ?)',
   );
   categories.forEach((c, i) => {
-    category.run(c.id, c.ar, c.en, `/media/categories/${c.glyph}.svg`, i);
+    category.run(c.id, c.ar, c.en, `/media/categories/${c.glyph}.webp`, i);
   });
   const service = db.prepare(
     `INSERT INTO services (id, category_id, kind, listed, name_ar, name_en, description_ar, description_en, duration,
@@ -33,14 +33,14 @@ export function seedCatalogue(db: Database.Database, now: Date): void {
       s.price,
       s.points,
       s.isService === null ? null : s.isService ? 1 : 0,
-      s.picture ? `/media/services/${s.id}.svg` : '',
-      `/media/icons/${s.glyph}.svg`,
+      s.picture ? `/media/services/${s.id}.webp` : '',
+      `/media/icons/${s.glyph}.webp`,
       i,
     );
   });
   const slider = db.prepare('INSERT INTO sliders (id, service_id, image, sort) VALUES (?, ?, ?, ?)');
   sliders.forEach((s, i) => {
-    slider.run(s.id, s.service, `/media/sliders/${s.id}.svg`, i);
+    slider.run(s.id, s.service, `/media/sliders/${s.id}.webp`, i);
   });
 
   const seconds = (at: Date) => Math.floor(at.getTime() / 1000);
