@@ -10,6 +10,7 @@ import { routes } from '../routes/AppRoutes';
 import { withLoopbackService } from '../test/http';
 import { HomeController } from './HomeController';
 import { HomeScreenController } from './HomeScreenController';
+import { dropReadsAhead, readHomeListsAhead } from './homeReadAhead';
 
 const service = withLoopbackService();
 
@@ -127,6 +128,48 @@ describe('the three home loads', () => {
     expect(sizes(c)).toEqual([4, 0, 2]);
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toBe("We received an answer we couldn't read. Please try again later.");
+  });
+});
+
+describe('the lists read while the splash shows', () => {
+  afterEach(() => dropReadsAhead());
+
+  it('show at once, with no placeholder and no second read; a later home page reads anew', async () => {
+    answerAll();
+    readHomeListsAhead();
+    await waitFor(() => expect(calls('/sliders')).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    const c = startHome();
+    expect(loading(c)).toEqual([false, false, false]);
+    expect(sizes(c)).toEqual([4, 2, 2]);
+    expect(calls('/services')).toBe(1);
+
+    registry.remove(HomeScreenController);
+    const next = registry.put(HomeScreenController, new HomeScreenController());
+    await settled(next);
+    expect(calls('/services')).toBe(2);
+  });
+
+  it('still under way, are awaited behind the placeholders; a failure shows its dialog as usual', async () => {
+    service.replies['/services'] = { status: 500, body: { message: 'Catalogue down' }, delayMs: 100 };
+    service.replies['/categories'] = { status: 200, body: { data: categories }, delayMs: 100 };
+    service.replies['/sliders'] = { status: 200, body: { data: sliders }, delayMs: 100 };
+    readHomeListsAhead();
+    const c = startHome();
+    expect(loading(c)).toEqual([true, true, true]);
+    await settled(c);
+    expect(sizes(c)).toEqual([0, 2, 2]);
+    expect(await screen.findByText('Catalogue down')).toBeTruthy();
+    expect(calls('/services')).toBe(1);
+  });
+
+  it('are left alone once older than half a minute', async () => {
+    answerAll();
+    readHomeListsAhead(Date.now() - 31_000);
+    await waitFor(() => expect(calls('/sliders')).toBe(1));
+    const c = startHome();
+    await settled(c);
+    expect(calls('/sliders')).toBe(2);
   });
 });
 

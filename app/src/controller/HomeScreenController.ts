@@ -6,14 +6,20 @@ import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
 import { LatestRead } from '../core/LatestRead';
 import { localized } from '../language/bilingual';
-import type { CategoryListData } from '../model/CategoryListModel';
-import { type HomeServices, type ServicesListData, splitHomeServices } from '../model/ServiceListModel';
-import type { SlidersData } from '../model/SlidersModel';
+import type { CategoryListData, CategoryListModel } from '../model/CategoryListModel';
+import {
+  type HomeServices,
+  type ServiceListModel,
+  type ServicesListData,
+  splitHomeServices,
+} from '../model/ServiceListModel';
+import type { SlidersData, SlidersModel } from '../model/SlidersModel';
 import { CategoriesRepository } from '../respositories/CategoriesRepository';
 import { ServicesRepository } from '../respositories/ServicesRepository';
 import { SlidersRepository } from '../respositories/SlidersRepository';
 import { routes } from '../routes/AppRoutes';
 import { HomeController, type Refreshable } from './HomeController';
+import { type AheadRead, takeReadAhead } from './homeReadAhead';
 
 type List = 'services' | 'categories' | 'sliders';
 
@@ -55,7 +61,12 @@ export class HomeScreenController implements Refreshable {
 
   onInit(): void {
     this.leaveRefresh = registry.find(HomeController)?.joinRefresh(this);
-    this.initMethods();
+    // The first loads take the reads the splash screen started, when there are any.
+    void Promise.all([
+      this.fetchServices(takeReadAhead('services')),
+      this.fetchCategory(takeReadAhead('categories')),
+      this.fetchSliders(takeReadAhead('sliders')),
+    ]);
   }
 
   onClose(): void {
@@ -73,18 +84,26 @@ export class HomeScreenController implements Refreshable {
     await Promise.all([this.fetchServices(), this.fetchCategory(), this.fetchSliders()]);
   }
 
-  fetchServices(): Promise<void> {
-    return this.load('services', ServicesRepository.fetchServices, (m) => this.setServices(m.data ?? []));
-  }
-
-  fetchCategory(): Promise<void> {
-    return this.load('categories', CategoriesRepository.fetchCategory, (m) =>
-      this.setCategories(m.data ?? []),
+  fetchServices(ahead?: AheadRead<ServiceListModel>): Promise<void> {
+    return this.load(
+      'services',
+      ServicesRepository.fetchServices,
+      (m) => this.setServices(m.data ?? []),
+      ahead,
     );
   }
 
-  fetchSliders(): Promise<void> {
-    return this.load('sliders', SlidersRepository.fetchSliders, (m) => this.setSliders(m.data ?? []));
+  fetchCategory(ahead?: AheadRead<CategoryListModel>): Promise<void> {
+    return this.load(
+      'categories',
+      CategoriesRepository.fetchCategory,
+      (m) => this.setCategories(m.data ?? []),
+      ahead,
+    );
+  }
+
+  fetchSliders(ahead?: AheadRead<SlidersModel>): Promise<void> {
+    return this.load('sliders', SlidersRepository.fetchSliders, (m) => this.setSliders(m.data ?? []), ahead);
   }
 
   /** The riyal services, the points items and whether the "otherServices" heading shows. */
@@ -156,13 +175,21 @@ export class HomeScreenController implements Refreshable {
    * answer shows the error dialog with its message; a read that could not reach the service shows
    * the no-internet dialog, whose "Refresh" reloads; other raised errors (an answer that cannot be
    * read) show the call-error dialog. The list keeps what it held unless the load succeeds.
+   * `ahead`: the same read started earlier; a list it has already brought shows at once, without a
+   * placeholder, and any other outcome goes the same way as the page's own read.
    */
   private async load<T>(
     list: List,
     read: (signal: AbortSignal) => Promise<ApiResult<T>>,
     apply: (model: T) => void,
+    ahead?: AheadRead<T>,
   ): Promise<void> {
-    const result = await callWithLoading(this.scope, (loading) => this.setLoading(list, loading), read, {
+    if (ahead?.answer?.isSuccess) {
+      ahead.answer.fold(() => {}, apply);
+      return;
+    }
+    const call = ahead ? () => ahead.promise : read;
+    const result = await callWithLoading(this.scope, (loading) => this.setLoading(list, loading), call, {
       onUnreachable: this.onUnreachable,
       latest: this.latest[list],
     });

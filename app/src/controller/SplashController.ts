@@ -6,6 +6,7 @@ import { t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { type AppUpdate, platformAppUpdate } from '../platform/appUpdate';
 import { type RouteRef, route, screenFor } from '../routes/AppRoutes';
+import { readHomeListsAhead } from './homeReadAhead';
 
 export const splashDelayMs = 4000;
 
@@ -25,6 +26,8 @@ export class SplashController {
   constructor(private readonly appUpdate: AppUpdate = platformAppUpdate()) {}
 
   onInit(): void {
+    // The main screen's home lists are read while the splash shows, so it opens with them.
+    if (splashDestination().name === 'bottom') readHomeListsAhead();
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void navigator.setRoot(screenFor(splashDestination()));
