@@ -27,8 +27,13 @@ describe('a network picture', () => {
     expect(picture.getAttribute('loading')).toBe('lazy');
     expect(picture.getAttribute('decoding')).toBe('async');
 
+    // Once loaded the logo stays in place, hidden under the picture, so nothing moves.
     fireEvent.load(picture);
-    expect(pictures(box)).toEqual(['https://cdn.example.com/a.png']);
+    expect(box.dataset.state).toBe('loaded');
+    expect(pictures(box)).toEqual([logo, 'https://cdn.example.com/a.png']);
+    expect(screen.getAllByRole('img').map((i) => i.getAttribute('src'))).toEqual([
+      'https://cdn.example.com/a.png',
+    ]);
 
     // Another URL starts over with the logo; a failure leaves the logo alone, no broken picture.
     rerender(<NetworkImage src="https://cdn.example.com/b.png" alt="Exterior wash" width={80} height={80} />);

@@ -44,10 +44,10 @@ export function NetworkImage(props: NetworkImageProps) {
       style={style}
       data-state={shown}
     >
-      {state !== 'loaded' ? (
-        // The logo speaks for the picture only when it stands in for good.
-        <img className="network-image-logo" src={AppAssets.quorvelLogo} alt={standIn ? alt : ''} />
-      ) : null}
+      {/* The logo stays under the picture, hidden once it has come: an arrival changes no layout,
+          which in a scrolled list would cost a layout of the whole list. It speaks for the
+          picture only when it stands in for good. */}
+      <img className="network-image-logo" src={AppAssets.quorvelLogo} alt={standIn ? alt : ''} />
       {url !== '' && state !== 'failed' ? (
         <img
           className="network-image-picture"

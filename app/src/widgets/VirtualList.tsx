@@ -252,7 +252,9 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
       el.scrollTop = wanted;
       layout.carry = wanted - el.scrollTop;
     }
-    update();
+    // Within the observer's turn, before paint: rows drawn now are laid out in this frame, rather
+    // than between frames where the next scroll would have to lay them out at once.
+    update(true);
   };
   const measureRef = useRef(measure);
   measureRef.current = measure;
@@ -273,7 +275,7 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
     if (typeof ResizeObserver === 'function') {
       sizer.current = new ResizeObserver(() => {
         measureRef.current();
-        updateRef.current();
+        updateRef.current(true);
       });
       for (const cell of list.children) sizer.current.observe(cell);
     }
@@ -286,8 +288,10 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
         const onScroll = () => updateRef.current(true);
         el.addEventListener('scroll', onScroll, { passive: true });
         stopScrolling = () => el.removeEventListener('scroll', onScroll);
-        sizer.current?.observe(el);
-        updateRef.current();
+        // The observer's first report, after the browser's own layout, draws the right rows
+        // without forcing a layout of its own.
+        if (sizer.current) sizer.current.observe(el);
+        else updateRef.current();
       },
       () => {},
     );

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { localization, t } from '../../language/localization';
 import type { SlidersData } from '../../model/SlidersModel';
 import { NetworkImage } from '../../widgets/NetworkImage';
@@ -91,14 +92,18 @@ export const HomeCarousel = observer(function HomeCarousel(props: HomeCarouselPr
   const [focused, setFocused] = useState(false);
   const moved = useRef(false);
 
-  // The pages are sized from the viewport's width, measured again whenever it changes.
+  // The pages are sized from the viewport's width, measured again whenever it changes. The
+  // observer reports after the browser's own layout, so the first width costs no extra layout, and
+  // the pages are drawn before that frame is painted.
   const hasSlides = count > 0;
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!hasSlides || !el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(el.clientWidth);
+      return;
+    }
+    const observer = new ResizeObserver(() => flushSync(() => setWidth(el.clientWidth)));
     observer.observe(el);
     return () => observer.disconnect();
   }, [hasSlides]);
