@@ -14,6 +14,8 @@
 // - longest frame: the largest gap between two rAF callbacks while the page scrolls the list to its
 //   end, one step per frame.
 //
+// `--dist <folder>` measures a build made elsewhere, `--only home,cart` only the lists named.
+//
 // It prints figures and targets, asserts nothing, and exits 0 unless it cannot run.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -46,6 +48,10 @@ const HOME = '[data-screen="home"], .home-screen';
 const HOME_ROWS = `:is(${HOME}) :is(.home-services > li, .home-service-item)`;
 
 const distArg = process.argv.indexOf('--dist');
+/** `--only home,cart` measures only the lists named. */
+const onlyArg = process.argv.indexOf('--only');
+const only = onlyArg > 0 ? (process.argv[onlyArg + 1] ?? '').split(',') : undefined;
+const wanted = (name) => !only || only.includes(name);
 let dist = distArg > 0 ? resolve(process.argv[distArg + 1] ?? '') : undefined;
 let ownDist;
 if (!dist) {
@@ -299,13 +305,18 @@ try {
   });
   if (!seeded.ok) throw new Error(`seed-large answered ${seeded.status}`);
 
-  const lists = [
-    [`notifications (${NOTIFICATIONS}+)`, await medianOf(() => notifications(browser, sandbox, app))],
-  ];
-  const homeFigures = await medianOf(() => home(browser, sandbox, app));
+  const lists = [];
+  if (wanted('notifications'))
+    lists.push([
+      `notifications (${NOTIFICATIONS}+)`,
+      await medianOf(() => notifications(browser, sandbox, app)),
+    ]);
+  const homeFigures = wanted('home') ? await medianOf(() => home(browser, sandbox, app)) : undefined;
   if (homeFigures) lists.push([`home (${SERVICES}+ services)`, homeFigures]);
-  await fillCart(sandbox);
-  lists.push([`cart (${CART_ITEMS} items)`, await medianOf(() => cart(browser, sandbox, app))]);
+  if (wanted('cart')) {
+    await fillCart(sandbox);
+    lists.push([`cart (${CART_ITEMS} items)`, await medianOf(() => cart(browser, sandbox, app))]);
+  }
 
   console.log(`Long lists, CPU ${CPU_SLOWDOWN}x slower, 390 x 844 phone, median of ${RUNS} runs`);
   table([
@@ -313,7 +324,7 @@ try {
     ...lists.map(([name, f]) => [name, ms(f.firstPaint), ms(f.longestTask), ms(f.longestFrame), f.inDom]),
     ['target', `< ${TARGET.firstPaintMs} ms`, '', `<= ${TARGET.frameMs} ms`, ''],
   ]);
-  if (!homeFigures)
+  if (!homeFigures && wanted('home'))
     console.log('home: skipped, the app has no home screen yet ([data-screen="home"] or .home-screen)');
 } catch (e) {
   console.error(`bench:lists could not run: ${e.message}`);
