@@ -52,7 +52,6 @@ export const screenTable: ScreenTable = {
   category: CategoryScreen,
   selectedService: SelectedServiceScreen,
   slot: SlotScreen,
-  mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
   payment: PaymentScreen,
   paymentSuccess: { ...PaymentSuccessScreen, render: () => PaymentSuccessScreen.render({}) },
   bookingDetails: placeholder(
@@ -65,4 +64,20 @@ export const screenTable: ScreenTable = {
   language: placeholder('language', () => t('languageTxt')),
   aboutUs: placeholder('about-us', () => t('aboutUsTxt')),
   termsAndConditions: placeholder('terms', () => t('termsAndCondTxt')),
+
+  // Subscriptions.
+  mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
+  pickPackage: placeholder('pick-package', () => t('subscriptions')),
+  pickDays: placeholder('pick-days', () => t('subscriptions')),
+  pickTimeSlot: placeholder('pick-time-slot', () => t('subscriptions')),
+  locationPermission: placeholder('location-permission', () => t('pressOnMap')),
+  purchase: placeholder('purchase', () => t('subscriptions')),
+  changeDay: placeholder(
+    'change-day',
+    () => t('editSubscription'),
+    (p) => [
+      ['id', String(p.detailId)],
+      ['day', p.dayName],
+    ],
+  ),
 };
