@@ -33,7 +33,7 @@ export class TimeSlotsController {
   readonly subscriptions: SubscriptionsController;
   private turn = 0;
 
-  /** `timeDuration`: minutes per visit, for a day change where no package is chosen. */
+  /** `timeDuration`: minutes per visit of the subscription whose day is being changed. */
   constructor(private readonly timeDuration?: number) {
     this.subscriptions = registry.get(SubscriptionsController);
     makeAutoObservable<TimeSlotsController, 'turn' | 'timeDuration'>(this, {
@@ -53,7 +53,9 @@ export class TimeSlotsController {
     this.slotsState = 'inProgress';
     const read = this.scope.readSignal();
     try {
-      const duration = this.subscriptions.selectedPackage?.duration ?? timeDuration ?? this.timeDuration;
+      // A day change asks with its own subscription's visit length, even after a package was
+      // looked at in the same visit of the list: another length would offer slots it cannot take.
+      const duration = this.timeDuration ?? this.subscriptions.selectedPackage?.duration ?? timeDuration;
       const days = this.subscriptions.selectedDays;
       const [first, second] = days;
       if (duration === undefined || first === undefined) throw new Error('no day or duration to ask for');
