@@ -132,7 +132,11 @@ describe('subscriptions', { concurrency: 4 }, () => {
     await settled(page, 'pick-time-slot');
     const slots = screen(page, 'pick-time-slot');
     await slots.getByTestId('slots-2').locator('.subs-slot').first().waitFor();
-    if (tag) await still(page, `subscriptions-slots-${tag}`);
+    if (tag) {
+      // The day screen's limit snackbar has gone: the foot row shows.
+      await snackbar(page).waitFor({ state: 'detached' });
+      await still(page, `subscriptions-slots-${tag}`);
+    }
     // Next before anything is chosen says every field is needed.
     await slots.locator('.navigation-button.next').click();
     await snackbar(page).waitFor();
