@@ -31,7 +31,6 @@ export interface RouteParams {
   selectedService: { serviceId: number; title: string };
   /** A day and time slot for one service: the three values the service details hand over. */
   slot: { duration: number; serviceId: number; price: number };
-  mySubscriptions: undefined;
   /**
    * Checkout of the cart: the amounts and choices the cart hands over, fixed for the life of the
    * screen. `couponId` is 0 without a coupon; `nonServices` are the ticked add-ons' ids as decimal
@@ -55,6 +54,20 @@ export interface RouteParams {
   language: undefined;
   aboutUs: undefined;
   termsAndConditions: undefined;
+
+  // The subscription area. The purchase chain's choices live in the shared controllers the
+  // screens find in the registry, so its screens take no parameters.
+  mySubscriptions: undefined;
+  pickPackage: undefined;
+  pickDays: undefined;
+  pickTimeSlot: undefined;
+  locationPermission: undefined;
+  purchase: undefined;
+  /**
+   * Moves one service day of a subscription: the day's detail id, its day name in the language
+   * of the moment the screen was opened, the subscription's minutes per visit and its id.
+   */
+  changeDay: { detailId: number; dayName: string; duration: number; subscriptionId: number };
 }
 
 export type RouteName = keyof RouteParams;

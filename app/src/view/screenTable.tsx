@@ -28,6 +28,25 @@ const PaymentSuccessScreen = lazyScreen(() =>
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
+// The subscription area: each screen a chunk, their shared controllers a chunk of their own.
+const MySubscriptionScreen = lazyScreen(() =>
+  import('./subscriptions_screens/MySubscriptionScreen').then((m) => m.MySubscriptionScreen),
+);
+const PickPackageScreen = lazyScreen(() =>
+  import('./subscriptions_screens/PickPackageScreen').then((m) => m.PickPackageScreen),
+);
+const PickDaysScreen = lazyScreen(() =>
+  import('./subscriptions_screens/PickDaysScreen').then((m) => m.PickDaysScreen),
+);
+const PickTimeSlotScreen = lazyScreen(() =>
+  import('./subscriptions_screens/PickTimeSlotScreen').then((m) => m.PickTimeSlotScreen),
+);
+const ChangeDayScreen = lazyScreen(() =>
+  import('./subscriptions_screens/ChangeDayScreen').then((m) => m.ChangeDayScreen),
+);
+const PurchasePlaceholderScreen = lazyScreen(() =>
+  import('./subscriptions_screens/PurchasePlaceholderScreen').then((m) => m.PurchasePlaceholderScreen),
+);
 /** A route whose screen is not built yet: the placeholder, named after it. */
 const placeholder = <P,>(
   name: string,
@@ -52,7 +71,6 @@ export const screenTable: ScreenTable = {
   category: CategoryScreen,
   selectedService: SelectedServiceScreen,
   slot: SlotScreen,
-  mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
   payment: PaymentScreen,
   paymentSuccess: { ...PaymentSuccessScreen, render: () => PaymentSuccessScreen.render({}) },
   bookingDetails: placeholder(
@@ -65,4 +83,13 @@ export const screenTable: ScreenTable = {
   language: placeholder('language', () => t('languageTxt')),
   aboutUs: placeholder('about-us', () => t('aboutUsTxt')),
   termsAndConditions: placeholder('terms', () => t('termsAndCondTxt')),
+
+  // Subscriptions.
+  mySubscriptions: { ...MySubscriptionScreen, render: () => MySubscriptionScreen.render({}) },
+  pickPackage: { ...PickPackageScreen, render: () => PickPackageScreen.render({}) },
+  pickDays: { ...PickDaysScreen, render: () => PickDaysScreen.render({}) },
+  pickTimeSlot: { ...PickTimeSlotScreen, render: () => PickTimeSlotScreen.render({}) },
+  locationPermission: placeholder('location-permission', () => t('pressOnMap')),
+  purchase: { ...PurchasePlaceholderScreen, render: () => PurchasePlaceholderScreen.render({}) },
+  changeDay: ChangeDayScreen,
 };
