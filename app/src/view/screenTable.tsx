@@ -25,6 +25,9 @@ const PaymentScreen = lazyScreen(() => import('./payment/PaymentScreen').then((m
 const PaymentSuccessScreen = lazyScreen(() =>
   import('./payment/PaymentSuccessScreen').then((m) => m.PaymentSuccessScreen),
 );
+const LocationPermissionScreen = lazyScreen(() =>
+  import('./subscriptions_screens/LocationPermissionScreen').then((m) => m.LocationPermissionScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -70,7 +73,7 @@ export const screenTable: ScreenTable = {
   pickPackage: placeholder('pick-package', () => t('subscriptions')),
   pickDays: placeholder('pick-days', () => t('subscriptions')),
   pickTimeSlot: placeholder('pick-time-slot', () => t('subscriptions')),
-  locationPermission: placeholder('location-permission', () => t('pressOnMap')),
+  locationPermission: { ...LocationPermissionScreen, render: () => LocationPermissionScreen.render({}) },
   purchase: placeholder('purchase', () => t('subscriptions')),
   changeDay: placeholder(
     'change-day',
