@@ -139,8 +139,11 @@ export async function createOfflineMapView(options: MapViewOptions): Promise<Map
   L.DomUtil.create('div', 'offline-map-cross', container).setAttribute('aria-hidden', 'true');
 
   map.on('click', (event: L.LeafletMouseEvent) => options.onTap(toPoint(event.latlng)));
+  // The centre cross is for the keyboard only: a finger would see it after every tap.
+  L.DomEvent.on(container, 'pointerdown', () => container.classList.remove('is-keyboard'));
   // Leaflet's own keys pan and zoom; Enter and Space set the point where the centre cross is.
   L.DomEvent.on(container, 'keydown', (event) => {
+    container.classList.add('is-keyboard');
     const key = (event as KeyboardEvent).key;
     if (event.target !== container || (key !== 'Enter' && key !== ' ')) return;
     event.preventDefault();
