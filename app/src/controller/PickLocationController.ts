@@ -1,8 +1,10 @@
 import { makeAutoObservable } from 'mobx';
+import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { fixed } from '../language/fixedTexts';
+import { t } from '../language/localization';
 import {
   type DeviceLocation,
   type GeoPoint,
@@ -11,6 +13,17 @@ import {
 } from '../platform/deviceLocation';
 import { routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
+
+/** Degrees to five places (about a metre): how the app writes a point out. */
+export function pointText(point: GeoPoint): string {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
+}
+
+/** The chosen point as a line of the purchase summary, while the location step is on the stack. */
+export function chosenLocationFacts(): Array<[string, string]> {
+  const point = registry.find(PickLocationController)?.selectedLocation;
+  return point ? [[t('locationTxt'), pointText(point)]] : [];
+}
 
 export function isGranted(permission: LocationPermission): boolean {
   return permission === 'whileInUse' || permission === 'always';

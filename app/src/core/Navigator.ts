@@ -36,18 +36,23 @@ class Navigator {
   private pending: Screen[] | undefined;
   private chain: Promise<unknown> = Promise.resolve();
   private readonly arriving = new Set<string>();
+  private readonly backOverrides = new Map<string, () => void>();
   exitApp: () => void = () => {
     if (Capacitor.isNativePlatform()) void App.exitApp();
   };
 
   constructor() {
-    makeAutoObservable<Navigator, 'entries' | 'nav' | 'pending' | 'chain' | 'arriving'>(this, {
-      entries: false,
-      nav: false,
-      pending: false,
-      chain: false,
-      arriving: false,
-    });
+    makeAutoObservable<Navigator, 'entries' | 'nav' | 'pending' | 'chain' | 'arriving' | 'backOverrides'>(
+      this,
+      {
+        backOverrides: false,
+        entries: false,
+        nav: false,
+        pending: false,
+        chain: false,
+        arriving: false,
+      },
+    );
   }
 
   /** Called by the app root with IonNav and the screen it shows as its root. */
@@ -124,10 +129,26 @@ class Navigator {
     });
   }
 
+  /**
+   * While the screen named `name` is on top, the back button runs `handler` instead of going back
+   * (a screen that clears its choices first). Returns the way to stop.
+   */
+  overrideBack(name: string, handler: () => void): () => void {
+    this.backOverrides.set(name, handler);
+    return () => {
+      if (this.backOverrides.get(name) === handler) this.backOverrides.delete(name);
+    };
+  }
+
   /** The hardware back button when no dialog claims it. */
   handleBack(): void {
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
+    const override = this.backOverrides.get(top.name);
+    if (override) {
+      override();
+      return;
+    }
     if (top.exitOnBack || this.entries.length === 1) this.exitApp();
     else void this.back();
   }

@@ -107,3 +107,20 @@ export function compact(obj: Record<string, Json | undefined>): JsonObject {
   for (const [k, v] of Object.entries(obj)) if (v !== undefined) out[k] = v;
   return out;
 }
+
+/** A key the record cannot do without: absent or null fails the read like a wrong type does. */
+export function required<T>(value: T | undefined, key: string): T {
+  if (value === undefined) throw new DecodeError(`"${key}": required, but absent`);
+  return value;
+}
+
+/** The answers that are a JSON array rather than an object. */
+export function asArray(json: unknown, what = 'body'): unknown[] {
+  if (!Array.isArray(json)) fail(what, 'an array', json);
+  return json;
+}
+
+/** A list in a record's text form: "[a, b]". */
+export function listText(items: readonly { toString(): string }[]): string {
+  return `[${items.map((item) => item.toString()).join(', ')}]`;
+}

@@ -31,6 +31,31 @@ const LocationPermissionScreen = lazyScreen(() =>
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
+// The subscription area: each screen a chunk, their shared controllers a chunk of their own.
+const MySubscriptionScreen = lazyScreen(() =>
+  import('./subscriptions_screens/MySubscriptionScreen').then((m) => m.MySubscriptionScreen),
+);
+const PickPackageScreen = lazyScreen(() =>
+  import('./subscriptions_screens/PickPackageScreen').then((m) => m.PickPackageScreen),
+);
+const PickDaysScreen = lazyScreen(() =>
+  import('./subscriptions_screens/PickDaysScreen').then((m) => m.PickDaysScreen),
+);
+const PickTimeSlotScreen = lazyScreen(() =>
+  import('./subscriptions_screens/PickTimeSlotScreen').then((m) => m.PickTimeSlotScreen),
+);
+const ChangeDayScreen = lazyScreen(() =>
+  import('./subscriptions_screens/ChangeDayScreen').then((m) => m.ChangeDayScreen),
+);
+// The summary placeholder also lists the point chosen on the map.
+const PurchasePlaceholderScreen = lazyScreen(() =>
+  Promise.all([
+    import('./subscriptions_screens/PurchasePlaceholderScreen'),
+    import('../controller/PickLocationController'),
+  ]).then(([screen, location]) => () => (
+    <screen.PurchasePlaceholderScreen extraFacts={location.chosenLocationFacts()} />
+  )),
+);
 /** A route whose screen is not built yet: the placeholder, named after it. */
 const placeholder = <P,>(
   name: string,
@@ -69,18 +94,11 @@ export const screenTable: ScreenTable = {
   termsAndConditions: placeholder('terms', () => t('termsAndCondTxt')),
 
   // Subscriptions.
-  mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
-  pickPackage: placeholder('pick-package', () => t('subscriptions')),
-  pickDays: placeholder('pick-days', () => t('subscriptions')),
-  pickTimeSlot: placeholder('pick-time-slot', () => t('subscriptions')),
+  mySubscriptions: { ...MySubscriptionScreen, render: () => MySubscriptionScreen.render({}) },
+  pickPackage: { ...PickPackageScreen, render: () => PickPackageScreen.render({}) },
+  pickDays: { ...PickDaysScreen, render: () => PickDaysScreen.render({}) },
+  pickTimeSlot: { ...PickTimeSlotScreen, render: () => PickTimeSlotScreen.render({}) },
   locationPermission: { ...LocationPermissionScreen, render: () => LocationPermissionScreen.render({}) },
-  purchase: placeholder('purchase', () => t('subscriptions')),
-  changeDay: placeholder(
-    'change-day',
-    () => t('editSubscription'),
-    (p) => [
-      ['id', String(p.detailId)],
-      ['day', p.dayName],
-    ],
-  ),
+  purchase: { ...PurchasePlaceholderScreen, render: () => PurchasePlaceholderScreen.render({}) },
+  changeDay: ChangeDayScreen,
 };

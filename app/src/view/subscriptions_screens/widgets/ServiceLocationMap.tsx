@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { pointText } from '../../../controller/PickLocationController';
 import { appLog } from '../../../core/log';
 import { localization, t } from '../../../language/localization';
 import type { GeoPoint } from '../../../platform/deviceLocation';
@@ -9,11 +10,6 @@ import './ServiceLocationMap.css';
 
 export const MAP_ZOOM = 15;
 export const MARKER_ID = 'selectedLocation';
-
-/** Degrees to five places (about a metre), the way a screen reader reads a point out. */
-export function pointText(point: GeoPoint): string {
-  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
-}
 
 export interface ServiceLocationMapProps {
   /** The device position: the first camera target. */

@@ -1,0 +1,38 @@
+import { observer } from 'mobx-react-lite';
+import type { TimeSlot } from '../../../model/TimeSlotResponse';
+
+/** One day's slots, three to a row: the start over its label; the chosen one filled. */
+export const SlotGrid = observer(function SlotGrid({
+  slots,
+  selectedIndex,
+  onSelect,
+  labelledBy,
+  testId,
+}: {
+  slots: readonly TimeSlot[];
+  selectedIndex: number | undefined;
+  onSelect: (index: number) => void;
+  labelledBy: string;
+  testId?: string;
+}) {
+  return (
+    <fieldset className="subs-slot-grid" aria-labelledby={labelledBy} data-testid={testId}>
+      {slots.map((slot, index) => {
+        const chosen = index === selectedIndex;
+        return (
+          <button
+            key={`${slot.start}-${slot.end}`}
+            type="button"
+            className={`subs-slot${chosen ? ' marked' : ''}`}
+            aria-pressed={chosen}
+            aria-label={slot.time}
+            onClick={() => onSelect(index)}
+          >
+            <bdi className="subs-slot-start">{slot.start}</bdi>
+            <bdi className="subs-slot-time">{slot.time}</bdi>
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+});
