@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { GoogleMap, MapType } from '@capacitor/google-maps';
 import type { GeoPoint } from './deviceLocation';
 import type { MapMarker, MapView, MapViewOptions } from './mapView';
@@ -17,20 +18,8 @@ const webControls = {
 
 const latLng = (p: GeoPoint) => ({ lat: p.latitude, lng: p.longitude });
 
-/**
- * The Google Maps view through the Capacitor plugin: a native map under the web view on phones,
- * the JavaScript map in a browser. The phone's map shows through the page, so the page marks the
- * document while it is there (`has-native-map`) for the screen's transparent background.
- */
-export async function createGoogleMapView(options: MapViewOptions, apiKey: string): Promise<MapView> {
-  // The plugin embeds its native view through its own element.
-  const host = document.createElement('capacitor-google-map');
-  host.style.display = 'block';
-  host.style.width = '100%';
-  host.style.height = '100%';
-  options.element.replaceChildren(host);
-  document.documentElement.classList.add('has-native-map');
-
+/** The map with its settings: normal type, no indoor view, no traffic, the device's own dot. */
+async function create(options: MapViewOptions, host: HTMLElement, apiKey: string): Promise<GoogleMap> {
   const map = await GoogleMap.create({
     id: `service-location-${++mapCount}`,
     element: host,
@@ -40,14 +29,43 @@ export async function createGoogleMapView(options: MapViewOptions, apiKey: strin
     // No bearing; the plugin starts every map untilted.
     config: Object.assign({ center: latLng(options.center), zoom: options.zoom, heading: 0 }, webControls),
   });
-  await map.setMapType(MapType.Normal);
-  await map.enableIndoorMaps(false);
-  await map.enableTrafficLayer(false);
-  await map.enableAccessibilityElements(true);
-  await map.enableCurrentLocation(true);
-  await map.setOnMapClickListener((event) =>
-    options.onTap({ latitude: event.latitude, longitude: event.longitude }),
-  );
+  try {
+    await map.setMapType(MapType.Normal);
+    await map.enableIndoorMaps(false);
+    await map.enableTrafficLayer(false);
+    await map.enableAccessibilityElements(true);
+    await map.enableCurrentLocation(true);
+    await map.setOnMapClickListener((event) =>
+      options.onTap({ latitude: event.latitude, longitude: event.longitude }),
+    );
+  } catch (error) {
+    await map.destroy().catch(() => undefined);
+    throw error;
+  }
+  return map;
+}
+
+/**
+ * The Google Maps view through the Capacitor plugin: a native map under the web view on phones,
+ * the JavaScript map in a browser. A phone's map shows through the page, so the document is
+ * marked while it is there (`has-native-map`) for the screen's transparent background.
+ */
+export async function createGoogleMapView(options: MapViewOptions, apiKey: string): Promise<MapView> {
+  // The plugin embeds its native view through its own element.
+  const host = document.createElement('capacitor-google-map');
+  host.style.display = 'block';
+  host.style.width = '100%';
+  host.style.height = '100%';
+  options.element.replaceChildren(host);
+  const underPage = Capacitor.isNativePlatform();
+  const mark = (on: boolean) => {
+    if (underPage) document.documentElement.classList.toggle('has-native-map', on);
+  };
+  mark(true);
+  const map = await create(options, host, apiKey).catch((error: unknown) => {
+    mark(false);
+    throw error;
+  });
 
   let markerId: string | undefined;
   return {
@@ -67,7 +85,7 @@ export async function createGoogleMapView(options: MapViewOptions, apiKey: strin
         });
     },
     async destroy() {
-      document.documentElement.classList.remove('has-native-map');
+      mark(false);
       await map.destroy();
     },
   };
