@@ -174,7 +174,13 @@ export async function createOfflineMapView(options: MapViewOptions): Promise<Map
         alt: next.title,
         riseOnHover: true,
       })
-        .bindPopup(popup, { closeButton: false, autoPan: true })
+        .bindPopup(popup, {
+          closeButton: false,
+          autoPan: true,
+          // Clear of the control column at the end side and of the point written out at the foot.
+          autoPanPaddingTopLeft: L.point(options.dir === 'rtl' ? 64 : 16, 16),
+          autoPanPaddingBottomRight: L.point(options.dir === 'rtl' ? 16 : 64, 72),
+        })
         .addTo(map);
     },
     async destroy() {
