@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { localization } from '../../../language/localization';
 import './subscriptionWidgets.css';
 
 export interface Segment {
@@ -38,7 +39,9 @@ export function SegmentToggle({
             className={`subs-toggle-segment${chosen ? ' chosen' : ''}`}
             onClick={() => onSelect(index)}
           >
-            {segment.content}
+            <span className="subs-toggle-content" dir={localization.dir}>
+              {segment.content}
+            </span>
           </button>
         );
       })}
