@@ -70,9 +70,9 @@ describe('the service location', () => {
     await phone.page.locator('[data-screen="splash"]').waitFor();
     await phone.page.clock.fastForward(4000);
     await settled(phone.page, 'bottom');
-    await openLocationStep(phone.page);
+    const chosen = await openLocationStep(phone.page);
     await settled(phone.page, 'location-permission');
-    return phone;
+    return { ...phone, chosen };
   }
 
   const screen = (page) => page.locator('[data-screen="location-permission"]');
@@ -106,7 +106,7 @@ describe('the service location', () => {
   ]) {
     const theme = row.dark ? 'dark' : 'light';
     test(`granted, ${row.lang} ${theme}: next wants a point, the second tap replaces the first, next goes on`, async () => {
-      const { page, context, logs } = await start({ ...row, granted: true });
+      const { page, context, logs, chosen } = await start({ ...row, granted: true });
       const t = texts[row.lang];
       try {
         await screen(page).getByRole('heading', { name: t.instruction }).waitFor();
@@ -172,8 +172,16 @@ describe('the service location', () => {
         const chosenText = await pointText(page).locator('[dir="ltr"]').textContent();
         await next(page).click();
         await settled(page, 'purchase');
-        // The next step has the point: the summary lists it among the choices.
-        await page.locator('[data-screen="purchase"] dd', { hasText: chosenText }).waitFor();
+        // The next step has the point among every choice made on the way.
+        const facts = page.locator('[data-screen="purchase"] dd');
+        await facts.filter({ hasText: chosenText }).waitFor();
+        const shown = await facts.allInnerTexts();
+        for (const choice of [chosen.packageName, chosen.startDate])
+          assert.ok(shown.includes(choice), `${choice} is not among ${shown.join(' | ')}`);
+        assert.ok(
+          shown.some((f) => f.startsWith(chosen.day)),
+          `${chosen.day} is not among ${shown.join(' | ')}`,
+        );
         assert.deepEqual((await screenStack(page)).slice(-2), ['location-permission', 'purchase']);
         assert.deepEqual(
           logs.filter((l) => /Error (checking location permission|getting current location)/.test(l)),
