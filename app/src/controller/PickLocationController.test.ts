@@ -199,6 +199,20 @@ describe('the point and next', () => {
     expect(feedback.snackbar).toBeUndefined();
   });
 
+  it.each<[LocationPermission, 'requests' | 'settingsOpened']>([
+    ['denied', 'requests'],
+    ['deniedForever', 'settingsOpened'],
+  ])('left before the check said %s: no prompt and no settings page', async (state, never) => {
+    let answer: (p: LocationPermission) => void = () => undefined;
+    const device = new FakeDeviceLocation([state]);
+    vi.spyOn(device, 'checkPermission').mockReturnValue(new Promise((r) => (answer = r)));
+    const { controller } = open(device);
+    registry.remove(PickLocationController, controller);
+    answer(state);
+    await settle();
+    expect(device[never]).toBe(0);
+  });
+
   it('a position that arrives after the screen has gone is dropped', async () => {
     let answer: (p: typeof riyadh) => void = () => undefined;
     const device = new FakeDeviceLocation(['whileInUse']);

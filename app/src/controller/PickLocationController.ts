@@ -60,6 +60,8 @@ export class PickLocationController {
         this.setPermission('whileInUse');
         await this.getCurrentLocation();
       } else if (this.permission === 'denied') {
+        // No system prompt or settings page for a screen the customer has already left.
+        if (this.scope.isClosed) return;
         const answer = await this.location.requestPermission();
         if (isGranted(answer)) {
           this.setPermission('whileInUse');
@@ -68,6 +70,7 @@ export class PickLocationController {
           this.setPermission('denied');
         }
       } else if (this.permission === 'deniedForever') {
+        if (this.scope.isClosed) return;
         await this.location.openAppSettings();
       }
     } catch (error) {

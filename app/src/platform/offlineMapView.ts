@@ -92,7 +92,11 @@ export async function createOfflineMapView(options: MapViewOptions): Promise<Map
   // Leaflet places its panes from the left; its controls go to the end side of the app's language.
   element.dir = 'ltr';
   const corner = options.dir === 'rtl' ? 'topleft' : 'topright';
+  const calm = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   const map = L.map(element, {
+    zoomAnimation: !calm,
+    fadeAnimation: !calm,
+    markerZoomAnimation: !calm,
     center: toLatLng(options.center),
     zoom: options.zoom,
     zoomControl: false,
@@ -115,7 +119,7 @@ export async function createOfflineMapView(options: MapViewOptions): Promise<Map
       button.innerHTML = locateSvg;
       L.DomEvent.disableClickPropagation(bar);
       L.DomEvent.on(button, 'click', () =>
-        map.setView(toLatLng(options.device), map.getZoom(), { animate: true }),
+        map.setView(toLatLng(options.device), map.getZoom(), { animate: !calm }),
       );
       return bar;
     },
@@ -158,7 +162,7 @@ export async function createOfflineMapView(options: MapViewOptions): Promise<Map
   await new Promise<void>((ready) => map.whenReady(() => ready()));
   return {
     async moveCamera(point) {
-      map.setView(toLatLng(point), map.getZoom(), { animate: true });
+      map.setView(toLatLng(point), map.getZoom(), { animate: !calm });
     },
     async setMarker(next: MapMarker | undefined) {
       marker?.remove();
