@@ -125,19 +125,34 @@ describe('the service location', () => {
         await shot(page, `location-required-${row.lang}-${theme}`);
         await snackbars(page).waitFor({ state: 'detached' });
 
-        // The first point at the centre of the map: where the browser says the device is.
+        // The first point at the centre of the map, which starts where the browser says the device is.
         const box = await map(page).boundingBox();
         const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         if (row.firstBy === 'keyboard') {
+          // Arrow keys move the map; Enter sets the point under the centre cross, even while the
+          // move is still under way.
           await map(page).focus();
+          await page.keyboard.press('ArrowUp');
           await page.keyboard.press('Enter');
+          await pointText(page).locator('[dir="ltr"]').waitFor();
+          const pin = await pins(page).boundingBox();
+          const cross = await map(page).locator('.offline-map-cross').boundingBox();
+          near(pin.x + pin.width / 2, cross.x + cross.width / 2, 2, 'pin tip x under the cross');
+          near(pin.y + pin.height, cross.y + cross.height / 2, 2, 'pin tip y under the cross');
+          assert.equal(
+            await map(page)
+              .locator('.offline-map-cross')
+              .evaluate((c) => getComputedStyle(c).opacity),
+            '1',
+          );
         } else {
           await page.touchscreen.tap(centre.x, centre.y);
+          await pointText(page).locator('[dir="ltr"]').waitFor();
+          const [lat, lng] = await chosenPoint(page);
+          near(lat, device.latitude, 0.0002, 'first latitude');
+          near(lng, device.longitude, 0.0002, 'first longitude');
         }
-        await pointText(page).locator('[dir="ltr"]').waitFor();
         const [lat1, lng1] = await chosenPoint(page);
-        near(lat1, device.latitude, 0.0002, 'first latitude');
-        near(lng1, device.longitude, 0.0002, 'first longitude');
         assert.equal(await pins(page).count(), 1);
 
         // A second tap up and to the side: one pin, its tip on the second point.

@@ -151,6 +151,8 @@ export async function createOfflineMapView(options: MapViewOptions): Promise<Map
     const key = (event as KeyboardEvent).key;
     if (event.target !== container || (key !== 'Enter' && key !== ' ')) return;
     event.preventDefault();
+    // A pan still under way stops where it is, so the point is where the cross is drawn.
+    map.stop();
     options.onTap(toPoint(map.getCenter()));
   });
 
