@@ -59,7 +59,7 @@ export const LocationPermissionScreen = observer(function LocationPermissionScre
   }
   return (
     <IonPage className="location-permission-screen" data-screen="location-permission">
-      <IonContent scrollY={false} className="location-content">
+      <IonContent scrollY={!controller.isPermissionGranted} className="location-content">
         {body}
       </IonContent>
       <IonFooter className="location-footer">
