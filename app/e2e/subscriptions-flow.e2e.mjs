@@ -132,7 +132,11 @@ describe('subscriptions', { concurrency: 4 }, () => {
     await settled(page, 'pick-time-slot');
     const slots = screen(page, 'pick-time-slot');
     await slots.getByTestId('slots-2').locator('.subs-slot').first().waitFor();
-    if (tag) await still(page, `subscriptions-slots-${tag}`);
+    if (tag) {
+      // The day screen's limit snackbar has gone: the foot row shows.
+      await snackbar(page).waitFor({ state: 'detached' });
+      await still(page, `subscriptions-slots-${tag}`);
+    }
     // Next before anything is chosen says every field is needed.
     await slots.locator('.navigation-button.next').click();
     await snackbar(page).waitFor();
@@ -227,6 +231,69 @@ describe('subscriptions', { concurrency: 4 }, () => {
       }
     });
   }
+
+  test('the empty list, an error view and the change screen, in both languages and themes', async () => {
+    for (const [lang, light] of [
+      ['ar', true],
+      ['en', false],
+      ['ar', false],
+      ['en', true],
+    ]) {
+      const tag = `${lang}-${light ? 'light' : 'dark'}`;
+      const { page, context, logs } = await openHome({ lang, light });
+      try {
+        // A customer without subscriptions: the empty list, whose button opens the packages.
+        await context.route('**/project/api/V1/my-subscription', (route) =>
+          route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
+        );
+        await page.locator('[data-page="home"] .home-subscriptions').click();
+        await settled(page, 'my-subscriptions');
+        await page.getByTestId('empty-list').waitFor();
+        await still(page, `subscriptions-empty-${tag}`);
+        // The packages refused: the error view, whose retry then loads them.
+        let refused = true;
+        await context.route('**/project/api/V1/app-subscription/packages', (route) =>
+          refused
+            ? route.fulfill({
+                status: 503,
+                contentType: 'application/json',
+                body: JSON.stringify({
+                  message: lang === 'ar' ? 'الخدمة غير متاحة الآن' : 'Not available right now',
+                }),
+              })
+            : route.fallback(),
+        );
+        await page.getByTestId('empty-list').getByRole('button').click();
+        await settled(page, 'pick-package');
+        await screen(page, 'pick-package').getByTestId('error404').waitFor();
+        await still(page, `subscriptions-packages-error-${tag}`);
+        refused = false;
+        await screen(page, 'pick-package').getByTestId('error404').getByRole('button').click();
+        await screen(page, 'pick-package').locator('.package-item').first().waitFor();
+        await back(page);
+        await settled(page, 'my-subscriptions');
+        await back(page);
+        await settled(page, 'bottom');
+        await context.unroute('**/project/api/V1/my-subscription');
+
+        // The change screen with a day and slot chosen (nothing is sent).
+        await openList(page);
+        await screen(page, 'my-subscriptions').locator('.subs-edit-day').first().click();
+        await settled(page, 'change-day');
+        const change = screen(page, 'change-day');
+        await change.locator('.subs-day[data-day="Tuesday"]').click();
+        await change.getByTestId('slots-1').locator('.subs-slot').nth(2).click();
+        await still(page, `subscriptions-change-day-${tag}`);
+        assert.doesNotMatch(await page.locator('body').innerText(), /undefined|NaN/);
+      } catch (error) {
+        await shot(page, `subscriptions-failed-screens-${tag}`).catch(() => undefined);
+        error.message = `${error.message}\n${logs.slice(-20).join('\n')}`;
+        throw error;
+      } finally {
+        await context.close();
+      }
+    }
+  });
 
   test('a service day moved, and back to the screen below the list', async () => {
     const { page, context, logs } = await openHome({ lang: 'en', light: true });

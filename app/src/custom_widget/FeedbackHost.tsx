@@ -104,7 +104,8 @@ const SnackbarView = observer(function SnackbarView() {
       dir={localization.dir}
     >
       {bar.title ? <strong className="feedback-snackbar-title">{bar.title}</strong> : null}
-      <span>{bar.message}</span>
+      {/* A title-only snackbar (a day change's answer) keeps no empty line under it. */}
+      {bar.message ? <span>{bar.message}</span> : null}
     </div>
   );
 });

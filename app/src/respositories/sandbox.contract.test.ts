@@ -4,8 +4,10 @@ import type { ApiResult } from '../core/ApiResult';
 import { dateText } from '../core/format';
 import { routeServiceTo } from '../core/http';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import { CalculatePriceRequest, Day } from '../model/CalculatePriceRequest';
 import { categoryServicesToShow } from '../model/SelectedCategoryModel';
 import { splitHomeServices } from '../model/ServiceListModel';
+import { SubscriptionUpdateRequest } from '../model/SubscriptionUpdateRequest';
 import { startLocalSandbox } from '../test/sandbox';
 import { AddOnServicesRepository } from './AddOnServicesRepository';
 import { AuthRepository } from './AuthRepository';
@@ -19,6 +21,7 @@ import { ResetPasswordRepoistory } from './ResetPasswordRepoistory';
 import { ServicesRepository } from './ServicesRepository';
 import { SlidersRepository } from './SlidersRepository';
 import { SocialLinksRepository } from './SocialLinksRepository';
+import { SubscriptionPackageRepository } from './SubscriptionPackageRepository';
 import { TimeSlotesRepository } from './TimeSlotesRepository';
 import { TokenValidationRepository } from './TokenValidationRepository';
 
@@ -256,5 +259,79 @@ describe('cart, as the demo customer', () => {
     const r = side(await CheckCouponRepository.checkCoupon(code));
     if (discount !== undefined) expect(r.ok && r.value.data?.coupon?.discount).toBe(discount);
     else expect(r.ok ? undefined : r.message).toBeTruthy();
+  });
+});
+
+describe('subscriptions, as the demo customer', () => {
+  it('reads the packages, the days, each day’s slots and the customer’s subscriptions', async () => {
+    await signIn();
+    const packages = side(await SubscriptionPackageRepository.fetchSubscriptionPackages());
+    const list = packages.ok ? packages.value.packages : [];
+    expect(list.map((p) => [p.nameEn, p.duration, p.categories.length > 0])).toEqual([
+      ['Exterior Wash', 45, true],
+      ['Full Wash', 60, true],
+      ['Premium Care', 90, true],
+    ]);
+    const days = side(await SubscriptionPackageRepository.fetchAvailableDays());
+    const names = days.ok ? days.value.days.map((d) => d.name) : [];
+    expect(names).toEqual(['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday']);
+    for (const name of names) {
+      const slots = side(await SubscriptionPackageRepository.fetchTimeSlots(name, 60));
+      expect(slots.ok && slots.value.timeSlots.length).toBeGreaterThan(0);
+    }
+    const mine = side(await SubscriptionPackageRepository.fetchMySubscriptions());
+    const subs = mine.ok ? mine.value.data : [];
+    expect(subs.map((s) => s.canUpdate)).toEqual([1, 0, 0]);
+    expect(subs.every((s) => s.details.length === s.weeklyServices)).toBe(true);
+  });
+
+  it('has the price calculated, checks a coupon on it, and refuses a start in the past as text', async () => {
+    await signIn();
+    const start = new Date(Date.now() + 2 * 24 * 60 * 60 * 1000);
+    const end = new Date(start.getTime() + 30 * 24 * 60 * 60 * 1000);
+    const request = new CalculatePriceRequest(dateText(start), dateText(end), 65, [
+      new Day('Sunday'),
+      new Day('Wednesday'),
+    ]);
+    const price = side(await SubscriptionPackageRepository.calculatePrice(request));
+    const total = price.ok ? price.value.total : undefined;
+    expect(total).toBeGreaterThan(0);
+    const coupon = side(await SubscriptionPackageRepository.checkCoupon('qwash20', total!));
+    expect(coupon.ok && [coupon.value.data?.status, coupon.value.data?.couponCode]).toEqual([
+      true,
+      'QWASH20',
+    ]);
+    const expired = side(await SubscriptionPackageRepository.checkCoupon('SUMMER15', total!));
+    expect(expired.ok && expired.value.data?.status).toBe(false);
+    const past = side(
+      await SubscriptionPackageRepository.calculatePrice(
+        new CalculatePriceRequest('2020-01-01', '2020-02-01', 65, [new Day('Sunday')]),
+      ),
+    );
+    expect(past.ok ? undefined : past.message).toMatch(/\S/);
+  });
+
+  it('moves a service day, and refuses one onto a day the subscription already has', async () => {
+    await signIn();
+    const mine = side(await SubscriptionPackageRepository.fetchMySubscriptions());
+    const sub = mine.ok ? mine.value.data.find((s) => s.canUpdate !== 0) : undefined;
+    const [first, second] = sub!.details;
+    const taken = side(
+      await SubscriptionPackageRepository.updateSubscription(
+        new SubscriptionUpdateRequest(first!.id, second!.day, first!.startTime, first!.endTime, sub!.id),
+      ),
+    );
+    expect(taken.ok ? undefined : taken.message).toMatch(/\S/);
+    const slots = side(await SubscriptionPackageRepository.fetchTimeSlots('Thursday', sub!.duration));
+    const slot = slots.ok ? slots.value.timeSlots[2] : undefined;
+    const moved = side(
+      await SubscriptionPackageRepository.updateSubscription(
+        new SubscriptionUpdateRequest(first!.id, 'Thursday', slot!.start, slot!.end, sub!.id),
+      ),
+    );
+    expect(moved.ok && moved.value.messageAr).toMatch(/\S/);
+    const after = side(await SubscriptionPackageRepository.fetchMySubscriptions());
+    const day = after.ok ? after.value.data.find((s) => s.id === sub!.id)?.details[0] : undefined;
+    expect([day?.day, day?.startTime]).toEqual(['Thursday', slot!.start]);
   });
 });
