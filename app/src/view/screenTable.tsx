@@ -25,6 +25,9 @@ const PaymentScreen = lazyScreen(() => import('./payment/PaymentScreen').then((m
 const PaymentSuccessScreen = lazyScreen(() =>
   import('./payment/PaymentSuccessScreen').then((m) => m.PaymentSuccessScreen),
 );
+const LocationPermissionScreen = lazyScreen(() =>
+  import('./subscriptions_screens/LocationPermissionScreen').then((m) => m.LocationPermissionScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -44,8 +47,14 @@ const PickTimeSlotScreen = lazyScreen(() =>
 const ChangeDayScreen = lazyScreen(() =>
   import('./subscriptions_screens/ChangeDayScreen').then((m) => m.ChangeDayScreen),
 );
+// The summary placeholder also lists the point chosen on the map.
 const PurchasePlaceholderScreen = lazyScreen(() =>
-  import('./subscriptions_screens/PurchasePlaceholderScreen').then((m) => m.PurchasePlaceholderScreen),
+  Promise.all([
+    import('./subscriptions_screens/PurchasePlaceholderScreen'),
+    import('../controller/PickLocationController'),
+  ]).then(([screen, location]) => () => (
+    <screen.PurchasePlaceholderScreen extraFacts={location.chosenLocationFacts()} />
+  )),
 );
 /** A route whose screen is not built yet: the placeholder, named after it. */
 const placeholder = <P,>(
@@ -89,7 +98,7 @@ export const screenTable: ScreenTable = {
   pickPackage: { ...PickPackageScreen, render: () => PickPackageScreen.render({}) },
   pickDays: { ...PickDaysScreen, render: () => PickDaysScreen.render({}) },
   pickTimeSlot: { ...PickTimeSlotScreen, render: () => PickTimeSlotScreen.render({}) },
-  locationPermission: placeholder('location-permission', () => t('pressOnMap')),
+  locationPermission: { ...LocationPermissionScreen, render: () => LocationPermissionScreen.render({}) },
   purchase: { ...PurchasePlaceholderScreen, render: () => PurchasePlaceholderScreen.render({}) },
   changeDay: ChangeDayScreen,
 };
