@@ -25,6 +25,17 @@ const PaymentScreen = lazyScreen(() => import('./payment/PaymentScreen').then((m
 const PaymentSuccessScreen = lazyScreen(() =>
   import('./payment/PaymentSuccessScreen').then((m) => m.PaymentSuccessScreen),
 );
+const EditProfileScreen = lazyScreen(() =>
+  import('./profile_screen/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
+const SettingScreen = lazyScreen(() => import('./profile_screen/SettingScreen').then((m) => m.SettingScreen));
+const LanguageScreen = lazyScreen(() =>
+  import('./profile_screen/LanguageScreen').then((m) => m.LanguageScreen),
+);
+const AboutUsScreen = lazyScreen(() => import('./profile_screen/AboutUsScreen').then((m) => m.AboutUsScreen));
+const TermsAndConditionsScreen = lazyScreen(() =>
+  import('./profile_screen/TermsAndConditionsScreen').then((m) => m.TermsAndConditionsScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -60,9 +71,9 @@ export const screenTable: ScreenTable = {
     () => t('myBookingsTxt'),
     (p) => [['id', String(p.orderId)]],
   ),
-  editProfile: placeholder('edit-profile', () => t('editProfileTxt')),
-  setting: placeholder('setting', () => t('settingsTxt')),
-  language: placeholder('language', () => t('languageTxt')),
-  aboutUs: placeholder('about-us', () => t('aboutUsTxt')),
-  termsAndConditions: placeholder('terms', () => t('termsAndCondTxt')),
+  editProfile: EditProfileScreen,
+  setting: { ...SettingScreen, render: () => SettingScreen.render({}) },
+  language: { ...LanguageScreen, render: () => LanguageScreen.render({}) },
+  aboutUs: { ...AboutUsScreen, render: () => AboutUsScreen.render({}) },
+  termsAndConditions: { ...TermsAndConditionsScreen, render: () => TermsAndConditionsScreen.render({}) },
 };
