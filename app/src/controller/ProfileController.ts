@@ -30,14 +30,19 @@ export function isWhatsappNumber(value: string | undefined): value is string {
  * edit screen reaches the same instance to refresh it after a change.
  */
 export class ProfileController {
-  /** Requests under way; the page shows its placeholder while any runs. */
-  private running = 0;
+  /** Profile and links requests under way. */
+  private profileRuns = 0;
+  private linksRuns = 0;
+  /** The links request under way, which a tap on a contact image waits for. */
+  private linksLoad: Promise<void> | undefined = undefined;
   profile: ProfileData | undefined = undefined;
   socialLinks: SocialData | undefined = undefined;
   readonly scope = new ControllerScope();
 
   constructor() {
-    makeAutoObservable(this, {
+    makeAutoObservable<ProfileController, 'linksLoad'>(this, {
+      linksLoad: false,
+      reload: false,
       profile: observableRef,
       socialLinks: observableRef,
       scope: false,
@@ -46,12 +51,20 @@ export class ProfileController {
     });
   }
 
+  /**
+   * The page shows its placeholder while the card's data is on its way: the profile request for a
+   * signed-in customer (the links then arrive behind the page), the links request for a guest.
+   */
   get isLoading(): boolean {
-    return this.running > 0;
+    return this.profileRuns > 0 || (!this.isSignedIn && this.linksRuns > 0);
   }
 
-  private setLoading(loading: boolean): void {
-    this.running += loading ? 1 : -1;
+  private setProfileLoading(loading: boolean): void {
+    this.profileRuns += loading ? 1 : -1;
+  }
+
+  private setLinksLoading(loading: boolean): void {
+    this.linksRuns += loading ? 1 : -1;
   }
 
   /** "is_logedin" as the store holds it now. */
@@ -60,9 +73,20 @@ export class ProfileController {
   }
 
   onInit(): void {
+    this.initMethods();
+  }
+
+  /** Both loads side by side; also the page's pull to refresh. */
+  initMethods(): void {
     if (this.isSignedIn) void this.fetchProfile();
     void this.fetchSocialLinks();
   }
+
+  /**
+   * An unreachable service shows the one no-internet dialog for both loads (not an error dialog
+   * each); its Refresh runs this while the page is there.
+   */
+  readonly reload = (): void => this.initMethods();
 
   setProfile(profile: ProfileData | undefined): void {
     this.profile = profile;
@@ -76,8 +100,9 @@ export class ProfileController {
   async fetchProfile(): Promise<boolean> {
     const result = await callWithLoading(
       this.scope,
-      (loading) => this.setLoading(loading),
+      (loading) => this.setProfileLoading(loading),
       (signal) => ProfileRepository.fetchProfile(signal),
+      { onUnreachable: this.reload },
     );
     if (!result) return false;
     return result.fold(
@@ -92,11 +117,20 @@ export class ProfileController {
     );
   }
 
-  async fetchSocialLinks(quiet = false): Promise<void> {
+  /** One load at a time: a second caller waits for the one under way. */
+  fetchSocialLinks(): Promise<void> {
+    this.linksLoad ??= this.loadSocialLinks().finally(() => {
+      this.linksLoad = undefined;
+    });
+    return this.linksLoad;
+  }
+
+  private async loadSocialLinks(): Promise<void> {
     const result = await callWithLoading(
       this.scope,
-      (loading) => (quiet ? undefined : this.setLoading(loading)),
+      (loading) => this.setLinksLoading(loading),
       (signal) => SocialLinksRepository.fetchSocialLinks(signal),
+      { onUnreachable: this.reload },
     );
     result?.fold(
       (error) => {
@@ -111,7 +145,7 @@ export class ProfileController {
 
   /** The links, loaded again first when they have not arrived (a failed load's way on). */
   private async links(): Promise<SocialData | undefined> {
-    if (!this.socialLinks) await this.fetchSocialLinks(true);
+    if (!this.socialLinks) await this.fetchSocialLinks();
     return this.scope.isClosed ? undefined : this.socialLinks;
   }
 

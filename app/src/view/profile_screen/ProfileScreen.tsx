@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { chevronForwardOutline, locationOutline, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useId } from 'react';
@@ -100,6 +100,18 @@ export const ProfileScreen = observer(function ProfileScreen() {
         </h1>
       </header>
       <IonContent className="profile-content">
+        {/* The loads show the placeholder themselves, so the pull ends at once. After a failed load
+            it is the way to try again. */}
+        <IonRefresher
+          slot="fixed"
+          disabled={loading}
+          onIonRefresh={(event) => {
+            controller.initMethods();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         {loading ? (
           <div className="profile-loading">{ShimmerHelper.listShimmer(8)}</div>
         ) : (
