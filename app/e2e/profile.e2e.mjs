@@ -153,6 +153,16 @@ describe('profile, edit profile, settings, language and the information pages', 
 
       await push(page, 'open-settings', 'setting');
       await shot(page, `profile-settings-${name}`);
+      await page.getByTestId('delete-account').click();
+      const sheet = page.getByRole('dialog', { name: files[lang].deleteAccountTxt });
+      await sheet.waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, `profile-delete-sheet-${name}`);
+      await sheet.getByRole('button', { name: files[lang].cancelTxt }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await back(page);
+      await push(page, 'edit-profile', 'edit-profile');
+      await shot(page, `profile-edit-${name}`);
       await back(page);
       await push(page, 'open-language', 'language');
       await shot(page, `profile-language-${name}`);
