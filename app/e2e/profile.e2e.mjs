@@ -367,6 +367,30 @@ describe('profile, edit profile, settings, language and the information pages', 
     await context.close();
   });
 
+  test('delete account shows the login screen alone and keeps the session: the next start opens the main screen', async () => {
+    const storage = await signedInStorage(sandbox, { lang: 'en' });
+    const { page, context } = await start(storage);
+    await openProfile(page);
+    await push(page, 'open-settings', 'setting');
+    const stored = await storedPreferences(page);
+    const asked = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.getByTestId('delete-account').click();
+    await page.getByTestId('confirm-delete-account').click();
+    await stackIs(page, ['login']);
+    assert.deepEqual(await storedPreferences(page), stored);
+    assert.deepEqual(
+      asked.filter((p) => p.includes('/project/api/')),
+      [],
+      'no request is sent for the deletion',
+    );
+    await page.reload();
+    await page.locator('[data-screen="splash"]').waitFor();
+    await page.clock.fastForward(4000);
+    await settled(page, 'bottom');
+    await context.close();
+  });
+
   test('the dark switch turns every screen at once and is there after a restart', async () => {
     const storage = await signedInStorage(sandbox, { lang: 'en' });
     const { page, context } = await start(storage);
