@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { navigator } from '../core/Navigator';
 import { LanguageController } from './LanguageController';
 import { localization } from './localization';
 import { Shared } from './Shared';
@@ -26,5 +27,18 @@ describe('the language choice', () => {
     await controller.changeLanguage();
     expect(Shared.getLang()).toBe('ar');
     expect(document.documentElement.dir).toBe('rtl');
+  });
+
+  it('"keepGoingTxt" goes back only once the new language is in place', async () => {
+    await localization.setLocale({ languageCode: 'ar' });
+    const back = vi.spyOn(navigator, 'back').mockImplementation(async () => {
+      expect(localization.languageCode).toBe('en');
+    });
+    const controller = new LanguageController();
+    controller.select(1);
+    await controller.keepGoing();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(controller.isApplying).toBe(false);
+    back.mockRestore();
   });
 });

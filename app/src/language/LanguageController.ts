@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { routes } from '../routes/AppRoutes';
 import { localization } from './localization';
 import { Shared } from './Shared';
 
@@ -7,6 +8,8 @@ export class LanguageController {
   /** 0 is Arabic, 1 English, in the order of `languages`. */
   selectedLanguage: number;
   readonly languages: readonly string[] = ['Arabic', 'English'];
+  /** "keepGoingTxt" was tapped: the language is being applied before the screen closes. */
+  isApplying = false;
 
   constructor() {
     this.selectedLanguage = localization.isArabic ? 0 : 1;
@@ -16,6 +19,22 @@ export class LanguageController {
   /** A tap on a row only chooses it; nothing changes until the choice is confirmed. */
   select(index: number): void {
     this.selectedLanguage = index;
+  }
+
+  /** The screen's button: apply the choice, then back to where the screen was opened from. */
+  async keepGoing(): Promise<void> {
+    if (this.isApplying) return;
+    this.setApplying(true);
+    try {
+      await this.changeLanguage();
+      await routes.back();
+    } finally {
+      this.setApplying(false);
+    }
+  }
+
+  setApplying(applying: boolean): void {
+    this.isApplying = applying;
   }
 
   /** Stores the chosen language and turns every screen to it (texts and direction) at once. */

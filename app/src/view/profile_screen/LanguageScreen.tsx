@@ -1,29 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { LanguageController } from '../../language/LanguageController';
 import { t } from '../../language/localization';
-import { routes } from '../../routes/AppRoutes';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import './LanguageScreen.css';
 
 /** Two rows, Arabic and English: a tap chooses, the button stores and applies the choice. */
 export const LanguageScreen = observer(function LanguageScreen() {
   const controller = useController(LanguageController, () => new LanguageController(), true);
-  const [applying, setApplying] = useState(false);
   const names = [t('arabicTxt'), t('englishTxt')];
-  const confirm = async () => {
-    if (applying) return;
-    setApplying(true);
-    try {
-      await controller.changeLanguage();
-      await routes.back();
-    } finally {
-      setApplying(false);
-    }
-  };
   return (
     <IonPage className="language-screen" data-screen="language">
       <ScreenBar title={t('languageTxt')} />
@@ -64,8 +51,8 @@ export const LanguageScreen = observer(function LanguageScreen() {
           width="100%"
           fontSize={16}
           fontWeight={700}
-          busy={applying}
-          onTap={() => void confirm()}
+          busy={controller.isApplying}
+          onTap={() => void controller.keepGoing()}
           testId="keep-going"
         />
       </footer>
