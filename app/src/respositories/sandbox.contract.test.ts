@@ -17,6 +17,7 @@ import { CheckCouponRepository } from './CheckCouponRepository';
 import { CheckPointsRepository } from './CheckPointsRepository';
 import { NotificationsRepository } from './NotificationsRepository';
 import { OtpRepository } from './OtpRepository';
+import { ProfileRepository } from './ProfileRepository';
 import { ResetPasswordRepoistory } from './ResetPasswordRepoistory';
 import { ServicesRepository } from './ServicesRepository';
 import { SlidersRepository } from './SlidersRepository';
@@ -147,6 +148,33 @@ describe('session and shell', () => {
     await sandbox.fault({ path: '/social-media', body: 'wrong-type', field: 'data.whatsapp' });
     await expect(SocialLinksRepository.fetchSocialLinks()).rejects.toThrow(/whatsapp/);
     await sandbox.clearFaults();
+  });
+});
+
+describe('profile, as the demo customer', () => {
+  it('reads the profile strictly, refuses a bad change in its text form, and keeps the password when left empty', async () => {
+    await signIn();
+    const read = side(await ProfileRepository.fetchProfile());
+    const profile = read.ok ? read.value.data : undefined;
+    expect(profile?.email).toBe(demo.email);
+    expect(profile?.points).toBeGreaterThan(0);
+    const { name = '', mobile = '' } = profile ?? {};
+
+    const refused = side(await ProfileRepository.editProfile('sara@', mobile, '', ''));
+    expect(refused).toEqual({
+      ok: false,
+      message: expect.stringMatching(
+        /^The name field is required\.\nThe email must be a valid email address\.$/,
+      ),
+    });
+
+    const changed = side(await ProfileRepository.editProfile(demo.email, mobile, 'Sara Test', ''));
+    expect(changed.ok && changed.value.data).toBe(true);
+    const again = side(await ProfileRepository.fetchProfile());
+    expect(again.ok && again.value.data?.name).toBe('Sara Test');
+    expect(side(await AuthRepository.login(demo.email, '', demo.password)).ok).toBe(true);
+    await signIn();
+    await ProfileRepository.editProfile(demo.email, mobile, name, '');
   });
 });
 

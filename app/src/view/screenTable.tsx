@@ -28,6 +28,17 @@ const PaymentSuccessScreen = lazyScreen(() =>
 const LocationPermissionScreen = lazyScreen(() =>
   import('./subscriptions_screens/LocationPermissionScreen').then((m) => m.LocationPermissionScreen),
 );
+const EditProfileScreen = lazyScreen(() =>
+  import('./profile_screen/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
+const SettingScreen = lazyScreen(() => import('./profile_screen/SettingScreen').then((m) => m.SettingScreen));
+const LanguageScreen = lazyScreen(() =>
+  import('./profile_screen/LanguageScreen').then((m) => m.LanguageScreen),
+);
+const AboutUsScreen = lazyScreen(() => import('./profile_screen/AboutUsScreen').then((m) => m.AboutUsScreen));
+const TermsAndConditionsScreen = lazyScreen(() =>
+  import('./profile_screen/TermsAndConditionsScreen').then((m) => m.TermsAndConditionsScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -87,11 +98,11 @@ export const screenTable: ScreenTable = {
     () => t('myBookingsTxt'),
     (p) => [['id', String(p.orderId)]],
   ),
-  editProfile: placeholder('edit-profile', () => t('editProfileTxt')),
-  setting: placeholder('setting', () => t('settingsTxt')),
-  language: placeholder('language', () => t('languageTxt')),
-  aboutUs: placeholder('about-us', () => t('aboutUsTxt')),
-  termsAndConditions: placeholder('terms', () => t('termsAndCondTxt')),
+  editProfile: EditProfileScreen,
+  setting: { ...SettingScreen, render: () => SettingScreen.render({}) },
+  language: { ...LanguageScreen, render: () => LanguageScreen.render({}) },
+  aboutUs: { ...AboutUsScreen, render: () => AboutUsScreen.render({}) },
+  termsAndConditions: { ...TermsAndConditionsScreen, render: () => TermsAndConditionsScreen.render({}) },
 
   // Subscriptions.
   mySubscriptions: { ...MySubscriptionScreen, render: () => MySubscriptionScreen.render({}) },

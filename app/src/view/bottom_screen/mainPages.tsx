@@ -4,13 +4,11 @@ import { t } from '../../language/localization';
 import { PlaceholderPage } from '../../widgets/PlaceholderPage';
 import { HomeScreen } from '../home_screen/HomeScreen';
 import { MyCartScreen } from '../my_cart_screen/MyCartScreen';
+import { ProfileScreen } from '../profile_screen/ProfileScreen';
 import './BottomScreen.css';
 
 const BookingsPage = observer(function BookingsPage() {
   return <PlaceholderPage name="bookings" title={t('myBookingsTxt')} />;
-});
-const ProfilePage = observer(function ProfilePage() {
-  return <PlaceholderPage name="profile" title={t('profileTxt')} />;
 });
 
 /** The four pages in the order of the bar: home, bookings, cart, profile. */
@@ -19,6 +17,6 @@ export function mainPages(): MainPage[] {
     { name: 'home', render: () => <HomeScreen /> },
     { name: 'bookings', render: () => <BookingsPage /> },
     { name: 'cart', render: () => <MyCartScreen /> },
-    { name: 'profile', render: () => <ProfilePage /> },
+    { name: 'profile', render: () => <ProfileScreen /> },
   ];
 }

@@ -1,0 +1,218 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+import { settings } from '../config/settings';
+import { ControllerScope } from '../core/ControllerScope';
+import { callWithLoading } from '../core/callWithLoading';
+import { showErrorDialog } from '../core/dialogs';
+import { feedback } from '../core/Feedback';
+import { appLog } from '../core/log';
+import { AppLinkHelper } from '../helpers/AppLinkHelper';
+import { fixed } from '../language/fixedTexts';
+import { t } from '../language/localization';
+import { signOut } from '../local_data_source/signOut';
+import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import type { ProfileData } from '../model/ProfileModel';
+import type { SocialData } from '../model/SocialLinksModel';
+import { ProfileRepository } from '../respositories/ProfileRepository';
+import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
+import { routes } from '../routes/AppRoutes';
+import { AppColorsFixed } from '../theme/AppTheme';
+
+/** The four social entries of the contact block, after WhatsApp. */
+export type SocialApp = 'twitter' | 'tiktok' | 'facebook' | 'instagram';
+
+/** A number WhatsApp takes: digits, with an optional leading +. */
+export function isWhatsappNumber(value: string | undefined): value is string {
+  return value !== undefined && /^\+?\d+$/.test(value.trim());
+}
+
+/**
+ * The profile page: the customer (signed in only) and the business's contact links (always). The
+ * edit screen reaches the same instance to refresh it after a change.
+ */
+export class ProfileController {
+  /** Profile and links requests under way. */
+  private profileRuns = 0;
+  private linksRuns = 0;
+  /** The links request under way, which a tap on a contact image waits for. */
+  private linksLoad: Promise<void> | undefined = undefined;
+  profile: ProfileData | undefined = undefined;
+  socialLinks: SocialData | undefined = undefined;
+  readonly scope = new ControllerScope();
+
+  constructor() {
+    makeAutoObservable<ProfileController, 'linksLoad'>(this, {
+      linksLoad: false,
+      reload: false,
+      profile: observableRef,
+      socialLinks: observableRef,
+      scope: false,
+      // Read from the store at the moment the page is drawn, never cached.
+      isSignedIn: false,
+    });
+  }
+
+  /**
+   * The page shows its placeholder while the card's data is on its way: the profile request for a
+   * signed-in customer (the links then arrive behind the page), the links request for a guest.
+   */
+  get isLoading(): boolean {
+    return this.profileRuns > 0 || (!this.isSignedIn && this.linksRuns > 0);
+  }
+
+  private setProfileLoading(loading: boolean): void {
+    this.profileRuns += loading ? 1 : -1;
+  }
+
+  private setLinksLoading(loading: boolean): void {
+    this.linksRuns += loading ? 1 : -1;
+  }
+
+  /** "is_logedin" as the store holds it now. */
+  get isSignedIn(): boolean {
+    return UserInfoPreference.isLogedIn === true;
+  }
+
+  onInit(): void {
+    this.initMethods();
+  }
+
+  /** Both loads side by side; also the page's pull to refresh. */
+  initMethods(): void {
+    if (this.isSignedIn) void this.fetchProfile();
+    void this.fetchSocialLinks();
+  }
+
+  /**
+   * An unreachable service shows the one no-internet dialog for both loads (not an error dialog
+   * each); its Refresh runs this while the page is there.
+   */
+  readonly reload = (): void => this.initMethods();
+
+  setProfile(profile: ProfileData | undefined): void {
+    this.profile = profile;
+  }
+
+  setSocialLinks(links: SocialData | undefined): void {
+    this.socialLinks = links;
+  }
+
+  /** Resolves true once a profile has arrived, false when the request failed in any way. */
+  async fetchProfile(): Promise<boolean> {
+    const result = await callWithLoading(
+      this.scope,
+      (loading) => this.setProfileLoading(loading),
+      (signal) => ProfileRepository.fetchProfile(signal),
+      { onUnreachable: this.reload },
+    );
+    if (!result) return false;
+    return result.fold(
+      (error) => {
+        showErrorDialog(error?.message);
+        return false;
+      },
+      (model) => {
+        this.setProfile(model.data);
+        return true;
+      },
+    );
+  }
+
+  /** One load at a time: a second caller waits for the one under way. */
+  fetchSocialLinks(): Promise<void> {
+    this.linksLoad ??= this.loadSocialLinks().finally(() => {
+      this.linksLoad = undefined;
+    });
+    return this.linksLoad;
+  }
+
+  private async loadSocialLinks(): Promise<void> {
+    const result = await callWithLoading(
+      this.scope,
+      (loading) => this.setLinksLoading(loading),
+      (signal) => SocialLinksRepository.fetchSocialLinks(signal),
+      { onUnreachable: this.reload },
+    );
+    result?.fold(
+      (error) => {
+        showErrorDialog(error?.message);
+      },
+      (model) => {
+        appLog(`social ${model.data?.instagram}`);
+        if (model.data) this.setSocialLinks(model.data);
+      },
+    );
+  }
+
+  /** The links, loaded again first when they have not arrived (a failed load's way on). */
+  private async links(): Promise<SocialData | undefined> {
+    if (!this.socialLinks) await this.fetchSocialLinks();
+    return this.scope.isClosed ? undefined : this.socialLinks;
+  }
+
+  private cannotOpen(message: string): void {
+    // A failed load has just said why in its own dialog.
+    if (feedback.overlays.length > 0) return;
+    feedback.showSnackbarUnlessShowing({ message, background: AppColorsFixed.danger });
+  }
+
+  async openWhatsapp(): Promise<void> {
+    const phone = (await this.links())?.whatsapp;
+    if (this.scope.isClosed) return;
+    if (!isWhatsappNumber(phone)) {
+      if (phone !== undefined) appLog('whatsapp number not usable');
+      this.cannotOpen(t('whatsappUnavailableTxt'));
+      return;
+    }
+    await AppLinkHelper.openWhatsapp(phone.trim(), fixed('whatsappGreeting'));
+  }
+
+  async openSocial(app: SocialApp): Promise<void> {
+    const url = (await this.links())?.[app];
+    if (this.scope.isClosed) return;
+    if (!url) {
+      this.cannotOpen(t('linkUnavailableTxt'));
+      return;
+    }
+    await AppLinkHelper.openSocialApp(url);
+  }
+
+  async openLocation(): Promise<void> {
+    const url = (await this.links())?.location;
+    if (this.scope.isClosed) return;
+    await this.launch(url);
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return this.launch(settings.privacyPolicyUrl);
+  }
+
+  private async launch(url: string | undefined): Promise<void> {
+    try {
+      if (!url) throw new Error('no link');
+      await AppLinkHelper.launchURL(url);
+    } catch (error) {
+      appLog(error instanceof Error ? error.message : String(error));
+      this.cannotOpen(t('linkUnavailableTxt'));
+    }
+  }
+
+  /** The edit screen, prefilled with what the card shows. */
+  openEdit(): Promise<void> {
+    return routes.push('editProfile', {
+      name: this.profile?.name ?? '',
+      email: this.profile?.email ?? '',
+      mobile: this.profile?.mobile ?? '',
+    });
+  }
+
+  /** A new main screen on its bookings page, on top of this one. */
+  openBookings(): Promise<void> {
+    return routes.push('bottom', { initialPage: 1 });
+  }
+
+  /** The logout sheet's button: the store emptied but for "isUserLoggedIn", then only the login screen. */
+  async logout(): Promise<void> {
+    await signOut();
+    await routes.setRoot('login', { origin: 'true' });
+  }
+}

@@ -1,0 +1,204 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { chevronForwardOutline, locationOutline, starOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useId } from 'react';
+import { ProfileController, type SocialApp } from '../../controller/ProfileController';
+import { useController } from '../../core/ControllerRegistry';
+import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { t } from '../../language/localization';
+import { routes } from '../../routes/AppRoutes';
+import { showLogoutSheet } from './LogoutSheet';
+import './ProfileScreen.css';
+
+function Arrow() {
+  // ion-icon flips itself when it carries the class, so the wrapper carries it.
+  return (
+    <span className="flip-rtl profile-arrow" aria-hidden="true">
+      <IonIcon icon={chevronForwardOutline} />
+    </span>
+  );
+}
+
+function Row({
+  label,
+  onTap,
+  start,
+  testId,
+}: {
+  label: string;
+  onTap: () => void;
+  start?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <button type="button" className="profile-row" onClick={onTap} data-testid={testId}>
+      {start}
+      <span className="profile-row-label">{label}</span>
+      <Arrow />
+    </button>
+  );
+}
+
+const ProfileCard = observer(function ProfileCard({ controller }: { controller: ProfileController }) {
+  const profile = controller.profile;
+  return (
+    <section className="profile-card" aria-label={t('profileTxt')} data-testid="profile-card">
+      <div className="profile-card-top">
+        <h2 className="profile-name" data-testid="profile-name">
+          {profile?.name ?? ''}
+        </h2>
+        <button
+          type="button"
+          className="profile-edit"
+          aria-label={t('editProfileTxt')}
+          onClick={() => void controller.openEdit()}
+          data-testid="edit-profile"
+        >
+          <img src="asset/icons/edit_icon.png" alt="" width={24} height={24} />
+        </button>
+      </div>
+      <p className="profile-email" data-testid="profile-email">
+        <bdi>{profile?.email ?? ''}</bdi>
+      </p>
+      <p className="profile-points">
+        <IonIcon icon={starOutline} className="profile-star" aria-hidden="true" />
+        <span data-testid="profile-points">{profile?.points ?? 0}</span>
+        <span>{t('points')}</span>
+      </p>
+    </section>
+  );
+});
+
+const socialImages: Array<{ app: 'whatsapp' | SocialApp; src: string; label: () => string }> = [
+  { app: 'whatsapp', src: 'asset/images/whatsapp.png', label: () => t('whatsappTxt') },
+  { app: 'twitter', src: 'asset/images/twitter.png', label: () => t('twitterTxt') },
+  { app: 'tiktok', src: 'asset/images/tiktok.png', label: () => t('tiktokTxt') },
+  { app: 'facebook', src: 'asset/images/facebook.png', label: () => t('facebookTxt') },
+  { app: 'instagram', src: 'asset/images/instagram.png', label: () => t('instagramTxt') },
+];
+
+/** The profile page of the main screen; a guest sees it without the card, bookings and logout. */
+export const ProfileScreen = observer(function ProfileScreen() {
+  // A new build of the page fetches anew.
+  const controller = useController(ProfileController, () => new ProfileController(), true);
+  const heading = useId();
+  const contact = useId();
+  useEffect(() => routes.preload('editProfile', 'setting', 'language', 'aboutUs', 'termsAndConditions'), []);
+  const signedIn = controller.isSignedIn;
+  const loading = controller.isLoading;
+
+  return (
+    <section
+      className="profile-page"
+      data-page="profile"
+      aria-labelledby={heading}
+      aria-busy={loading || undefined}
+    >
+      <header className="profile-bar">
+        <h1 id={heading} className="profile-title">
+          {t('profileTxt')}
+        </h1>
+      </header>
+      <IonContent className="profile-content">
+        {/* The loads show the placeholder themselves, so the pull ends at once. After a failed load
+            it is the way to try again. */}
+        <IonRefresher
+          slot="fixed"
+          disabled={loading}
+          onIonRefresh={(event) => {
+            controller.initMethods();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="profile-loading">{ShimmerHelper.listShimmer(8)}</div>
+        ) : (
+          <div className="profile-body">
+            {signedIn ? <ProfileCard controller={controller} /> : null}
+            {signedIn ? (
+              <div className="profile-group">
+                <Row
+                  label={t('myBookingsTxt')}
+                  onTap={() => void controller.openBookings()}
+                  testId="my-bookings"
+                />
+              </div>
+            ) : null}
+            <div className="profile-group">
+              <Row
+                label={t('languageTxt')}
+                onTap={() => void routes.push('language')}
+                testId="open-language"
+              />
+              <hr className="profile-divider" />
+              <Row label={t('aboutUsTxt')} onTap={() => void routes.push('aboutUs')} testId="open-about" />
+              <hr className="profile-divider" />
+              <Row
+                label={t('termsAndCondTxt')}
+                onTap={() => void routes.push('termsAndConditions')}
+                testId="open-terms"
+              />
+              <hr className="profile-divider" />
+              <Row
+                label={t('privacyPolicyTxt')}
+                onTap={() => void controller.openPrivacyPolicy()}
+                testId="open-privacy"
+              />
+            </div>
+            <div className="profile-group">
+              <Row
+                label={t('settingsTxt')}
+                onTap={() => void routes.push('setting')}
+                testId="open-settings"
+              />
+            </div>
+            <div className="profile-group">
+              <Row
+                label={t('locationTxt')}
+                onTap={() => void controller.openLocation()}
+                start={<IonIcon icon={locationOutline} className="profile-pin" aria-hidden="true" />}
+                testId="open-location"
+              />
+            </div>
+            <section className="profile-contact" aria-labelledby={contact}>
+              <h2 id={contact} className="profile-contact-title">
+                {t('contactUsTxt')}
+              </h2>
+              <ul className="profile-contact-list">
+                {socialImages.map((entry) => (
+                  <li key={entry.app}>
+                    <button
+                      type="button"
+                      className="profile-contact-link"
+                      aria-label={entry.label()}
+                      data-social={entry.app}
+                      onClick={() =>
+                        void (entry.app === 'whatsapp'
+                          ? controller.openWhatsapp()
+                          : controller.openSocial(entry.app))
+                      }
+                    >
+                      <img src={entry.src} alt="" width={40} height={40} />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+            {signedIn ? (
+              <button
+                type="button"
+                className="profile-logout"
+                onClick={() => showLogoutSheet(() => void controller.logout())}
+                data-testid="logout"
+              >
+                {t('logOutTxt')}
+              </button>
+            ) : null}
+          </div>
+        )}
+      </IonContent>
+    </section>
+  );
+});
