@@ -273,7 +273,17 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
     assert.equal(await page.locator('.selected-service-title').textContent(), 'غسيل خارجي');
     await back(page);
 
+    // A guest has no subscriptions to list: the page says why and leads to the login screen.
     await h.locator('.home-subscriptions').click();
+    await pushed(page, 'my-subscriptions');
+    const signIn = page.getByTestId('subscriptions-sign-in');
+    await signIn.waitFor();
+    await shot(page, 'home-guest-subscriptions-ar');
+    await signIn.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await pushed(page, 'login');
+    assert.deepEqual(await screenStack(page), ['bottom', 'my-subscriptions', 'login']);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
     await pushed(page, 'my-subscriptions');
     await back(page);
 

@@ -199,6 +199,22 @@ describe('loads', () => {
   });
 });
 
+describe('a guest', () => {
+  it('reads nothing, and both the list and the add button lead to the login screen', async () => {
+    await UserInfoPreference.deleteUserInfo();
+    const reads = vi.spyOn(SubscriptionPackageRepository, 'fetchMySubscriptions');
+    const c = registry.put(SubscriptionsController, new SubscriptionsController());
+    expect(c.isGuest).toBe(true);
+    c.goToPickPackageAndFetchData();
+    c.openLogin();
+    expect(reads).not.toHaveBeenCalled();
+    expect(push.mock.calls).toEqual([
+      ['login', { origin: 'app' }],
+      ['login', { origin: 'app' }],
+    ]);
+  });
+});
+
 describe('expiry', () => {
   it.each<[string, string, boolean]>([
     ['yesterday', '2026-03-23', true],

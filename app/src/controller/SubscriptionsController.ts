@@ -5,6 +5,7 @@ import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { fixed } from '../language/fixedTexts';
 import { localization } from '../language/localization';
+import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { MySubscriptionResponse } from '../model/MySubscriptionResponse';
 import type { PackageDay, PackageDayResponse } from '../model/PackageDayResponse';
 import type {
@@ -68,12 +69,24 @@ export class SubscriptionsController {
   }
 
   onInit(): void {
-    void this.fetchMySubscriptions();
+    // A guest has no subscriptions to read: the screen asks them to sign in instead.
+    if (!this.isGuest) void this.fetchMySubscriptions();
+  }
+
+  /** Read when the screen is built: signing in starts the app's screens again. */
+  get isGuest(): boolean {
+    return UserInfoPreference.isLogedIn !== true;
+  }
+
+  /** A guest's way to subscriptions: the login screen, back here afterwards. */
+  openLogin(): void {
+    void routes.push('login', { origin: 'app' });
   }
 
   // Loads.
 
   goToPickPackageAndFetchData(): void {
+    if (this.isGuest) return this.openLogin();
     void this.fetchSubscriptionPackages();
     void routes.push('pickPackage');
   }

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
+import { AppAssets } from '../../config/AppAssets';
 import { SubscriptionsController } from '../../controller/SubscriptionsController';
 import { useController } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
@@ -63,6 +64,20 @@ const SubscriptionCard = observer(function SubscriptionCard({
   );
 });
 
+/** A guest's subscriptions page: what signing in gives, and the way there. */
+function SignInFirst({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <div className="subs-empty-list" data-testid="subscriptions-sign-in">
+      <img className="subs-empty-picture" src={AppAssets.emptyList} alt="" />
+      <h2 className="subs-empty-title">{t('mySubscriptions')}</h2>
+      <p className="subs-empty-message">{t('subscriptionsSignInTxt')}</p>
+      <button type="button" className="subs-empty-add" onClick={onSignIn}>
+        {t('signInTxt')}
+      </button>
+    </div>
+  );
+}
+
 /** The customer's subscriptions, and the door to buying one. */
 export const MySubscriptionScreen = observer(function MySubscriptionScreen() {
   const controller = useController(SubscriptionsController, () => new SubscriptionsController());
@@ -70,7 +85,9 @@ export const MySubscriptionScreen = observer(function MySubscriptionScreen() {
   const state = controller.mySubscriptionsState;
   const list = controller.mySubscriptions?.data ?? [];
   let body: ReactNode;
-  if (state === 'inProgress') body = <div className="my-subs-shimmer">{ShimmerHelper.listShimmer(8)}</div>;
+  if (controller.isGuest) body = <SignInFirst onSignIn={() => controller.openLogin()} />;
+  else if (state === 'inProgress')
+    body = <div className="my-subs-shimmer">{ShimmerHelper.listShimmer(8)}</div>;
   else if (state === 'success' && list.length > 0)
     body = (
       <div className="my-subs-list">
