@@ -140,20 +140,17 @@ describe('subscriptions', { concurrency: 4 }, () => {
     // Next before anything is chosen says every field is needed.
     await slots.locator('.navigation-button.next').click();
     await snackbar(page).waitFor();
-    // The picker has slid in and scrolled to its month before a day is tapped.
-    await page.evaluate(() => {
-      window.__pickerShown = new Promise((r) =>
-        document.addEventListener('ionModalDidPresent', r, { once: true }),
-      );
-    });
+    // The picker is drawn and has scrolled to its month before a day is tapped.
     await page.getByTestId('start-date').click();
-    await page.evaluate(() => window.__pickerShown);
     const picker = page.getByTestId('start-date-picker');
-    await picker.locator('.calendar-day[data-day="26"][data-month="3"][data-year="2026"]').waitFor();
-    await picker.locator('.calendar-day[data-day="26"][data-month="3"][data-year="2026"]').click();
+    await page.locator('ion-datetime.datetime-ready[data-testid="start-date-picker"]').waitFor();
+    const day = picker.locator('.calendar-day[data-day="26"][data-month="3"][data-year="2026"]');
+    await day.waitFor();
+    // The day's own button, whatever the calendar's scroll is doing under the page's fake clock.
+    await day.evaluate((button) => button.click());
     if (tag) await still(page, `subscriptions-date-picker-${tag}`);
     await page.getByTestId('start-date-done').click();
-    await page.locator('ion-modal.subs-date-modal.show-modal').waitFor({ state: 'detached' });
+    await picker.waitFor({ state: 'detached' });
     assert.equal((await page.getByTestId('start-date').innerText()).trim(), '2026-03-26');
     await slots.getByTestId('slots-1').locator('.subs-slot').nth(1).click();
     await slots.getByTestId('slots-2').locator('.subs-slot').nth(2).click();
