@@ -127,15 +127,36 @@ const Summary = observer(function Summary({ controller }: { controller: CartCont
 
 const AddOns = observer(function AddOns({ controller }: { controller: CartController }) {
   const heading = useId();
-  if (controller.addOnServices.length === 0) return null;
+  const trouble = controller.addOnsTrouble;
+  if (controller.addOnServices.length === 0 && trouble === undefined) return null;
   return (
     <section className="cart-add-ons" aria-labelledby={heading}>
       <h2 className="cart-section-title" id={heading}>
         {t('addOnsHeadingTxt')}
       </h2>
-      <p className="cart-add-ons-left" aria-live="polite">
-        {t('pointsLeftTxt', { points: countText(controller.totalPoints, 'pointsCount') })}
-      </p>
+      {trouble === undefined ? (
+        <p className="cart-add-ons-left" aria-live="polite">
+          {t('pointsLeftTxt', { points: countText(controller.totalPoints, 'pointsCount') })}
+        </p>
+      ) : (
+        // Only this part is read again; the ticks and the rest of the cart stay.
+        <div className="cart-add-ons-failed" role="alert">
+          <p>{t(trouble === 'addOns' ? 'addOnsLoadFailedTxt' : 'pointsLoadFailedTxt')}</p>
+          <button
+            type="button"
+            className="cart-add-ons-retry"
+            onClick={() => controller.retryAddOns()}
+            aria-busy={controller.isAddOnsRetrying || undefined}
+            disabled={controller.isAddOnsRetrying}
+            data-testid="add-ons-retry"
+          >
+            {controller.isAddOnsRetrying ? (
+              <IonSpinner name="crescent" className="cart-add-ons-spinner" aria-hidden="true" />
+            ) : null}
+            {t('try_again')}
+          </button>
+        </div>
+      )}
       <ul className="cart-add-on-list">
         {controller.addOnServices.map((addOn, index) => {
           const ticked = controller.addOnTicks[index] === true;
@@ -164,18 +185,27 @@ const AddOns = observer(function AddOns({ controller }: { controller: CartContro
   );
 });
 
+/** The check box accepts the terms; the text beside it opens them. */
 const Terms = observer(function Terms({ controller }: { controller: CartController }) {
   return (
-    <label className="cart-terms">
+    <div className="cart-terms">
       <input
         type="checkbox"
         className="cart-check"
         checked={controller.termsAccepted}
         onChange={() => controller.setCheckBoxValue()}
+        aria-label={t('termsTxt')}
         data-testid="terms"
       />
-      <span className="cart-terms-text">{t('termsTxt')}</span>
-    </label>
+      <button
+        type="button"
+        className="cart-terms-text"
+        onClick={() => controller.openTerms()}
+        data-testid="terms-text"
+      >
+        {t('termsTxt')}
+      </button>
+    </div>
   );
 });
 
