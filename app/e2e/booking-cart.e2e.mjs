@@ -164,6 +164,12 @@ describe('the cart', () => {
     await cartPage(page).getByRole('button', { name: en.proceed }).click();
     await page.locator('.feedback-snackbar', { hasText: en.termsFirst }).waitFor();
     assert.deepEqual(await screenStack(page), ['bottom']);
+    // The terms' text opens them; only the box ticks them.
+    await cartPage(page).getByTestId('terms-text').click();
+    await settled(page, 'terms');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+    assert.equal(await cartPage(page).getByTestId('terms').isChecked(), false);
     await cartPage(page).getByTestId('terms').check();
     await cartPage(page).getByRole('button', { name: en.proceed }).click();
     await settled(page, 'payment');

@@ -26,8 +26,11 @@ import {
 //   check-coupon   cart            F    F         F           F     F
 //   total-points   F               F    F         F           F     cart (the page's three loads)
 //   save-order     pay (card)      F    F         F (card)    F     F
+//   save-order, cash, its answer unreadable but the order saved: F (saveLost)
 //   gateway create F               F    F         F           F     F
 //
+// An add or a removal whose answer the fault made unreadable after the service had carried it out
+// ends as done (the app reads the cart again), with nothing to retry.
 // A row: what the customer sees ends in a clear message with a way on (or, for a slow answer, as
 // the screen would have ended anyway), the loading state ends, what the customer had chosen stays,
 // and once the fault is gone the same tap works. No row takes a second card payment for its order.

@@ -286,8 +286,10 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
         const onScroll = () => updateRef.current(true);
         el.addEventListener('scroll', onScroll, { passive: true });
         stopScrolling = () => el.removeEventListener('scroll', onScroll);
-        sizer.current?.observe(el);
-        updateRef.current();
+        // The observer reports the viewport once it is laid out; asking for its size here, while the
+        // page is still being built, would force a layout of its own.
+        if (sizer.current) sizer.current.observe(el);
+        else updateRef.current();
       },
       () => {},
     );

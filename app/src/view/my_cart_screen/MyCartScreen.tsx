@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type FormEvent, type ReactNode, useEffect, useId } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import { CartController } from '../../controller/CartController';
 import { useController } from '../../core/ControllerRegistry';
 import { amountText } from '../../core/format';
@@ -18,6 +18,25 @@ import './MyCartScreen.css';
 
 /** About one item card, in px; the list measures each card it draws. */
 const CARD_HEIGHT = 214;
+/** The cards a phone's first screenful holds: with this many, what follows them is off screen. */
+const FIRST_SCREENFUL = 4;
+
+/**
+ * False until a frame after the one in which `ready` first held has been painted. What is not on
+ * the first screen waits for it, so the frame that shows the cards draws only them.
+ */
+function useAfterFirstPaint(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    // The first callback runs before the frame that shows `ready`; the second after it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready, painted]);
+  return painted;
+}
 
 /**
  * One item. Not an observer of its own: the item never changes, and the page, which reads the
@@ -214,10 +233,17 @@ export const MyCartScreen = observer(function MyCartScreen() {
   // A new main screen builds the page anew, even while an older one is still leaving.
   const controller = useController(CartController, () => new CartController(), true);
   const heading = useId();
-  useEffect(() => routes.preload('payment'), []);
-
   const loading = controller.isLoading;
   const empty = controller.cartItems.length === 0;
+  const painted = useAfterFirstPaint(!loading);
+  // The payment's code, once the cart is on screen and the page is idle.
+  useEffect(() => {
+    if (!painted) return;
+    if (typeof requestIdleCallback !== 'function') return routes.preload('payment');
+    const idle = requestIdleCallback(() => routes.preload('payment'), { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, [painted]);
+  const belowCards = painted || controller.cartItems.length < FIRST_SCREENFUL;
   let body: ReactNode;
   if (loading) body = <div className="cart-loading">{ShimmerHelper.listShimmer(8)}</div>;
   else if (empty)
@@ -245,10 +271,14 @@ export const MyCartScreen = observer(function MyCartScreen() {
             />
           )}
         />
-        <CouponRow controller={controller} />
-        <Summary controller={controller} />
-        <AddOns controller={controller} />
-        <Terms controller={controller} />
+        {belowCards ? (
+          <>
+            <CouponRow controller={controller} />
+            <Summary controller={controller} />
+            <AddOns controller={controller} />
+            <Terms controller={controller} />
+          </>
+        ) : null}
       </div>
     );
   // The scroll area stays mounted while the cart loads (the placeholder alone shows then), so
@@ -268,16 +298,19 @@ export const MyCartScreen = observer(function MyCartScreen() {
       <IonContent className="cart-content">
         {/* The loads themselves show the placeholder, so the pull ends at once. A pull loads the
             add-ons and the balance too: after a refused load it is the way to try them again. */}
-        <IonRefresher
-          slot="fixed"
-          disabled={loading}
-          onIonRefresh={(event) => {
-            controller.initMethods();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Nobody pulls before the first cart is on screen: set up after it. */}
+        {painted ? (
+          <IonRefresher
+            slot="fixed"
+            disabled={loading}
+            onIonRefresh={(event) => {
+              controller.initMethods();
+              void event.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         {body}
       </IonContent>
       {loading || empty ? null : (

@@ -1,11 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { SlotController, slotText } from '../../controller/SlotController';
 import { useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
 import { ScreenBar } from '../../widgets/ScreenBar';
+import { preloadCartPage } from './CartPage';
 import './SlotScreen.css';
 
 /** Today to the end of the month, one cell per day; the chosen day is pressed. */
@@ -95,6 +96,8 @@ export const SlotScreen = observer(function SlotScreen({
   const controller = useController(SlotController, () => new SlotController(duration), true);
   const dateHeading = useId();
   const timeHeading = useId();
+  // The cart page is one tap away once the service is added.
+  useEffect(() => void preloadCartPage().catch(() => undefined), []);
   return (
     <IonPage className="slot-screen" data-screen="slot">
       <ScreenBar title={t('selectDateTxt')} />
