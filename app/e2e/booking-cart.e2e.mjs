@@ -164,12 +164,49 @@ describe('the cart', () => {
     await cartPage(page).getByRole('button', { name: en.proceed }).click();
     await page.locator('.feedback-snackbar', { hasText: en.termsFirst }).waitFor();
     assert.deepEqual(await screenStack(page), ['bottom']);
+    // The terms' text opens them; only the box ticks them.
+    await cartPage(page).getByTestId('terms-text').click();
+    await settled(page, 'terms');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+    assert.equal(await cartPage(page).getByTestId('terms').isChecked(), false);
     await cartPage(page).getByTestId('terms').check();
     await cartPage(page).getByRole('button', { name: en.proceed }).click();
     await settled(page, 'payment');
     assert.deepEqual(await screenStack(page), ['bottom', 'payment']);
     assert.ok(!logs.some((l) => l.includes(storage.user_token)), 'the token never reaches the log');
     await context.close();
+  });
+
+  test('a refused balance is said on the add-ons, whose own retry brings them back', async () => {
+    await fillCart([1, 2]);
+    for (const [lang, theme] of [
+      ['ar', true],
+      ['en', false],
+    ]) {
+      const phone = await newPhone(browser, {
+        storage: { ...storage, lang, theme },
+        sandboxUrl: sandbox.url,
+      });
+      await phone.page.clock.install({ time: new Date(now) });
+      await phone.page.goto(app.url);
+      await phone.page.locator('[data-screen="splash"]').waitFor();
+      await phone.page.clock.fastForward(4000);
+      await settled(phone.page, 'bottom');
+      await sandbox.fault({ path: '/user/total-points', status: 500, times: 1 });
+      await phone.page.locator('.bottom-bar-item[data-item="cart"]').click();
+      await phone.page.getByRole('dialog').waitFor();
+      await phone.page.keyboard.press('Escape');
+      const notice = cartPage(phone.page).locator('.cart-add-ons-failed[role="alert"]');
+      await notice.scrollIntoViewIfNeeded();
+      // The add-ons stay listed, greyed until the balance is known.
+      assert.equal(await cartPage(phone.page).locator('.cart-add-on').count(), 5);
+      await shot(phone.page, `cart-points-refused-${lang}-${theme ? 'light' : 'dark'}`);
+      await notice.getByTestId('add-ons-retry').click();
+      await notice.waitFor({ state: 'detached' });
+      await cartPage(phone.page).locator('.cart-add-ons-left').waitFor();
+      await phone.context.close();
+    }
   });
 
   test('the cart in Arabic and English, light and dark', async () => {

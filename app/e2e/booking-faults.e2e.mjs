@@ -26,8 +26,11 @@ import {
 //   check-coupon   cart            F    F         F           F     F
 //   total-points   F               F    F         F           F     cart (the page's three loads)
 //   save-order     pay (card)      F    F         F (card)    F     F
+//   save-order, cash, its answer unreadable but the order saved: F (saveLost)
 //   gateway create F               F    F         F           F     F
 //
+// An add or a removal whose answer the fault made unreadable after the service had carried it out
+// ends as done (the app reads the cart again), with nothing to retry.
 // A row: what the customer sees ends in a clear message with a way on (or, for a slow answer, as
 // the screen would have ended anyway), the loading state ends, what the customer had chosen stays,
 // and once the fault is gone the same tap works. No row takes a second card payment for its order.
@@ -151,6 +154,10 @@ describe('booking faults', { concurrency: 10 }, () => {
     assert.equal(await addOns(page).first().locator('input').isChecked(), true);
   }
 
+  const addOnsRetry = (page) => cartPage(page).getByTestId('add-ons-retry');
+  const addOnsFailed = (page, text) =>
+    cartPage(page).locator('.cart-add-ons-failed[role="alert"]', { hasText: text }).waitFor();
+
   /** The customer pulls the page down: the refresher's own event, as a pull ends. */
   async function pull(page) {
     await cartPage(page)
@@ -237,10 +244,13 @@ describe('booking faults', { concurrency: 10 }, () => {
       },
       overrides: {
         wrongType: {
-          // The fault rewrites the real answer: the service has put the slot in the cart, so the
-          // same slot again is refused as taken. The cart holds it once.
+          // The fault rewrites the real answer after the service put the slot in the cart: the
+          // cart read again shows it there, so the add counts as done. The cart holds it once.
+          failure: (r) => r.page.getByTestId('slot-added-dialog').waitFor(),
+          closeFirst: false,
+          retry: () => undefined,
           async done(r) {
-            assert.equal(await dialogText(r.page), 'This time is no longer available.');
+            await r.page.getByTestId('slot-added-dialog').waitFor();
             assert.equal((await r.api('/my-cart')).body.data.length, 1);
           },
         },
@@ -271,14 +281,16 @@ describe('booking faults', { concurrency: 10 }, () => {
       failed: (r) => holdsCards(r.page, 2),
       overrides: {
         wrongType: {
-          // The service removed the item; its answer could not be read, so the page still shows
-          // it. Removing it again says it is gone, and a pull shows the cart as it is.
-          async done(r) {
-            assert.equal(await dialogText(r.page), 'This item is not in your cart.');
-            await closeDialog(r.page);
-            await pull(r.page);
+          // The service removed the item and its answer could not be read: the cart read again
+          // shows it gone, so the removal counts as done, with no failure to report.
+          async failure(r) {
             await holdsCards(r.page, 1);
+            assert.equal(await dialog(r.page).count(), 0);
           },
+          closeFirst: false,
+          failed: undefined,
+          retry: () => undefined,
+          done: (r) => holdsCards(r.page, 1),
         },
       },
     },
@@ -287,7 +299,7 @@ describe('booking faults', { concurrency: 10 }, () => {
       field: 'data.0.price_points',
       arrange: () => undefined,
       act: (r) => openCart(r.page),
-      retry: (r) => pull(r.page),
+      retry: (r) => addOnsRetry(r.page).click(),
       async done(r) {
         await holdsCards(r.page, 2);
         await r.page.waitForFunction(
@@ -299,6 +311,7 @@ describe('booking faults', { concurrency: 10 }, () => {
       failed: async (r) => {
         await holdsCards(r.page, 2);
         assert.equal(await addOns(r.page).count(), 0);
+        await addOnsFailed(r.page, "We couldn't load the add-ons.");
       },
     },
     points: {
@@ -306,14 +319,20 @@ describe('booking faults', { concurrency: 10 }, () => {
       field: 'data',
       arrange: () => undefined,
       act: (r) => openCart(r.page),
-      retry: (r) => pull(r.page),
+      retry: (r) => addOnsRetry(r.page).click(),
       async done(r) {
         await holdsCards(r.page, 2);
         await cartPage(r.page)
           .locator('.cart-add-ons-left', { hasText: 'Points left: 1250 points' })
           .waitFor(slowWait);
+        assert.equal(await addOnsRetry(r.page).count(), 0);
       },
-      failed: (r) => holdsCards(r.page, 2),
+      async failed(r) {
+        await holdsCards(r.page, 2);
+        // The add-ons stay listed, greyed, with the reason and a retry of their own.
+        assert.equal(await addOns(r.page).count(), 5);
+        await addOnsFailed(r.page, "We couldn't load your points balance");
+      },
     },
     coupon: {
       path: '/check-coupon',
@@ -370,6 +389,26 @@ describe('booking faults', { concurrency: 10 }, () => {
             assert.equal((await r.api('/bookings')).body.data.length, r.bookings + 1);
           },
         },
+      },
+    },
+    saveLost: {
+      // A cash order the service saved, but whose answer could not be read: the retry finds the
+      // cart empty, so the order most likely went through and the bookings are the way on.
+      path: '/save-order',
+      field: 'data',
+      cartItems: 1,
+      only: ['wrongType'],
+      arrange: (r) => calls.save.arrange(r),
+      act: (r) => calls.save.act(r),
+      retry: (r) => calls.save.act(r),
+      kept: (r) => pressed(tile(r.page, 'cod')),
+      async done(r) {
+        assert.match(await dialogText(r.page), /most likely placed/);
+        assert.equal((await r.api('/bookings')).body.data.length, r.bookings + 1);
+        await shot(r.page, 'booking-fault-saveLost-placed');
+        await dialog(r.page).getByRole('button', { name: 'My bookings' }).click();
+        await settled(r.page, 'bottom');
+        await r.page.locator('.bottom-bar-item[data-item="bookings"][aria-current="page"]').waitFor();
       },
     },
     gateway: {
@@ -430,7 +469,7 @@ describe('booking faults', { concurrency: 10 }, () => {
   // The slow rows first: their waits run beside everything else.
   for (const kind of ['slow', 'status', 'unauthorized', 'notJson', 'wrongType', 'stopped'])
     for (const [name, call] of Object.entries(calls))
-      if (!elsewhere.has(`${name} ${kind}`))
+      if (!elsewhere.has(`${name} ${kind}`) && (call.only?.includes(kind) ?? true))
         rows.push({ name, kind, call: { ...call, ...call.overrides?.[kind] } });
 
   /** The customer's cart on the service holds `n` of Exterior Wash and Interior & Exterior Wash. */

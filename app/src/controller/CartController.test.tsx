@@ -175,6 +175,31 @@ describe('removing an item', () => {
   });
 });
 
+describe('a removal whose answer could not be read', () => {
+  // The service may have removed it; the cart read again says so before the customer is told.
+  it.each<[string, Reply, number[], string | undefined]>([
+    ['the item has gone: removed', ok({ data: [line(2, 60, 600)] }), [2], undefined],
+    [
+      'the item is still there: the error, and the cart as it is',
+      ok({ data: [line(1, 35, 350), line(2, 60, 600)] }),
+      [1, 2],
+      "We received an answer we couldn't read. Please try again later.",
+    ],
+  ])('%s', async (_name, cartAfter, ids, error) => {
+    answer([line(1, 35, 350), line(2, 60, 600)]);
+    const { cart } = openCart();
+    await settled(cart);
+    service.replies['/delete-cart-item'] = { status: 200, body: '<html>502</html>' };
+    service.replies['/my-cart'] = cartAfter;
+    await cart.deleteCartItem(1);
+    await vi.waitFor(() => expect(cart.isLoading).toBe(false));
+    await vi.waitFor(() => expect(cart.cartItems.map((i) => i.id)).toEqual(ids));
+    if (error === undefined) expect(feedback.overlays).toHaveLength(0);
+    else expect(dialogText()).toBe(error);
+    expect(calls('/delete-cart-item')).toHaveLength(1);
+  });
+});
+
 describe('the coupon', () => {
   it('an empty field says so and sends nothing', async () => {
     answer([line(1, 150, 0)]);
@@ -276,6 +301,41 @@ describe('the add-ons and the balance', () => {
     await cart.fetchCartItems();
     expect(cart.addOnServices.map((a) => a.id)).toEqual([18, 19]);
     expect([cart.addOnTicks, cart.totalPoints]).toEqual([[true, false], 70]);
+  });
+});
+
+describe('a refused add-on list or balance', () => {
+  it('is said on the add-ons, whose own retry reads only what failed; the ticks stay', async () => {
+    answer([line(1, 35, 350)], [addOn(17, 60), addOn(18, 30)], 100);
+    service.replies['/user/total-points'] = { status: 500, body: { message: 'Points are down' } };
+    const { cart } = openCart();
+    await settled(cart);
+    expect(dialogText()).toBe('Points are down');
+    feedback.closeDismissible();
+    expect([cart.addOnsTrouble, cart.addOnServices.length, cart.canTickAddOn(1)]).toEqual([
+      'points',
+      2,
+      false,
+    ]);
+
+    const before = service.requests.length;
+    service.replies['/user/total-points'] = ok({ data: 100 });
+    cart.retryAddOns();
+    await vi.waitFor(() => expect(cart.addOnsTrouble).toBeUndefined());
+    expect(service.requests.slice(before).map((r) => r.url)).toEqual(['/project/api/V1/user/total-points']);
+    cart.setServiceCheckBoxValue(cart.addOnServices.findIndex((a) => a.id === 18));
+
+    // A later refusal of either read keeps what was ticked; the retry brings the list back.
+    service.replies['/user/total-points'] = { status: 500, body: { message: 'Points are down' } };
+    service.replies['/add_on_services'] = { status: 200, body: '<html>502</html>' };
+    await Promise.all([cart.checkPoints(), cart.fetchServices()]);
+    feedback.closeDismissible();
+    expect(cart.addOnsTrouble).toBe('addOns');
+    service.replies['/user/total-points'] = ok({ data: 100 });
+    service.replies['/add_on_services'] = ok({ data: [addOn(17, 60), addOn(18, 30)] });
+    cart.retryAddOns();
+    await vi.waitFor(() => expect(cart.addOnsTrouble).toBeUndefined());
+    expect([cart.addOnTicks, cart.totalPoints]).toEqual([[false, true], 70]);
   });
 });
 

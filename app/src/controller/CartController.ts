@@ -32,6 +32,7 @@ import {
   ticksWithin,
 } from './cartAmounts';
 import { HomeController, type Refreshable } from './HomeController';
+import { doneAfterAll } from './lostAnswer';
 
 /**
  * The cart page of the main screen: the items, the add-ons paid with points, the point balance,
@@ -57,6 +58,13 @@ export class CartController implements Refreshable {
   appliedCoupon: CouponData | undefined = undefined;
   /** The balance of "/user/total-points", before the ticked add-ons. */
   balance = 0;
+  /** The last read of the add-ons, or of the balance, failed: the page says so and offers it again. */
+  addOnsFailed = false;
+  pointsFailed = false;
+  private addOnsLoading = false;
+  private pointsLoading = false;
+  private addOnTurn = 0;
+  private pointsTurn = 0;
   readonly scope = new ControllerScope();
   private leaveRefresh: (() => void) | undefined = undefined;
   /** Only the latest load of each kind counts: a newer one aborts the one before. */
@@ -67,8 +75,17 @@ export class CartController implements Refreshable {
   constructor() {
     makeAutoObservable<
       CartController,
-      'leaveRefresh' | 'cartRead' | 'addOnRead' | 'pointsRead' | 'refresh' | 'onUnreachable'
+      | 'leaveRefresh'
+      | 'cartRead'
+      | 'addOnRead'
+      | 'pointsRead'
+      | 'refresh'
+      | 'onUnreachable'
+      | 'addOnTurn'
+      | 'pointsTurn'
     >(this, {
+      addOnTurn: false,
+      pointsTurn: false,
       cartItems: observableShallow,
       addOnServices: observableShallow,
       addOnTicks: observableShallow,
@@ -161,6 +178,12 @@ export class CartController implements Refreshable {
     this.termsAccepted = !this.termsAccepted;
   }
 
+  /** The terms text: the terms themselves, on a screen of their own. */
+  openTerms(): void {
+    if (this.scope.isClosed) return;
+    void routes.push('termsAndConditions');
+  }
+
   /** Ticks or unticks the add-on at `index`; one the points left do not cover stays as it is. */
   setServiceCheckBoxValue(index: number): void {
     const addOn = this.addOnServices[index];
@@ -201,35 +224,70 @@ export class CartController implements Refreshable {
 
   /** The add-ons replace what the list held; a tick carries over to the same add-on. */
   async fetchServices(): Promise<void> {
+    const turn = ++this.addOnTurn;
     const outcome = await callWithLoading(
       this.scope,
-      () => undefined,
+      (loading) => this.setAddOnsLoading(loading),
       (signal) => AddOnServicesRepository.fetchServices(signal),
       { onUnreachable: this.onUnreachable, latest: this.addOnRead },
     );
-    outcome?.fold(
+    if (turn !== this.addOnTurn || this.scope.isClosed) return;
+    const loaded = outcome?.fold(
       (error) => {
         showErrorDialog(error?.message);
+        return false;
       },
-      (model) => this.setAddOns(model.data ?? []),
+      (model) => {
+        this.setAddOns(model.data ?? []);
+        return true;
+      },
     );
+    this.setAddOnsFailed(loaded !== true);
   }
 
   async checkPoints(): Promise<void> {
+    const turn = ++this.pointsTurn;
     const outcome = await callWithLoading(
       this.scope,
-      () => undefined,
+      (loading) => this.setPointsLoading(loading),
       (signal) => CheckPointsRepository.check(signal),
       { onUnreachable: this.onUnreachable, latest: this.pointsRead },
     );
-    if (outcome === undefined) return;
+    if (turn !== this.pointsTurn || this.scope.isClosed) return;
+    if (outcome === undefined) {
+      this.setPointsFailed(true);
+      return;
+    }
     outcome.fold(
       (error) => {
         showErrorDialog(error?.message);
+        this.setPointsFailed(true);
       },
-      (model) => this.setBalance(model.data ?? 0),
+      (model) => {
+        this.setBalance(model.data ?? 0);
+        this.setPointsFailed(false);
+      },
     );
     this.changeElementIndex();
+  }
+
+  /**
+   * The add-ons' own "try again": only the read that failed (the list, the balance or both) runs
+   * again; the items, the coupon and the ticks stay as they are.
+   */
+  retryAddOns(): void {
+    if (this.addOnsFailed && !this.addOnsLoading) void this.fetchServices();
+    if (this.pointsFailed && !this.pointsLoading) void this.checkPoints();
+  }
+
+  /** The add-ons cannot be offered as they should: their list or the balance was not read. */
+  get addOnsTrouble(): 'addOns' | 'points' | undefined {
+    if (this.addOnsFailed) return 'addOns';
+    return this.pointsFailed ? 'points' : undefined;
+  }
+
+  get isAddOnsRetrying(): boolean {
+    return this.addOnsLoading || this.pointsLoading;
   }
 
   /** Removes an item, then loads the cart again; a failure leaves the cart as it was. */
@@ -237,7 +295,11 @@ export class CartController implements Refreshable {
     const result = await callWithLoading(
       this.scope,
       (loading) => this.setDeleting(loading),
-      () => CartRepository.deleteFromCart(cartId),
+      () =>
+        CartRepository.deleteFromCart(cartId).catch((error: unknown) =>
+          // An answer lost on the way: the cart says whether the item has gone.
+          doneAfterAll(error, (cart) => !cart.some((i) => i.id === cartId)),
+        ),
     );
     result?.fold(
       (error) => {
@@ -325,6 +387,22 @@ export class CartController implements Refreshable {
 
   private setDeleting(deleting: boolean): void {
     this.deleting = deleting;
+  }
+
+  private setAddOnsLoading(loading: boolean): void {
+    this.addOnsLoading = loading;
+  }
+
+  private setPointsLoading(loading: boolean): void {
+    this.pointsLoading = loading;
+  }
+
+  private setAddOnsFailed(failed: boolean): void {
+    this.addOnsFailed = failed;
+  }
+
+  private setPointsFailed(failed: boolean): void {
+    this.pointsFailed = failed;
   }
 
   private setCouponLoading(loading: boolean): void {

@@ -21,6 +21,8 @@ import { AppColorsFixed } from '../theme/AppTheme';
 export interface MainPage {
   name: 'home' | 'bookings' | 'cart' | 'profile';
   render: () => ReactElement;
+  /** Fetches the page's code ahead, once the first page has painted. */
+  preload?: () => void;
 }
 
 /** A page controller whose loads the no-internet dialog's "Refresh" starts again. */

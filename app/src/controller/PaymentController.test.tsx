@@ -13,7 +13,7 @@ import {
   FakeCardGateway,
   paymentRecord,
 } from '../platform/cardGateway';
-import { routes } from '../routes/AppRoutes';
+import { route, routes } from '../routes/AppRoutes';
 import { dialogText } from '../test/dialogs';
 import { type Reply, withLoopbackService } from '../test/http';
 import { testStore } from '../test/setup';
@@ -209,6 +209,59 @@ describe('saving the order', () => {
     expect(dialogText()).toBe(text);
     expect(push).not.toHaveBeenCalled();
     expect(controller).toMatchObject({ isLoading: false, selectedIndex: 0, payButton: 'enabled' });
+  });
+});
+
+describe('a cash or points order whose answer was lost', () => {
+  const emptyCart: Reply = { status: 200, body: { data: [] } };
+  const oneItem: Reply = {
+    status: 200,
+    body: { data: [{ id: 1, price: 35, date: '2026-03-26', start_at: '09:00:00', end_at: '09:30:00' }] },
+  };
+  const cartEmpty: Reply = { status: 422, body: { message: 'Your cart is empty.' } };
+  // The retry is refused; the cart says whether the first save went through.
+  it.each<[string, number, Reply, string]>([
+    [
+      'cash, the cart now empty: most likely placed, on to the bookings',
+      0,
+      emptyCart,
+      "Your order was most likely placedThe answer to your order was lost on the way, and your cart is now empty, so your order most likely went through. You'll find it in My bookings.My bookings",
+    ],
+    [
+      'points, the cart now empty: the same',
+      1,
+      emptyCart,
+      "Your order was most likely placedThe answer to your order was lost on the way, and your cart is now empty, so your order most likely went through. You'll find it in My bookings.My bookings",
+    ],
+    ['the cart still full: the refusal as it is', 0, oneItem, 'Your cart is empty.'],
+  ])('%s', async (_name, tile, cartReply, said) => {
+    const { controller } = await opened();
+    controller.chooseMethod(tile);
+    service.replies['/save-order'] = { status: 200, body: '<html>502</html>' };
+    await controller.tapPay();
+    expect(dialogText()).toBe("We received an answer we couldn't read. Please try again later.");
+    feedback.closeAll();
+
+    service.replies['/save-order'] = cartEmpty;
+    service.replies['/my-cart'] = cartReply;
+    const setStack = vi.spyOn(routes, 'setStack').mockResolvedValue();
+    await controller.tapPay();
+    expect(controller.isLoading).toBe(false);
+    expect(dialogText()).toBe(said);
+    if (cartReply === emptyCart) {
+      expect(feedback.overlays[0]?.options.dismissible).toBe(false);
+      promptAction('My bookings');
+      expect(setStack.mock.calls).toEqual([[route('bottom', { initialPage: 1 })]]);
+    }
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('a refusal without a lost answer before it is shown as it is, without reading the cart', async () => {
+    service.replies['/save-order'] = cartEmpty;
+    const { controller } = await opened();
+    await controller.tapPay();
+    expect(dialogText()).toBe('Your cart is empty.');
+    expect(service.requests.filter((r) => r.url.endsWith('/my-cart'))).toHaveLength(0);
   });
 });
 

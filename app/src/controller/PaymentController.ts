@@ -25,8 +25,9 @@ import {
 } from '../platform/cardGateway';
 import { CheckPointsRepository } from '../respositories/CheckPointsRepository';
 import { SaveOrderRepository } from '../respositories/SaveOrderRepository';
-import { type RouteParams, routes } from '../routes/AppRoutes';
+import { type RouteParams, route, routes } from '../routes/AppRoutes';
 import { hasEnoughPoints } from './cartAmounts';
+import { answerMayBeLost, cartNow } from './lostAnswer';
 
 export type PaymentArgs = RouteParams['payment'];
 
@@ -82,6 +83,8 @@ export class PaymentController {
   givenId: string;
   readonly scope = new ControllerScope();
   private attempt: AbortController | undefined;
+  /** The last cash or points save raised without a readable answer: it may have gone through. */
+  private saveAnswerLost = false;
 
   constructor(
     readonly args: PaymentArgs,
@@ -89,7 +92,8 @@ export class PaymentController {
   ) {
     this.nonServices = args.nonServices;
     this.givenId = args.paymentConfig.givenId;
-    makeAutoObservable<PaymentController, 'gateway' | 'attempt'>(this, {
+    makeAutoObservable<PaymentController, 'gateway' | 'attempt' | 'saveAnswerLost'>(this, {
+      saveAnswerLost: false,
       args: false,
       gateway: false,
       attempt: false,
@@ -288,6 +292,16 @@ export class PaymentController {
     } catch (error) {
       outcome = { error };
     }
+    // A cash or points order whose earlier answer was lost and that the service now refuses: an
+    // empty cart means that earlier save went through, so it is not a failure.
+    const placedAfterAll =
+      type !== 'online' &&
+      this.saveAnswerLost &&
+      'answer' in outcome &&
+      !outcome.answer.isSuccess &&
+      (await cartNow())?.length === 0;
+    if ('answer' in outcome) this.saveAnswerLost = false;
+    else if (answerMayBeLost(outcome.error)) this.saveAnswerLost = true;
     this.setLoading(false);
     const saved =
       'answer' in outcome &&
@@ -301,6 +315,10 @@ export class PaymentController {
       this.setKeptPayment(undefined);
     }
     if (this.scope.isClosed) return;
+    if (placedAfterAll) {
+      this.showPlacedAfterAll();
+      return;
+    }
     if ('error' in outcome) {
       if (card) this.showNotSaved(callErrorText(outcome.error));
       else showCallErrorDialog(outcome.error);
@@ -317,6 +335,28 @@ export class PaymentController {
         else if (card) this.showNotSaved(model.message || t('orderNotSavedTxt'));
       },
     );
+  }
+
+  /** The order most likely went through with an answer that never came: its way on is the bookings. */
+  private showPlacedAfterAll(): void {
+    feedback.showDialog({
+      label: t('orderLikelyPlacedTitleTxt'),
+      dismissible: false,
+      body: {
+        kind: 'prompt',
+        id: 'order-likely-placed',
+        title: t('orderLikelyPlacedTitleTxt'),
+        message: t('orderLikelyPlacedTxt'),
+        actions: [
+          {
+            label: t('myBookingsTxt'),
+            primary: true,
+            onTap: () =>
+              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: 1 }))),
+          },
+        ],
+      },
+    });
   }
 
   /** The order of a paid card payment was not saved: the payment is kept, and saving is offered again. */

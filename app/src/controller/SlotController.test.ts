@@ -292,6 +292,55 @@ describe('adding to the cart', () => {
   });
 });
 
+describe('an add whose answer could not be read', () => {
+  const inCart = (date: string, start: string, end: string) => ({
+    id: 41,
+    service: { ar: 'غسيل', en: 'Wash' },
+    price: 35,
+    price_point: 350,
+    date,
+    start_at: start,
+    end_at: end,
+  });
+  // The service may well have put the slot in; the cart says whether it did, before a retry would
+  // put in a second copy.
+  it.each<[string, Reply, string | undefined]>([
+    [
+      'the cart holds the slot: added',
+      { status: 200, body: { data: [inCart('2025-03-05', '09:00:00', '10:00:00')] } },
+      undefined,
+    ],
+    [
+      'the cart holds another time only: the error, to try again',
+      { status: 200, body: { data: [inCart('2025-03-05', '08:00:00', '09:00:00')] } },
+      "We received an answer we couldn't read. Please try again later.",
+    ],
+    [
+      'the cart cannot be read either: the error',
+      { status: 500, body: { message: 'Down' } },
+      "We received an answer we couldn't read. Please try again later.",
+    ],
+  ])('%s', async (_name, cartReply, error) => {
+    service.reply = slotsOf(morning);
+    const { controller } = open();
+    await settled(controller);
+    controller.pickSlot(1);
+    const setStack = vi.spyOn(routes, 'setStack').mockResolvedValue();
+    service.replies['/add-to-cart'] = { status: 200, body: '<html><body>502 Bad Gateway</body></html>' };
+    service.replies['/my-cart'] = cartReply;
+    await controller.addToCart(35, 3);
+    expect(service.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    if (error === undefined) {
+      expect(onlyDialog().panelClassName).toBe('slot-added-dialog');
+    } else {
+      expect(dialogText()).toBe(error);
+      expect(chosen(controller)).toEqual(['2025-03-05', '09:00:00', '10:00:00', 1]);
+    }
+    expect(controller.isAdding).toBe(false);
+    expect(setStack).not.toHaveBeenCalled();
+  });
+});
+
 describe('an answer after the screen has gone does nothing', () => {
   const read = (c: SlotController) => c;
   const add = (c: SlotController) => void c.addToCart(35, 3);

@@ -13,6 +13,7 @@ import type { TimeSlotData } from '../model/TimeSlotesModel';
 import { CartRepository } from '../respositories/CartRepository';
 import { TimeSlotesRepository } from '../respositories/TimeSlotesRepository';
 import { type MainPageIndex, route, routes } from '../routes/AppRoutes';
+import { doneAfterAll } from './lostAnswer';
 
 /** Month names by month number, January first. */
 const monthKeys: readonly TextKey[] = [
@@ -214,7 +215,13 @@ export class SlotController {
       const result = await callWithLoading(
         this.scope,
         (adding) => this.setAdding(adding),
-        () => CartRepository.addToCart(selectedDay, endAt, price, serviceId, startAt),
+        () =>
+          CartRepository.addToCart(selectedDay, endAt, price, serviceId, startAt).catch((error: unknown) =>
+            // An answer lost on the way: the cart says whether the slot went in.
+            doneAfterAll(error, (cart) =>
+              cart.some((i) => i.date === selectedDay && i.startAt === startAt && i.endAt === endAt),
+            ),
+          ),
       );
       result?.fold(
         (error) => {

@@ -1,6 +1,7 @@
 import {
   type ReactNode,
   type RefObject,
+  type TouchEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -27,6 +28,11 @@ export interface PageViewProps {
   label?: string;
 }
 
+/** A finger that moves less than this across the pager touched it; more is a swipe of its own. */
+const SWIPE_PX = 24;
+/** What is left of a move that a finger held up. */
+const RESUME_MS = 200;
+
 const easeInOut = (x: number) => (x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2);
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -40,6 +46,9 @@ export function PageView(props: PageViewProps) {
   const scroller = useRef<HTMLElement>(null);
   const current = useRef(initialPage);
   const animation = useRef<number | undefined>(undefined);
+  /** Where a move that a finger interrupted is going, and where that finger came down. */
+  const heldMove = useRef<{ index: number; x: number } | undefined>(undefined);
+  const moveTarget = useRef(initialPage);
   const [shown, setShown] = useState(initialPage);
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([initialPage]));
 
@@ -68,7 +77,8 @@ export function PageView(props: PageViewProps) {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      if (animation.current === undefined) el.scrollLeft = sign() * current.current * el.clientWidth;
+      if (animation.current === undefined && heldMove.current === undefined)
+        el.scrollLeft = sign() * current.current * el.clientWidth;
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -100,47 +110,80 @@ export function PageView(props: PageViewProps) {
     report(Math.min(count - 1, Math.max(0, Math.round(position))));
   };
 
+  const animateTo = useCallback(
+    (index: number, durationMs: number) => {
+      const el = scroller.current;
+      if (!el || index < 0 || index >= count) return;
+      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+      animation.current = undefined;
+      heldMove.current = undefined;
+      moveTarget.current = index;
+      markSeen([index]);
+      const from = el.scrollLeft;
+      const to = sign() * index * el.clientWidth;
+      const finish = () => {
+        animation.current = undefined;
+        el.scrollLeft = to;
+        el.style.scrollSnapType = '';
+        report(index);
+      };
+      if (durationMs <= 0 || reducedMotion() || from === to) {
+        finish();
+        return;
+      }
+      el.style.scrollSnapType = 'none';
+      const start = performance.now();
+      const step = (now: number) => {
+        const progress = Math.min(1, (now - start) / durationMs);
+        el.scrollLeft = from + (to - from) * easeInOut(progress);
+        if (progress < 1) animation.current = requestAnimationFrame(step);
+        else finish();
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    [count, markSeen, report, sign],
+  );
+
   useEffect(() => {
     if (!handle) return;
-    handle.current = {
-      animateTo(index, durationMs) {
-        const el = scroller.current;
-        if (!el || index < 0 || index >= count) return;
-        if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-        markSeen([index]);
-        const from = el.scrollLeft;
-        const to = sign() * index * el.clientWidth;
-        const finish = () => {
-          animation.current = undefined;
-          el.scrollLeft = to;
-          el.style.scrollSnapType = '';
-          report(index);
-        };
-        if (durationMs <= 0 || reducedMotion() || from === to) {
-          finish();
-          return;
-        }
-        el.style.scrollSnapType = 'none';
-        const start = performance.now();
-        const step = (now: number) => {
-          const progress = Math.min(1, (now - start) / durationMs);
-          el.scrollLeft = from + (to - from) * easeInOut(progress);
-          if (progress < 1) animation.current = requestAnimationFrame(step);
-          else finish();
-        };
-        animation.current = requestAnimationFrame(step);
-      },
-    };
+    handle.current = { animateTo };
     return () => {
       handle.current = null;
     };
-  }, [handle, count, markSeen, report, sign]);
+  }, [handle, animateTo]);
+
+  // A finger on the pager while it moves to a page holds the move, snapping still off: while the
+  // finger is down the platform owns the scroll position (and may drop the move's own writes), and
+  // snapping back on then would settle on whichever page is nearest when it lifts. When it lifts
+  // without a swipe, the move goes on to the page that was chosen; a swipe chooses anew.
+  const onTouchStart = (event: TouchEvent) => {
+    if (animation.current === undefined) return;
+    cancelAnimationFrame(animation.current);
+    animation.current = undefined;
+    heldMove.current = { index: moveTarget.current, x: event.touches[0]?.clientX ?? 0 };
+  };
+
+  const onTouchEnd = (event: TouchEvent) => {
+    const held = heldMove.current;
+    if (!held || event.touches.length > 0) return;
+    heldMove.current = undefined;
+    const x = event.changedTouches[0]?.clientX ?? held.x;
+    if (Math.abs(x - held.x) < SWIPE_PX) {
+      animateTo(held.index, RESUME_MS);
+      return;
+    }
+    const el = scroller.current;
+    if (el) el.style.scrollSnapType = '';
+  };
 
   return (
     <section
       ref={scroller}
       className={`page-view${props.className ? ` ${props.className}` : ''}`}
       onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
       aria-label={props.label}
     >
       {Array.from({ length: count }, (_, i) => (

@@ -30,10 +30,35 @@ const barItems: BarItem[] = [
   { kind: 'page', id: 'profile', page: 3, icon: personOutline, label: () => t('profileTxt'), guarded: false },
 ];
 
+/** Runs `effect` once the browser has painted and gone idle; the cleanup cancels it. */
+function afterPaint(effect: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(effect, { timeout: 2000 });
+      else effect();
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
 export const BottomScreen = observer(function BottomScreen({ initialPage }: { initialPage: MainPageIndex }) {
   // Every main screen checks the session anew, even while an older one is still leaving.
   const controller = useController(HomeController, () => new HomeController(mainPages()), true);
   useEffect(() => routes.preload('notifications'), []);
+  // The other pages' code once the first page has painted, so that it does not delay it.
+  useEffect(
+    () =>
+      afterPaint(() => {
+        for (const page of controller.pages) page.preload?.();
+      }),
+    [controller],
+  );
   const pager = useRef<PageViewHandle | null>(null);
   const [shown, setShown] = useState<number>(initialPage);
 

@@ -3,7 +3,7 @@ import type { MainPage } from '../../controller/HomeController';
 import { t } from '../../language/localization';
 import { PlaceholderPage } from '../../widgets/PlaceholderPage';
 import { HomeScreen } from '../home_screen/HomeScreen';
-import { MyCartScreen } from '../my_cart_screen/MyCartScreen';
+import { CartPage, preloadCartPage } from '../my_cart_screen/CartPage';
 import { ProfileScreen } from '../profile_screen/ProfileScreen';
 import './BottomScreen.css';
 
@@ -16,7 +16,11 @@ export function mainPages(): MainPage[] {
   return [
     { name: 'home', render: () => <HomeScreen /> },
     { name: 'bookings', render: () => <BookingsPage /> },
-    { name: 'cart', render: () => <MyCartScreen /> },
+    {
+      name: 'cart',
+      render: () => <CartPage />,
+      preload: () => void preloadCartPage().catch(() => undefined),
+    },
     { name: 'profile', render: () => <ProfileScreen /> },
   ];
 }

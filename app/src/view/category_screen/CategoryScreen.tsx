@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { AppAssets } from '../../config/AppAssets';
@@ -13,6 +12,7 @@ import { t } from '../../language/localization';
 import type { CategoryListData } from '../../model/CategoryListModel';
 import { routes } from '../../routes/AppRoutes';
 import { HomeServiceWidget } from '../../widgets/HomeServiceWidget';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { CategoryMenuDialog } from './CategoryMenuDialog';
 import './CategoryScreen.css';
 
@@ -99,19 +99,7 @@ export const CategoryScreen = observer(function CategoryScreen({
 
   return (
     <IonPage className="category-screen" data-screen="category">
-      <header className="category-bar">
-        <button
-          type="button"
-          className="category-back"
-          onClick={() => void routes.back()}
-          aria-label={t('backTxt')}
-        >
-          {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}
-          <span className="flip-rtl category-back-icon" aria-hidden="true">
-            <IonIcon icon={arrowBackOutline} />
-          </span>
-        </button>
-      </header>
+      <ScreenBar />
       <IonContent aria-busy={controller.isLoading || undefined}>
         <CategoryBody controller={controller} />
       </IonContent>

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartController } from '../../controller/CartController';
 import { registry } from '../../core/ControllerRegistry';
 import { FeedbackHost } from '../../custom_widget/FeedbackHost';
 import { localization } from '../../language/localization';
+import { routes } from '../../routes/AppRoutes';
 import { withLoopbackService } from '../../test/http';
 import { MyCartScreen } from './MyCartScreen';
 
@@ -35,6 +36,10 @@ beforeEach(async () => {
     },
   };
   service.replies['/user/total-points'] = { status: 200, body: { data: 100 } };
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 async function showCart() {
@@ -88,5 +93,29 @@ describe('the cart page', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: /تلميع الإطارات/ }));
     expect(registry.get(CartController).totalPoints).toBe(60);
     expect(screen.getByText('Points left: 60 points')).toBeTruthy();
+  });
+
+  it('the terms box ticks the terms, and their text opens them', async () => {
+    await showCart();
+    const push = vi.spyOn(routes, 'push').mockResolvedValue();
+    const box = screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
+    fireEvent.click(screen.getByRole('button', { name: 'I agree to the terms and conditions' }));
+    expect(push.mock.calls).toEqual([['termsAndConditions']]);
+    expect((box as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(box);
+    expect((box as HTMLInputElement).checked).toBe(true);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused balance is said on the add-ons, with a retry of its own', async () => {
+    service.replies['/user/total-points'] = { status: 500, body: { message: 'Points are down' } };
+    await showCart();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain("We couldn't load your points balance");
+    service.replies['/user/total-points'] = { status: 200, body: { data: 100 } };
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Points left: 100 points');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type FormEvent, type ReactNode, useEffect, useId } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import { CartController } from '../../controller/CartController';
 import { useController } from '../../core/ControllerRegistry';
 import { amountText } from '../../core/format';
@@ -18,6 +18,25 @@ import './MyCartScreen.css';
 
 /** About one item card, in px; the list measures each card it draws. */
 const CARD_HEIGHT = 214;
+/** The cards a phone's first screenful holds: with this many, what follows them is off screen. */
+const FIRST_SCREENFUL = 4;
+
+/**
+ * False until a frame after the one in which `ready` first held has been painted. What is not on
+ * the first screen waits for it, so the frame that shows the cards draws only them.
+ */
+function useAfterFirstPaint(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    // The first callback runs before the frame that shows `ready`; the second after it.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready, painted]);
+  return painted;
+}
 
 /**
  * One item. Not an observer of its own: the item never changes, and the page, which reads the
@@ -127,15 +146,36 @@ const Summary = observer(function Summary({ controller }: { controller: CartCont
 
 const AddOns = observer(function AddOns({ controller }: { controller: CartController }) {
   const heading = useId();
-  if (controller.addOnServices.length === 0) return null;
+  const trouble = controller.addOnsTrouble;
+  if (controller.addOnServices.length === 0 && trouble === undefined) return null;
   return (
     <section className="cart-add-ons" aria-labelledby={heading}>
       <h2 className="cart-section-title" id={heading}>
         {t('addOnsHeadingTxt')}
       </h2>
-      <p className="cart-add-ons-left" aria-live="polite">
-        {t('pointsLeftTxt', { points: countText(controller.totalPoints, 'pointsCount') })}
-      </p>
+      {trouble === undefined ? (
+        <p className="cart-add-ons-left" aria-live="polite">
+          {t('pointsLeftTxt', { points: countText(controller.totalPoints, 'pointsCount') })}
+        </p>
+      ) : (
+        // Only this part is read again; the ticks and the rest of the cart stay.
+        <div className="cart-add-ons-failed" role="alert">
+          <p>{t(trouble === 'addOns' ? 'addOnsLoadFailedTxt' : 'pointsLoadFailedTxt')}</p>
+          <button
+            type="button"
+            className="cart-add-ons-retry"
+            onClick={() => controller.retryAddOns()}
+            aria-busy={controller.isAddOnsRetrying || undefined}
+            disabled={controller.isAddOnsRetrying}
+            data-testid="add-ons-retry"
+          >
+            {controller.isAddOnsRetrying ? (
+              <IonSpinner name="crescent" className="cart-add-ons-spinner" aria-hidden="true" />
+            ) : null}
+            {t('try_again')}
+          </button>
+        </div>
+      )}
       <ul className="cart-add-on-list">
         {controller.addOnServices.map((addOn, index) => {
           const ticked = controller.addOnTicks[index] === true;
@@ -164,18 +204,27 @@ const AddOns = observer(function AddOns({ controller }: { controller: CartContro
   );
 });
 
+/** The check box accepts the terms; the text beside it opens them. */
 const Terms = observer(function Terms({ controller }: { controller: CartController }) {
   return (
-    <label className="cart-terms">
+    <div className="cart-terms">
       <input
         type="checkbox"
         className="cart-check"
         checked={controller.termsAccepted}
         onChange={() => controller.setCheckBoxValue()}
+        aria-label={t('termsTxt')}
         data-testid="terms"
       />
-      <span className="cart-terms-text">{t('termsTxt')}</span>
-    </label>
+      <button
+        type="button"
+        className="cart-terms-text"
+        onClick={() => controller.openTerms()}
+        data-testid="terms-text"
+      >
+        {t('termsTxt')}
+      </button>
+    </div>
   );
 });
 
@@ -184,10 +233,17 @@ export const MyCartScreen = observer(function MyCartScreen() {
   // A new main screen builds the page anew, even while an older one is still leaving.
   const controller = useController(CartController, () => new CartController(), true);
   const heading = useId();
-  useEffect(() => routes.preload('payment'), []);
-
   const loading = controller.isLoading;
   const empty = controller.cartItems.length === 0;
+  const painted = useAfterFirstPaint(!loading);
+  // The payment's code, once the cart is on screen and the page is idle.
+  useEffect(() => {
+    if (!painted) return;
+    if (typeof requestIdleCallback !== 'function') return routes.preload('payment');
+    const idle = requestIdleCallback(() => routes.preload('payment'), { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, [painted]);
+  const belowCards = painted || controller.cartItems.length < FIRST_SCREENFUL;
   let body: ReactNode;
   if (loading) body = <div className="cart-loading">{ShimmerHelper.listShimmer(8)}</div>;
   else if (empty)
@@ -215,10 +271,14 @@ export const MyCartScreen = observer(function MyCartScreen() {
             />
           )}
         />
-        <CouponRow controller={controller} />
-        <Summary controller={controller} />
-        <AddOns controller={controller} />
-        <Terms controller={controller} />
+        {belowCards ? (
+          <>
+            <CouponRow controller={controller} />
+            <Summary controller={controller} />
+            <AddOns controller={controller} />
+            <Terms controller={controller} />
+          </>
+        ) : null}
       </div>
     );
   // The scroll area stays mounted while the cart loads (the placeholder alone shows then), so
@@ -238,16 +298,19 @@ export const MyCartScreen = observer(function MyCartScreen() {
       <IonContent className="cart-content">
         {/* The loads themselves show the placeholder, so the pull ends at once. A pull loads the
             add-ons and the balance too: after a refused load it is the way to try them again. */}
-        <IonRefresher
-          slot="fixed"
-          disabled={loading}
-          onIonRefresh={(event) => {
-            controller.initMethods();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {/* Nobody pulls before the first cart is on screen: set up after it. */}
+        {painted ? (
+          <IonRefresher
+            slot="fixed"
+            disabled={loading}
+            onIonRefresh={(event) => {
+              controller.initMethods();
+              void event.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         {body}
       </IonContent>
       {loading || empty ? null : (

@@ -1,12 +1,12 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { SlotController, slotText } from '../../controller/SlotController';
 import { useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
-import { routes } from '../../routes/AppRoutes';
+import { ScreenBar } from '../../widgets/ScreenBar';
+import { preloadCartPage } from './CartPage';
 import './SlotScreen.css';
 
 /** Today to the end of the month, one cell per day; the chosen day is pressed. */
@@ -96,22 +96,11 @@ export const SlotScreen = observer(function SlotScreen({
   const controller = useController(SlotController, () => new SlotController(duration), true);
   const dateHeading = useId();
   const timeHeading = useId();
+  // The cart page is one tap away once the service is added.
+  useEffect(() => void preloadCartPage().catch(() => undefined), []);
   return (
     <IonPage className="slot-screen" data-screen="slot">
-      <header className="slot-bar">
-        <button
-          type="button"
-          className="slot-back"
-          onClick={() => void routes.back()}
-          aria-label={t('backTxt')}
-        >
-          {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}
-          <span className="flip-rtl slot-back-icon" aria-hidden="true">
-            <IonIcon icon={arrowBackOutline} />
-          </span>
-        </button>
-        <h1 className="slot-title">{t('selectDateTxt')}</h1>
-      </header>
+      <ScreenBar title={t('selectDateTxt')} />
       <IonContent>
         <div className="slot-body">
           <h2 className="slot-heading" id={dateHeading}>

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBackOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import {
@@ -13,7 +13,7 @@ import { amountText, formatAmount } from '../../core/format';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
 import { platformCardGateway } from '../../platform/cardGatewayRest';
-import { routes } from '../../routes/AppRoutes';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { CardForm } from './CardForm';
 import './PaymentScreen.css';
 
@@ -151,23 +151,15 @@ export const PaymentScreen = observer(function PaymentScreen(props: Props) {
   const busy = controller.isLoading;
   return (
     <IonPage className="payment-screen" data-screen="payment">
-      <header className="payment-bar">
-        <button
-          type="button"
-          className="payment-back"
-          onClick={() => void routes.back()}
-          aria-label={t('backTxt')}
-        >
-          <span className="flip-rtl payment-back-icon" aria-hidden="true">
-            <IonIcon icon={arrowBackOutline} />
-          </span>
-        </button>
-        <h1 className="payment-title">{t('paymentTxt')}</h1>
-        <p className="payment-total" data-testid="payment-total">
-          <span dir="ltr">{formatAmount(props.total)}</span>
-          {t('saTxt')}
-        </p>
-      </header>
+      <ScreenBar
+        title={t('paymentTxt')}
+        actions={
+          <p className="payment-total" data-testid="payment-total">
+            <span dir="ltr">{formatAmount(props.total)}</span>
+            {t('saTxt')}
+          </p>
+        }
+      />
       <div className="payment-body" aria-busy={busy || undefined}>
         <div className="payment-main" inert={busy}>
           <IonContent>

@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { arrowBackOutline } from 'ionicons/icons';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { ServiceController } from '../../controller/ServiceController';
@@ -9,7 +8,7 @@ import { commonDivider } from '../../custom_widget/commonDivider';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { ServiceData } from '../../model/ServiceModel';
-import { routes } from '../../routes/AppRoutes';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import './SelectedServiceScreen.css';
 
 /** A points item's price in points; any other service's in riyals; "" while there is none. */
@@ -17,22 +16,6 @@ function priceText(data: ServiceData | undefined): string {
   if (data?.isService === false)
     return data.pricePoints === undefined ? '' : `${data.pricePoints} ${t('pointTxt')}`;
   return data?.price === undefined ? '' : `${data.price} ${t('saTxt')}`;
-}
-
-function BackButton() {
-  return (
-    <button
-      type="button"
-      className="selected-service-back"
-      onClick={() => void routes.back()}
-      aria-label={t('backTxt')}
-    >
-      {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}
-      <span className="flip-rtl selected-service-back-icon" aria-hidden="true">
-        <IonIcon icon={arrowBackOutline} />
-      </span>
-    </button>
-  );
 }
 
 /** The book button; grey and inert, and said to be so, when the service cannot be booked. */
@@ -75,9 +58,7 @@ export const SelectedServiceScreen = observer(function SelectedServiceScreen({
     return (
       <IonPage className="selected-service-screen" data-screen="selected-service">
         {/* No bar while loading; the way back stays. */}
-        <div className="selected-service-loading-back">
-          <BackButton />
-        </div>
+        <ScreenBar className="selected-service-loading-back" />
         <div className="selected-service-loading" aria-busy="true">
           <IonSpinner name="crescent" className="selected-service-spinner" aria-label={t('loadingTxt')} />
         </div>
@@ -88,9 +69,7 @@ export const SelectedServiceScreen = observer(function SelectedServiceScreen({
   const price = priceText(data);
   return (
     <IonPage className="selected-service-screen" data-screen="selected-service">
-      <header className="selected-service-bar">
-        <BackButton />
-      </header>
+      <ScreenBar />
       <IonContent>
         <div className="selected-service-body">
           <div className="selected-service-head">
