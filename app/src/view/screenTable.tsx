@@ -25,6 +25,9 @@ const PaymentScreen = lazyScreen(() => import('./payment/PaymentScreen').then((m
 const PaymentSuccessScreen = lazyScreen(() =>
   import('./payment/PaymentSuccessScreen').then((m) => m.PaymentSuccessScreen),
 );
+const BookingDetailsScreen = lazyScreen(() =>
+  import('./bookings_screen/BookingDetailsScreen').then((m) => m.BookingDetailsScreen),
+);
 const PlaceholderScreen = lazyScreen(() =>
   import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
 );
@@ -55,11 +58,7 @@ export const screenTable: ScreenTable = {
   mySubscriptions: placeholder('my-subscriptions', () => t('mySubscriptions')),
   payment: PaymentScreen,
   paymentSuccess: { ...PaymentSuccessScreen, render: () => PaymentSuccessScreen.render({}) },
-  bookingDetails: placeholder(
-    'booking-details',
-    () => t('myBookingsTxt'),
-    (p) => [['id', String(p.orderId)]],
-  ),
+  bookingDetails: BookingDetailsScreen,
   editProfile: placeholder('edit-profile', () => t('editProfileTxt')),
   setting: placeholder('setting', () => t('settingsTxt')),
   language: placeholder('language', () => t('languageTxt')),

@@ -2,13 +2,11 @@ import { observer } from 'mobx-react-lite';
 import type { MainPage } from '../../controller/HomeController';
 import { t } from '../../language/localization';
 import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { BookingsScreen } from '../bookings_screen/BookingsScreen';
 import { HomeScreen } from '../home_screen/HomeScreen';
 import { MyCartScreen } from '../my_cart_screen/MyCartScreen';
 import './BottomScreen.css';
 
-const BookingsPage = observer(function BookingsPage() {
-  return <PlaceholderPage name="bookings" title={t('myBookingsTxt')} />;
-});
 const ProfilePage = observer(function ProfilePage() {
   return <PlaceholderPage name="profile" title={t('profileTxt')} />;
 });
@@ -17,7 +15,7 @@ const ProfilePage = observer(function ProfilePage() {
 export function mainPages(): MainPage[] {
   return [
     { name: 'home', render: () => <HomeScreen /> },
-    { name: 'bookings', render: () => <BookingsPage /> },
+    { name: 'bookings', render: () => <BookingsScreen /> },
     { name: 'cart', render: () => <MyCartScreen /> },
     { name: 'profile', render: () => <ProfilePage /> },
   ];
