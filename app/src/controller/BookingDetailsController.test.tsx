@@ -171,8 +171,9 @@ describe('the bookings list', () => {
     render(<BookingsScreen />);
     const controller = registry.get(BookingsController);
     await waitFor(() => expect(controller.bookings).toHaveLength(2));
-    expect(screen.getByText('Price  : 120.0 SAR', { normalizer: (text) => text })).toBeTruthy();
-    const cards = screen.getAllByText(/^Order ID/);
+    const lines = [...document.querySelectorAll('.bookings-card-line')].map((l) => l.textContent);
+    expect(lines.slice(0, 2)).toEqual(['Order ID : 5', 'Price  : 120.0 SAR']);
+    const cards = [...document.querySelectorAll('.bookings-card')];
     fireEvent.click(cards[1] as HTMLElement);
     expect(push).not.toHaveBeenCalled();
     fireEvent.click(cards[0] as HTMLElement);

@@ -21,7 +21,7 @@ describe('amounts sent as numbers or as numeric text', () => {
     ['empty text', '', 'Price  : -'],
   ])('%s', (_name, total, line) => {
     const booking = BookingsModel.fromJson({ data: [{ id: 1, total }] }).data[0] as BookingsData;
-    expect(bookingLines(booking)[1]).toBe(line);
+    expect(bookingLines(booking)[1]?.join('')).toBe(line);
   });
 
   it.each([{ total: true }, { total: { amount: 1 } }, { total: [1] }])(
@@ -59,7 +59,7 @@ describe('a list card', () => {
       no_of_services: 2,
       date: '2026-03-24',
     });
-    expect(bookingLines(booking)).toEqual([
+    expect(bookingLines(booking).map((l) => l.join(''))).toEqual([
       'Order ID : 12',
       'Price  : 310.0 SAR',
       'Total loyalty points  : 220',
@@ -69,7 +69,7 @@ describe('a list card', () => {
   });
 
   it('keeps every label and shows a dash for what the answer leaves out', () => {
-    expect(bookingLines(BookingsData.fromJson({}))).toEqual([
+    expect(bookingLines(BookingsData.fromJson({})).map((l) => l.join(''))).toEqual([
       'Order ID : -',
       'Price  : -',
       'Total loyalty points  : -',

@@ -15,14 +15,17 @@ export function amountOrDash(value: number | undefined, unit: string): string {
   return value === undefined ? DASH : amountText(value, unit);
 }
 
+/** One line of a list card: the label, its separator and the value. */
+export type CardLine = readonly [label: string, separator: string, value: string];
+
 /** The five lines of a list card, separators as the design has them (the fourth has no blank after the colon). */
-export function bookingLines(booking: BookingsData): string[] {
+export function bookingLines(booking: BookingsData): CardLine[] {
   return [
-    `${t('orderIdTxt')} : ${shown(booking.id)}`,
-    `${t('priceTxt')}  : ${amountOrDash(booking.total, t('saTxt'))}`,
-    `${t('totalPointTxt')}  : ${shown(booking.totalPoints)}`,
-    `${t('noOfServicesTxt')}  :${shown(booking.noOfServices)}`,
-    `${t('dateTxt')} : ${shown(booking.date)}`,
+    [t('orderIdTxt'), ' : ', shown(booking.id)],
+    [t('priceTxt'), '  : ', amountOrDash(booking.total, t('saTxt'))],
+    [t('totalPointTxt'), '  : ', shown(booking.totalPoints)],
+    [t('noOfServicesTxt'), '  :', shown(booking.noOfServices)],
+    [t('dateTxt'), ' : ', shown(booking.date)],
   ];
 }
 

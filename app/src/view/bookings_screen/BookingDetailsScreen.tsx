@@ -60,7 +60,11 @@ function LineCard({ line, onCancel }: { line: Services; onCancel: (id: number) =
   const card = lineCard(line);
   const name = useId();
   return (
-    <article className="details-card details-line" aria-labelledby={name} data-testid="booking-line">
+    <article
+      className={`details-card details-line${line.status === 'canceled' ? ' canceled' : ''}`}
+      aria-labelledby={name}
+      data-testid="booking-line"
+    >
       <div className="details-line-head">
         <h2 className="details-line-name" id={name}>
           {card.name}
@@ -219,13 +223,13 @@ export const BookingDetailsScreen = observer(function BookingDetailsScreen({ ord
     );
   else body = null;
   return (
-    <IonPage className="booking-details-screen" data-screen="bookingDetails">
+    <IonPage
+      className="booking-details-screen"
+      data-screen="bookingDetails"
+      aria-busy={controller.isLoading || undefined}
+    >
       <ScreenBar raised={raised} />
-      <IonContent
-        scrollEvents
-        onIonScroll={(e) => setRaised(e.detail.scrollTop > 0)}
-        aria-busy={controller.isLoading || undefined}
-      >
+      <IonContent scrollEvents onIonScroll={(e) => setRaised(e.detail.scrollTop > 0)}>
         {body}
       </IonContent>
     </IonPage>

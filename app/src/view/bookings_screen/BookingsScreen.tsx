@@ -24,10 +24,12 @@ function BookingCard({ booking, onOpen }: { booking: BookingsData; onOpen: () =>
   const content = (
     <>
       <span className="bookings-card-lines">
-        {lines.map((line, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the five lines are fixed
-          <span key={i} className="bookings-card-line">
-            {line}
+        {lines.map(([label, separator, value]) => (
+          <span key={label} className="bookings-card-line">
+            {label}
+            {separator}
+            {/* A date keeps its own order in Arabic. */}
+            <bdi>{value}</bdi>
           </span>
         ))}
       </span>
