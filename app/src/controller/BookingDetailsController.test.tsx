@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/ControllerRegistry';
 import { feedback } from '../core/Feedback';
 import { FeedbackHost } from '../custom_widget/FeedbackHost';
+import { setLinkLauncher } from '../helpers/AppLinkHelper';
 import { localization } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { BookingsRepository } from '../respositories/BookingsRepository';
@@ -26,6 +27,7 @@ afterEach(() => {
   feedback.closeAll();
   feedback.hideSnackbar();
   vi.restoreAllMocks();
+  setLinkLauncher(undefined);
 });
 
 const order = {
@@ -151,6 +153,27 @@ describe('the booking details', () => {
     expect(feedback.snackbar?.message).toBe('Success');
     expect(feedback.overlays.filter((o) => o.kind === 'sheet')).toHaveLength(0);
     expect([controller.rating, controller.commentController]).toEqual([1, '']);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    [
+      'a map link opens outside the app',
+      'https://maps.example.com/?q=24.7,46.6',
+      ['https://maps.example.com/?q=24.7,46.6'],
+    ],
+    ['no location does nothing', undefined, []],
+    ['a blank location does nothing', '  ', []],
+    ['a link the guard refuses does not open', 'javascript:alert(1)', []],
+  ])('the location button: %s', async (_name, location, opened) => {
+    service.replies = {
+      '/bookings/3': { status: 200, body: { data: { ...order, service_location: location } } },
+    };
+    const open = vi.fn(async (_url: string) => true);
+    setLinkLauncher({ canOpen: async () => true, open });
+    await openDetails();
+    fireEvent.click(screen.getByTestId('booking-location'));
+    await waitFor(() => expect(open.mock.calls.map(([url]) => url)).toEqual(opened));
+    expect(feedback.overlays).toHaveLength(0);
   });
 
   it('a fetch that fails shows its message, then a way to try again', async () => {

@@ -59,6 +59,8 @@ const ReviewSheet = observer(function ReviewSheet({
         id={comment}
         className="review-comment"
         rows={4}
+        // The hint is English in both languages; a comment takes the direction of what is typed.
+        dir="auto"
         value={controller.commentController}
         placeholder={fixed('reviewHint')}
         onChange={(e) => controller.setComment(e.target.value)}
