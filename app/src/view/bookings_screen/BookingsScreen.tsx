@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { chevronForwardOutline } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useId } from 'react';
 import { BookingsController } from '../../controller/BookingsController';
@@ -33,8 +32,18 @@ function BookingCard({ booking, onOpen }: { booking: BookingsData; onOpen: () =>
           </span>
         ))}
       </span>
+      {/* A plain SVG rather than an icon element: cards mount while the list scrolls. */}
       <span className="bookings-card-arrow flip-rtl" aria-hidden="true">
-        <IonIcon icon={chevronForwardOutline} />
+        <svg viewBox="0 0 24 24" width="18" height="18" focusable="false" aria-hidden="true">
+          <path
+            d="M9 5l7 7-7 7"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
       </span>
     </>
   );
@@ -52,7 +61,14 @@ export const BookingsScreen = observer(function BookingsScreen() {
   // A new main screen builds the page anew and fetches again.
   const controller = useController(BookingsController, () => new BookingsController(), true);
   const heading = useId();
-  useEffect(() => routes.preload('bookingDetails'), []);
+  // The details' code (with the QR drawing) is fetched once the page is idle, not while the list
+  // is on its way.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => routes.preload('bookingDetails'));
+    return () => cancel(handle);
+  }, []);
 
   const loading = controller.isLoading;
   let body: ReactNode;
