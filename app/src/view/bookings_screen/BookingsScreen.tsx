@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import { BookingsController } from '../../controller/BookingsController';
 import { bookingLines } from '../../controller/bookingCards';
 import { useController } from '../../core/ControllerRegistry';
@@ -12,7 +12,9 @@ import { VirtualList } from '../../widgets/VirtualList';
 import './BookingsScreen.css';
 
 /** About one card of five lines, in px; the list measures each card it draws. */
-const CARD_HEIGHT = 168;
+const CARD_HEIGHT = 165;
+
+const preloadDetails = () => routes.preload('bookingDetails');
 
 /**
  * One booking. A plain component: a booking never changes, and the page, which reads the language,
@@ -50,7 +52,15 @@ function BookingCard({ booking, onOpen }: { booking: BookingsData; onOpen: () =>
   // Without an id there is nothing to open: the card is text only.
   if (booking.id === undefined) return <div className="bookings-card">{content}</div>;
   return (
-    <button type="button" className="bookings-card" onClick={onOpen}>
+    // The details' code (with the QR drawing) is fetched as a finger lands on a card: fetched any
+    // earlier, its script and stylesheet would cost a frame while the list is drawn or scrolled.
+    <button
+      type="button"
+      className="bookings-card"
+      onPointerDown={preloadDetails}
+      onFocus={preloadDetails}
+      onClick={onOpen}
+    >
       {content}
     </button>
   );
@@ -61,14 +71,6 @@ export const BookingsScreen = observer(function BookingsScreen() {
   // A new main screen builds the page anew and fetches again.
   const controller = useController(BookingsController, () => new BookingsController(), true);
   const heading = useId();
-  // The details' code (with the QR drawing) is fetched once the page is idle, not while the list
-  // is on its way.
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => routes.preload('bookingDetails'));
-    return () => cancel(handle);
-  }, []);
 
   const loading = controller.isLoading;
   let body: ReactNode;
