@@ -103,6 +103,16 @@ async function qrText(page) {
   });
 }
 
+/** The open dialogs and sheets have come in whole. */
+const settledOverlays = (page) =>
+  page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('.feedback-layer')].flatMap((l) =>
+        l.getAnimations({ subtree: true }).map((a) => a.finished),
+      ),
+    ),
+  );
+
 async function noBlanks(page) {
   assert.doesNotMatch(await page.locator('body').innerText(), /undefined|NaN|null/);
 }
@@ -177,6 +187,14 @@ describe('bookings', { concurrency: 3 }, () => {
               s.scrollTo(0, s.scrollHeight);
             });
             await shot(page, `booking-details-${type}-${lang}-${theme}-end`);
+            if (type === 'online') {
+              await body.getByTestId('rate-order').click();
+              await page.getByTestId('review-comment').waitFor();
+              await settledOverlays(page);
+              await shot(page, `booking-review-${lang}-${theme}`);
+              await page.keyboard.press('Escape');
+              await page.getByTestId('review-comment').waitFor({ state: 'detached' });
+            }
             await body.locator('.screen-bar-back').click();
             await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
           }
@@ -205,6 +223,7 @@ describe('bookings', { concurrency: 3 }, () => {
       await page.getByTestId('cancel-line-no').click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await lineCard.getByTestId('cancel-line').click();
+      await settledOverlays(page);
       await shot(page, 'booking-cancel-question');
       await page.getByTestId('cancel-line-yes').click();
       const dialog = page.getByRole('dialog');
@@ -249,6 +268,7 @@ describe('bookings', { concurrency: 3 }, () => {
       assert.equal(await sheet.locator('input[type="radio"]:checked').getAttribute('value'), '1');
       await sheet.getByTestId('star-4').click();
       await sheet.getByTestId('review-comment').fill('فريق ممتاز وخدمة سريعة');
+      await settledOverlays(page);
       await shot(page, 'booking-review-filled');
       await sheet.getByTestId('review-submit').click();
       await page.locator('.feedback-snackbar', { hasText: 'Success' }).waitFor();
