@@ -1,11 +1,11 @@
 // `npm run bench:lists`: how the app's long lists draw on a slow phone. Builds the app into a folder
-// of its own (or takes `--dist <folder>`), starts a sandbox with a big catalogue and inbox (and, for
+// of its own (or takes `--dist <folder>`), starts a sandbox with a big catalogue, inbox and bookings list (and, for
 // the cart page, a cart of fifty items put in through the service's own interface), and opens
 // the app in headless Chromium as the signed-in demo customer on a 390 × 844 phone with the CPU
 // slowed down four times. For each list it prints:
 //
 // - first paint: from the input that shows the list (the tap on the bell, the tap on the bar's cart
-//   item; for the home page, the moment its page enters the document) to the end of the first frame whose DOM holds the list's
+//   or bookings item; for the home page, the moment its page enters the document) to the end of the first frame whose DOM holds the list's
 //   rows. A rAF callback polls for the rows; once they are there, a message posted from that callback
 //   runs after the frame's style, layout and paint, so its time is when the main thread has drawn the
 //   rows (compositing and raster run on other threads and are not counted).
@@ -34,6 +34,7 @@ import {
 const SERVICES = 200;
 const NOTIFICATIONS = 1000;
 const CART_ITEMS = 50;
+const BOOKINGS = 1000;
 const CPU_SLOWDOWN = 4;
 const TARGET = { firstPaintMs: 300, frameMs: 50 };
 /**
@@ -276,6 +277,23 @@ async function cart(browser, sandbox, app) {
   }
 }
 
+/** From the tap on the bar's bookings item to the first frame with the booking cards, then a scroll to the end. */
+async function bookings(browser, sandbox, app) {
+  const { context, page } = await phone(browser, sandbox);
+  try {
+    await page.goto(app.url);
+    const item = page.locator('[data-screen="bottom"] .bottom-bar-item[data-item="bookings"]');
+    await item.waitFor({ timeout: 60000 });
+    await settle(page);
+    const rows = '[data-page="bookings"] .bookings-card';
+    await page.evaluate((r) => window.__bench.afterTap(r), rows);
+    await item.click();
+    return await measured(page, rows, '[data-page="bookings"] ion-content');
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs `measure` RUNS times; each figure's median, or undefined when the list is not there. */
 async function medianOf(measure) {
   const runs = [];
@@ -301,7 +319,7 @@ try {
   [sandbox, app, browser] = await Promise.all([startSandbox(), serveApp(dist), launchBrowser()]);
   const seeded = await sandbox.admin('/seed-large', {
     method: 'POST',
-    body: JSON.stringify({ services: SERVICES, notifications: NOTIFICATIONS }),
+    body: JSON.stringify({ services: SERVICES, notifications: NOTIFICATIONS, bookings: BOOKINGS }),
   });
   if (!seeded.ok) throw new Error(`seed-large answered ${seeded.status}`);
 
@@ -313,6 +331,8 @@ try {
     ]);
   const homeFigures = wanted('home') ? await medianOf(() => home(browser, sandbox, app)) : undefined;
   if (homeFigures) lists.push([`home (${SERVICES}+ services)`, homeFigures]);
+  if (wanted('bookings'))
+    lists.push([`bookings (${BOOKINGS}+)`, await medianOf(() => bookings(browser, sandbox, app))]);
   if (wanted('cart')) {
     await fillCart(sandbox);
     lists.push([`cart (${CART_ITEMS} items)`, await medianOf(() => cart(browser, sandbox, app))]);

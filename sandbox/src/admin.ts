@@ -145,11 +145,11 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
     return { aged: rows.length };
   });
 
-  /** Big data for measuring long lists: that many more catalogue services and notifications. */
+  /** Big data for measuring long lists: that many more catalogue services, notifications and orders. */
   app.post('/seed-large', async (request, reply) => {
     const body = bodyOf(request);
-    const counts = { services: 0, notifications: 0 };
-    for (const key of ['services', 'notifications'] as const) {
+    const counts = { services: 0, notifications: 0, bookings: 0 };
+    for (const key of ['services', 'notifications', 'bookings'] as const) {
       const value = body[key];
       if (value === undefined) continue;
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > LARGE_LIMITS[key])
@@ -163,7 +163,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
     const customer = customerByEmail(ctx.db, email);
     if (!customer) return reply.code(404).send({ message: 'No customer has this address.' });
     const added = seedLarge(ctx.db, ctx.now(), { ...counts, customerId: customer.id });
-    ctx.log(`[seed-large] ${counts.services} services, ${counts.notifications} notifications`);
+    ctx.log(
+      `[seed-large] ${counts.services} services, ${counts.notifications} notifications, ${counts.bookings} bookings`,
+    );
     return added;
   });
 }

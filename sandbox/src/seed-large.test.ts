@@ -71,8 +71,33 @@ describe('POST /__admin/seed-large', () => {
     expect(grown.some((n) => n.title_ar === undefined && n.title !== undefined)).toBe(true);
   });
 
+  it('adds orders of every way of paying after the demo bookings, each readable in full', async () => {
+    const token = await sb.login();
+    const before = (await sb.api('GET', '/bookings', { token })).json.data as Record<string, unknown>[];
+    const answer = await seedLarge({ bookings: 30 });
+    expect([answer.status, (answer.json as { bookings: { added: number } }).bookings.added]).toEqual([
+      200, 30,
+    ]);
+    const after = (await sb.api('GET', '/bookings', { token })).json.data as Record<string, unknown>[];
+    expect(after).toHaveLength(before.length + 30);
+    // Older than the demo orders, so the list still opens with those.
+    expect(after.slice(0, before.length)).toEqual(before);
+    const added = after.slice(before.length);
+    expect(new Set(added.map((b) => b.payment_type))).toEqual(new Set(['cod', 'online', 'points']));
+    expect(new Set(added.map((b) => b.no_of_services))).toEqual(new Set([1, 2, 3]));
+    for (const b of added) expect(shapeOf(b)).toEqual(shapeOf(before[0]));
+    for (const b of added.slice(0, 6)) {
+      const order = (await sb.api('GET', `/bookings/${b.id}`, { token })).json.data as {
+        services: unknown[];
+        qr_url: string;
+      };
+      expect([order.services.length, order.qr_url !== '']).toEqual([b.no_of_services, true]);
+    }
+  });
+
   it.each([
     [{ services: -1 }, 400],
+    [{ bookings: 5001 }, 400],
     [{ notifications: 1.5 }, 400],
     [{ services: '20' }, 400],
     [{ notifications: 1, email: 'nobody@example.sa' }, 404],

@@ -86,7 +86,10 @@ export class SubscriptionsController {
   // Loads.
 
   goToPickPackageAndFetchData(): void {
-    if (this.isGuest) return this.openLogin();
+    if (this.isGuest) {
+      this.openLogin();
+      return;
+    }
     void this.fetchSubscriptionPackages();
     void routes.push('pickPackage');
   }

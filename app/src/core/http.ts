@@ -62,6 +62,8 @@ export interface HttpRequest {
   /** Appended in order; values are URL-encoded. */
   query?: Record<string, string | number>;
   json?: Json;
+  /** A JSON body written out by the caller: for a whole number that must travel as a real ("4.0"). */
+  jsonText?: string;
   form?: Record<string, string>;
   timeoutSeconds?: number;
   /** Aborts the request when the screen that asked has gone (reads only). */
@@ -110,6 +112,8 @@ export async function send(req: HttpRequest): Promise<HttpAnswer> {
   if (req.form) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
     body = new URLSearchParams(req.form).toString();
+  } else if (req.jsonText !== undefined) {
+    body = req.jsonText;
   } else if (req.json !== undefined) {
     body = JSON.stringify(req.json);
   }

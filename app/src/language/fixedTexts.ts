@@ -76,6 +76,13 @@ export const fixedTexts = {
     en: 'Promo code must be at least 4 characters long.',
   },
   payAction: { ar: 'الدفع', en: 'Pay' },
+  // The review sheet of a booking: the same English words in both languages.
+  reviewHeader: { ar: 'Car Wash', en: 'Car Wash' },
+  reviewHint: {
+    ar: 'Absolutely love this app! The selection is amazing, prices are unbeatable, and the delivery is lightning fast. My new go-to for all things shopping!',
+    en: 'Absolutely love this app! The selection is amazing, prices are unbeatable, and the delivery is lightning fast. My new go-to for all things shopping!',
+  },
+  reviewSent: { ar: 'Success', en: 'Success' },
   /** A created subscription's snackbar message; in English it repeats the title. */
   subscriptionCreated: { ar: 'تم إنشاء الاشتراك بنجاح.', en: 'Success' },
 } as const;

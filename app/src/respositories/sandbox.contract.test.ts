@@ -11,6 +11,8 @@ import { SubscriptionUpdateRequest } from '../model/SubscriptionUpdateRequest';
 import { startLocalSandbox } from '../test/sandbox';
 import { AddOnServicesRepository } from './AddOnServicesRepository';
 import { AuthRepository } from './AuthRepository';
+import { BookingsRepository } from './BookingsRepository';
+import { CancelOrderRepository } from './CancelOrderRepository';
 import { CartRepository } from './CartRepository';
 import { CategoriesRepository } from './CategoriesRepository';
 import { CheckCouponRepository } from './CheckCouponRepository';
@@ -18,6 +20,7 @@ import { CheckPointsRepository } from './CheckPointsRepository';
 import { NotificationsRepository } from './NotificationsRepository';
 import { OtpRepository } from './OtpRepository';
 import { ProfileRepository } from './ProfileRepository';
+import { RateOrderRepository } from './RateOrderRepository';
 import { ResetPasswordRepoistory } from './ResetPasswordRepoistory';
 import { ServicesRepository } from './ServicesRepository';
 import { SlidersRepository } from './SlidersRepository';
@@ -361,5 +364,41 @@ describe('subscriptions, as the demo customer', () => {
     const after = side(await SubscriptionPackageRepository.fetchMySubscriptions());
     const day = after.ok ? after.value.data.find((s) => s.id === sub!.id)?.details[0] : undefined;
     expect([day?.day, day?.startTime]).toEqual(['Thursday', slot!.start]);
+  });
+});
+
+describe('bookings', () => {
+  it('reads the demo bookings and each order, cancels a line once, and takes a review', async () => {
+    await signIn();
+    const list = side(await BookingsRepository.fetchBookings());
+    expect(list.ok).toBe(true);
+    if (!list.ok) return;
+    const bookings = list.value.data;
+    expect(new Set(bookings.map((b) => b.paymentType))).toEqual(new Set(['cod', 'points', 'online']));
+    for (const b of bookings) {
+      expect([typeof b.id, typeof b.total, typeof b.noOfServices, typeof b.date]).toEqual([
+        'number',
+        'number',
+        'number',
+        'string',
+      ]);
+      const one = side(await BookingsRepository.bookingsDetails(b.id!));
+      expect(one.ok && [one.value.data?.id, one.value.data?.services?.length]).toEqual([
+        b.id,
+        b.noOfServices,
+      ]);
+      expect(one.ok && one.value.data?.qrUrl).toBeTruthy();
+    }
+    const order = side(await BookingsRepository.bookingsDetails(bookings[0]!.id!));
+    const line = order.ok ? order.value.data?.services?.find((l) => l.status !== 'canceled') : undefined;
+    expect(line?.id).toBeDefined();
+    expect(side(await CancelOrderRepository.cancelOrder(line!.id!))).toMatchObject({ ok: true });
+    const again = side(await CancelOrderRepository.cancelOrder(line!.id!));
+    expect(again.ok ? undefined : again.message).toBeTruthy();
+    const after = side(await BookingsRepository.bookingsDetails(bookings[0]!.id!));
+    expect(after.ok && after.value.data?.services?.find((l) => l.id === line!.id)?.status).toBe('canceled');
+
+    expect(side(await RateOrderRepository.rate('Spotless', bookings[0]!.id!, 4))).toMatchObject({ ok: true });
+    expect(side(await BookingsRepository.bookingsDetails(999999))).toMatchObject({ ok: false });
   });
 });

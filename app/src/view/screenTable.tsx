@@ -1,5 +1,4 @@
 import { lazyScreen } from '../core/lazyScreen';
-import { t } from '../language/localization';
 import type { ScreenTable } from '../routes/AppRoutes';
 import { BottomScreen } from './bottom_screen/BottomScreen';
 import { LoginScreen } from './login_screen/LoginScreen';
@@ -39,8 +38,8 @@ const AboutUsScreen = lazyScreen(() => import('./profile_screen/AboutUsScreen').
 const TermsAndConditionsScreen = lazyScreen(() =>
   import('./profile_screen/TermsAndConditionsScreen').then((m) => m.TermsAndConditionsScreen),
 );
-const PlaceholderScreen = lazyScreen(() =>
-  import('./placeholder_screen/PlaceholderScreen').then((m) => m.PlaceholderScreen),
+const BookingDetailsScreen = lazyScreen(() =>
+  import('./bookings_screen/BookingDetailsScreen').then((m) => m.BookingDetailsScreen),
 );
 // The subscription area: each screen a chunk, their shared controllers a chunk of their own.
 const MySubscriptionScreen = lazyScreen(() =>
@@ -67,17 +66,6 @@ const PurchasePlaceholderScreen = lazyScreen(() =>
     <screen.PurchasePlaceholderScreen extraFacts={location.chosenLocationFacts()} />
   )),
 );
-/** A route whose screen is not built yet: the placeholder, named after it. */
-const placeholder = <P,>(
-  name: string,
-  title: (p: P) => string,
-  facts: (p: P) => Array<[string, string]> = () => [],
-) => ({
-  prepare: PlaceholderScreen.prepare,
-  preload: PlaceholderScreen.preload,
-  render: (p: P) => PlaceholderScreen.render({ name, title: title(p), facts: facts(p) }),
-});
-
 /** How every route is drawn. A new screen adds its entry here and its name in routes/AppRoutes. */
 export const screenTable: ScreenTable = {
   splash: { render: () => <SplashScreen /> },
@@ -93,11 +81,7 @@ export const screenTable: ScreenTable = {
   slot: SlotScreen,
   payment: PaymentScreen,
   paymentSuccess: { ...PaymentSuccessScreen, render: () => PaymentSuccessScreen.render({}) },
-  bookingDetails: placeholder(
-    'booking-details',
-    () => t('myBookingsTxt'),
-    (p) => [['id', String(p.orderId)]],
-  ),
+  bookingDetails: BookingDetailsScreen,
   editProfile: EditProfileScreen,
   setting: { ...SettingScreen, render: () => SettingScreen.render({}) },
   language: { ...LanguageScreen, render: () => LanguageScreen.render({}) },

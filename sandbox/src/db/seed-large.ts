@@ -1,21 +1,24 @@
 import type Database from 'better-sqlite3';
 import { categories } from './catalogue.js';
-import { addNotification } from './orders.js';
+import { addNotification, insertOrder, type OrderLineInput, vatIncluded } from './orders.js';
 
 /** A catalogue and an inbox far larger than the everyday seed, for measuring long lists. */
 export interface LargeSeed {
   services: number;
   notifications: number;
-  /** Whose inbox the notifications go to. */
+  /** Orders of one to three service lines, each paid in cash, with points or by card. */
+  bookings: number;
+  /** Whose inbox the notifications go to, and whose the orders are. */
   customerId: number;
 }
 
 export interface LargeSeedResult {
   services: { added: number; firstId: number | null; lastId: number | null };
   notifications: { added: number };
+  bookings: { added: number };
 }
 
-export const LARGE_LIMITS = { services: 5000, notifications: 20000 } as const;
+export const LARGE_LIMITS = { services: 5000, notifications: 20000, bookings: 5000 } as const;
 
 type Pair = readonly [ar: string, en: string];
 
@@ -104,11 +107,85 @@ const NOTES: readonly { type: string; ar: Pair; en: Pair }[] = [
 ];
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const PAYMENTS = ['cod', 'online', 'points'] as const;
+const STATUSES = ['completed', 'completed', 'canceled', 'confirmed'] as const;
+
+/**
+ * `count` orders for one customer, older than the orders it has, so its list still opens with
+ * those. Lines are services of the seeded catalogue on past days; nothing is taken from or added
+ * to the point balance.
+ */
+function seedBookings(db: Database.Database, now: Date, customerId: number, count: number): void {
+  const catalogue = db
+    .prepare(
+      "SELECT id, name_ar, name_en, duration, price, price_points FROM services WHERE kind = 'service' AND price > 0 ORDER BY id LIMIT 12",
+    )
+    .all() as {
+    id: number;
+    name_ar: string;
+    name_en: string;
+    duration: number;
+    price: number;
+    price_points: number;
+  }[];
+  if (catalogue.length === 0) return;
+  const oldest = db
+    .prepare('SELECT MIN(created_at) AS at FROM orders WHERE customer_id = ?')
+    .get(customerId) as {
+    at: string | null;
+  };
+  const from = oldest.at === null ? now.getTime() : new Date(oldest.at).getTime();
+  for (let i = 0; i < count; i++) {
+    const createdAt = new Date(from - (i + 1) * 7 * 60 * MINUTE);
+    const day = new Date(createdAt.getTime() + 2 * DAY).toISOString().slice(0, 10);
+    const paymentType = PAYMENTS[i % PAYMENTS.length] as (typeof PAYMENTS)[number];
+    const byPoints = paymentType === 'points';
+    const lines: OrderLineInput[] = [];
+    for (let n = 0; n < 1 + (i % 3); n++) {
+      const s = catalogue[(i + n * 5) % catalogue.length]!;
+      const hour = String(9 + n * 2).padStart(2, '0');
+      lines.push({
+        serviceId: s.id,
+        nameAr: s.name_ar,
+        nameEn: s.name_en,
+        duration: s.duration,
+        date: day,
+        start: `${hour}:00:00`,
+        end: `${hour}:45:00`,
+        total: byPoints ? 0 : s.price,
+        pricePoint: s.price_points,
+        pointsGained: byPoints ? 0 : Math.floor(s.price),
+        status: STATUSES[(i + n) % STATUSES.length] as string,
+      });
+    }
+    const price = byPoints
+      ? lines.reduce((sum, l) => sum + l.pricePoint, 0)
+      : lines.reduce((sum, l) => sum + l.total, 0);
+    const discount = paymentType === 'online' && i % 2 === 0 ? Math.round(price * 10) / 100 : 0;
+    const total = price - discount;
+    insertOrder(db, {
+      customerId,
+      paymentType,
+      paymentId: paymentType === 'online' ? `large-${createdAt.getTime()}-${i}` : paymentType,
+      couponId: null,
+      price,
+      couponDiscount: discount,
+      tax: byPoints ? 0 : vatIncluded(total),
+      total,
+      totalPoints: lines.reduce((sum, l) => sum + l.pointsGained, 0),
+      pointsSpent: byPoints ? price : 0,
+      createdAt,
+      lines,
+      addons: [],
+    });
+  }
+}
 
 /**
  * Adds `services` bilingual catalogue services after the seeded ones, spread over the categories that
- * have services (every tenth an item priced in points), and `notifications` entries to one inbox, older
- * than what is there. All in one transaction; new services are listed, so they appear in GET /services
+ * have services (every tenth an item priced in points), `notifications` entries to one inbox and
+ * `bookings` orders to the same customer, each older than what is there. All in one transaction; new services are listed, so they appear in GET /services
  * and in their category.
  */
 export function seedLarge(db: Database.Database, now: Date, seed: LargeSeed): LargeSeedResult {
@@ -191,6 +268,7 @@ export function seedLarge(db: Database.Database, now: Date, seed: LargeSeed): La
         new Date(from - (i + 1) * 37 * MINUTE),
       );
     }
+    seedBookings(db, now, seed.customerId, seed.bookings);
     return {
       services: {
         added: seed.services,
@@ -198,6 +276,7 @@ export function seedLarge(db: Database.Database, now: Date, seed: LargeSeed): La
         lastId: seed.services > 0 ? firstId + seed.services - 1 : null,
       },
       notifications: { added: seed.notifications },
+      bookings: { added: seed.bookings },
     };
   })();
 }

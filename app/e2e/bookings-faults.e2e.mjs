@@ -1,0 +1,322 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  builtServiceOrigin,
+  launchBrowser,
+  newPhone,
+  serveApp,
+  settled,
+  shot,
+  signedInStorage,
+  startSandbox,
+} from './harness.mjs';
+
+// Every call of the bookings screens (the list, an order, cancelling a line, a review), each
+// answered wrongly in each way, against its own sandbox (a fault applies to a whole path), rows
+// side by side so that the 30 s answers wait together. A row: the customer reads a clear message
+// with a way on (or, for a slow answer, the screen ends as it would have anyway), the loading
+// state ends, nothing typed or chosen is lost, and once the fault is gone the same way on works.
+const slowMs = 30_000;
+/** A 30 s answer, on a machine running many rows at once. */
+const slowWait = { timeout: 75_000 };
+
+const texts = {
+  unreadable: "We received an answer we couldn't read. Please try again later.",
+  cannotConnect: "We couldn't connect. Check your internet connection and try again.",
+  noInternet: 'No Internet Connection',
+  refresh: 'Refresh',
+  sessionExpired: 'Session Expired',
+  noData: 'No data available',
+  tryAgain: 'Try again',
+  canceled: 'The service has been canceled.',
+  comment: 'On time, careful and friendly.',
+};
+
+describe('bookings faults', { concurrency: 8 }, () => {
+  let app;
+  let browser;
+  before(async () => {
+    [app, browser] = await Promise.all([serveApp(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
+  async function routeTo(context, url) {
+    await context.unroute(`${builtServiceOrigin}/**`);
+    await context.route(`${builtServiceOrigin}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
+    );
+  }
+
+  const errorDialog = (page) => page.getByRole('dialog', { name: 'Error' });
+  const noInternet = (page) => page.getByRole('dialog', { name: texts.noInternet });
+  /** A dialog's words, once it has come in whole. */
+  async function textOf(dialog, options) {
+    await dialog.waitFor(options);
+    await dialog.evaluate((el) =>
+      Promise.all(
+        (el.closest('.feedback-layer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
+      ),
+    );
+    return dialog.innerText();
+  }
+
+  const list = (page) => page.locator('[data-page="bookings"]');
+  const cards = (page) => list(page).locator('.bookings-card');
+  const details = (page) => page.locator('[data-screen="bookingDetails"]');
+  const lines = (page) => details(page).getByTestId('booking-line');
+  const sheet = (page) => page.getByRole('dialog', { name: 'Rate this order' });
+  /** The cash order whose first line is still pending (the demo's newest). */
+  const pendingLine = (r) => lines(r.page).filter({ hasText: r.line.service.en });
+
+  async function openList(page) {
+    await page.locator('.bottom-bar-item[data-item="bookings"]').click();
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-page="bookings"]')?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.left) < 1;
+    });
+  }
+  const listHolds = (page, n, options) =>
+    page.waitForFunction(
+      (count) =>
+        !document.querySelector('[data-page="bookings"][aria-busy]') &&
+        Number(
+          document.querySelector('[data-page="bookings"] li[aria-setsize]')?.getAttribute('aria-setsize'),
+        ) === count,
+      n,
+      options,
+    );
+  async function openOrder(r) {
+    await openList(r.page);
+    await listHolds(r.page, r.bookings.length);
+    await cards(r.page).first().click();
+    await settled(r.page, 'bookingDetails');
+  }
+  const orderShown = (r, options) => pendingLine(r).waitFor(options);
+  async function reviewTyped(r) {
+    await openOrder(r);
+    await orderShown(r);
+    await details(r.page).getByTestId('rate-order').click();
+    await sheet(r.page).getByTestId('star-4').click();
+    await sheet(r.page).getByTestId('review-comment').fill(texts.comment);
+  }
+  async function cancelTapped(r) {
+    await pendingLine(r).getByTestId('cancel-line').click();
+    await r.page.getByTestId('cancel-line-yes').click();
+  }
+  const lineStatus = (r) => pendingLine(r).locator('.details-line-status').innerText();
+
+  /**
+   * The calls: where each is made (`arrange` reaches that point, `act` makes the call), what shows
+   * it is under way (`busy`), what a failure leaves (`failed`, `kept`), the way on (`retry`; a read
+   * whose service is out of reach is retried by the no-internet dialog's Refresh), and how it ends
+   * when it works (`done`).
+   */
+  const calls = {
+    bookings: {
+      path: '/bookings',
+      field: 'data.0.id',
+      read: true,
+      arrange: () => undefined,
+      act: (r) => openList(r.page),
+      busy: (r) => r.page.locator('[data-page="bookings"][aria-busy="true"]'),
+      failed: (r) => list(r.page).getByText(texts.noData).waitFor(),
+      retry: (r) => list(r.page).getByRole('button', { name: texts.tryAgain }).click(),
+      done: (r, options) => listHolds(r.page, r.bookings.length, options),
+    },
+    details: {
+      path: '/bookings/:id',
+      field: 'data.id',
+      read: true,
+      async arrange(r) {
+        await openList(r.page);
+        await listHolds(r.page, r.bookings.length);
+      },
+      async act(r) {
+        await cards(r.page).first().click();
+        await settled(r.page, 'bookingDetails');
+      },
+      busy: (r) => r.page.locator('[data-screen="bookingDetails"][aria-busy="true"]'),
+      failed: (r) => details(r.page).getByText(texts.noData).waitFor(),
+      retry: (r) => details(r.page).getByRole('button', { name: texts.tryAgain }).click(),
+      done: orderShown,
+    },
+    cancel: {
+      path: '/cancel-order/:id',
+      field: 'data',
+      async arrange(r) {
+        await openOrder(r);
+        await orderShown(r);
+      },
+      act: cancelTapped,
+      busy: (r) => r.page.locator('[data-screen="bookingDetails"][aria-busy="true"]'),
+      kept: async (r) => assert.equal(await lineStatus(r), 'Status : pending'),
+      retry: cancelTapped,
+      async done(r, options) {
+        assert.equal(
+          await textOf(r.page.getByRole('dialog', { name: 'Booking details' }), options),
+          texts.canceled,
+        );
+        await r.page.keyboard.press('Escape');
+        await r.page.waitForFunction(
+          () => document.querySelectorAll('ion-nav > .ion-page').length === 1,
+          undefined,
+          options,
+        );
+        await listHolds(r.page, r.bookings.length);
+        assert.equal(await r.lineNow(), 'canceled');
+      },
+      overrides: {
+        wrongType: {
+          // The service cancelled the line but its answer could not be read: the order is fetched
+          // again, so the line shows as it is, without its cancel icon; there is nothing to retry.
+          kept: undefined,
+          retry: () => undefined,
+          async done(r) {
+            await pendingLine(r).locator('.details-line-status', { hasText: 'Status : canceled' }).waitFor();
+            assert.equal(await pendingLine(r).getByTestId('cancel-line').count(), 0);
+            assert.equal(await r.lineNow(), 'canceled');
+          },
+        },
+      },
+    },
+    review: {
+      path: '/add-review',
+      field: 'data',
+      arrange: reviewTyped,
+      act: (r) => sheet(r.page).getByTestId('review-submit').click(),
+      busy: (r) => sheet(r.page).locator('.review-spinner'),
+      async kept(r) {
+        assert.equal(await sheet(r.page).getByTestId('review-comment').inputValue(), texts.comment);
+        assert.equal(await sheet(r.page).locator('input[type="radio"]:checked').getAttribute('value'), '4');
+      },
+      retry: (r) => sheet(r.page).getByTestId('review-submit').click(),
+      async done(r, options) {
+        await r.page.locator('.feedback-snackbar', { hasText: 'Success' }).waitFor(options);
+        await sheet(r.page).waitFor({ state: 'detached' });
+      },
+    },
+  };
+
+  /** How a call is answered wrongly, and what the error dialog then says. */
+  const kinds = {
+    status: { fault: () => ({ status: 500 }), says: 'Injected fault: status 500' },
+    unauthorized: { fault: () => ({ status: 401 }), says: 'Injected fault: status 401' },
+    notJson: { fault: () => ({ body: 'not-json' }), says: texts.unreadable },
+    wrongType: { fault: (call) => ({ body: 'wrong-type', field: call.field }), says: texts.unreadable },
+    slow: { fault: () => ({ delayMs: slowMs, times: 1 }) },
+    stopped: { says: texts.cannotConnect },
+  };
+
+  const rows = [];
+  // The slow rows first: their waits run beside everything else.
+  for (const kind of ['slow', 'status', 'unauthorized', 'notJson', 'wrongType', 'stopped'])
+    for (const [name, call] of Object.entries(calls))
+      rows.push({ name, kind, call: { ...call, ...call.overrides?.[kind] } });
+
+  /** Nothing is loading any more. */
+  const idle = (page) =>
+    page.waitForFunction(() => !document.querySelector('[aria-busy="true"], .review-spinner'));
+
+  /** Something to read on the screen on top, and no "undefined" or "NaN" anywhere. */
+  async function readable(page) {
+    const top = await page.locator('ion-nav > .ion-page').last().innerText();
+    assert.notEqual(top.trim(), '', 'a blank screen');
+    assert.doesNotMatch(await page.locator('body').innerText(), /undefined|NaN/);
+  }
+
+  for (const row of rows) {
+    const { name, kind, call } = row;
+    test(`${name}: ${kind}`, async () => {
+      const sandbox = await startSandbox();
+      let phone;
+      try {
+        const storage = await signedInStorage(sandbox);
+        const headers = { authorization: `Bearer ${storage.user_token}` };
+        const api = (path, init = {}) => sandbox.api(path, { ...init, headers });
+        phone = await newPhone(browser, {
+          storage: { ...storage, lang: 'en', theme: true },
+          sandboxUrl: sandbox.url,
+        });
+        const { page, context, logs } = phone;
+        const bookings = (await api('/bookings')).body.data;
+        const order = (await api(`/bookings/${bookings[0].id}`)).body.data;
+        const line = order.services.find((l) => l.status === 'pending');
+        const r = {
+          page,
+          bookings,
+          line,
+          lineNow: async () =>
+            (await api(`/bookings/${order.id}`)).body.data.services.find((l) => l.id === line.id).status,
+        };
+
+        const checked = () =>
+          page.waitForEvent('console', { predicate: (m) => m.text().startsWith('check token ') });
+        await page.clock.install();
+        const startupCheck = checked();
+        await page.goto(app.url);
+        await page.locator('[data-screen="splash"]').waitFor();
+        await page.clock.fastForward(4000);
+        await settled(page, 'bottom');
+        await startupCheck;
+        await call.arrange(r);
+
+        if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
+        else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
+        const sessionCheck = kind === 'unauthorized' ? checked() : undefined;
+        await call.act(r);
+
+        if (kind === 'slow') {
+          await call.busy(r).waitFor();
+          await shot(page, `bookings-fault-${name}-${kind}`);
+          await call.done(r, slowWait);
+          assert.equal(await errorDialog(page).count(), 0);
+        } else {
+          if (kind === 'stopped' && call.read) {
+            assert.match(await textOf(noInternet(page)), new RegExp(texts.refresh));
+          } else {
+            assert.equal(await textOf(errorDialog(page)), kinds[kind].says);
+          }
+          if (sessionCheck) {
+            assert.match((await sessionCheck).text(), /^check token 200: .*"valid":true/);
+            // The token is good: the call's own message stays, the login-required dialog never comes.
+            assert.equal(await page.getByRole('dialog', { name: texts.sessionExpired }).count(), 0);
+            assert.equal(await errorDialog(page).count(), 1);
+          }
+          await shot(page, `bookings-fault-${name}-${kind}`);
+          if (kind === 'stopped' && call.read) {
+            await routeTo(context, sandbox.url);
+            await noInternet(page).getByRole('button', { name: texts.refresh }).click();
+          } else {
+            await page.keyboard.press('Escape');
+            await errorDialog(page).waitFor({ state: 'detached' });
+            await idle(page);
+            await readable(page);
+            if (call.read) await call.failed(r);
+            await call.kept?.(r);
+            if (kind === 'stopped') await routeTo(context, sandbox.url);
+            else await sandbox.clearFaults();
+            await call.retry(r);
+          }
+          await call.done(r);
+        }
+        await idle(page);
+        await readable(page);
+        const log = logs.join('\n');
+        assert.ok(!log.includes(storage.user_token), 'the token never reaches the log');
+      } catch (error) {
+        if (phone) {
+          await shot(phone.page, `bookings-fault-failed-${name}-${kind}`).catch(() => undefined);
+          error.message = `${error.message}\n${phone.logs.slice(-20).join('\n')}`;
+        }
+        throw error;
+      } finally {
+        await phone?.context.close();
+        await sandbox.stop();
+      }
+    });
+  }
+});

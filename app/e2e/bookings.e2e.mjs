@@ -1,0 +1,286 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import {
+  launchBrowser,
+  newPhone,
+  rootDir,
+  screenStack,
+  serveApp,
+  settled,
+  shot,
+  signedInStorage,
+  startSandbox,
+} from './harness.mjs';
+
+// The demo customer's bookings against the sandbox's demo orders: the list, one order of each way
+// of paying with its QR code read back, cancelling a line and writing a review. The pictures are
+// taken in both languages and both themes on a sandbox nothing changes; the flows that change
+// orders have a sandbox of their own.
+const jsqr = resolve(rootDir, 'node_modules/jsqr/dist/jsQR.js');
+
+const texts = {
+  en: {
+    orderId: 'Order ID',
+    noData: 'No data available',
+    canceled: 'The service has been canceled.',
+    fillComment: 'Please write a comment before submitting',
+    payment: { cod: 'Pay in cash', points: 'Pay with loyalty points', online: 'Pay by card' },
+  },
+  ar: {
+    orderId: 'رقم الطلب',
+    noData: 'لا توجد بيانات',
+    canceled: 'تم إلغاء الخدمة.',
+    fillComment: 'الرجاء كتابة تعليقك قبل الإرسال',
+    payment: { cod: 'الدفع نقدًا', points: 'الدفع بنقاط الولاء', online: 'الدفع بالبطاقة' },
+  },
+};
+
+const bookingsPage = (page) => page.locator('[data-page="bookings"]');
+const details = (page) => page.locator('[data-screen="bookingDetails"]');
+const card = (page, lang, id) =>
+  bookingsPage(page)
+    .locator('.bookings-card')
+    .filter({
+      has: page.locator('.bookings-card-line', { hasText: new RegExp(`^${texts[lang].orderId} : ${id}$`) }),
+    });
+
+/** The list as the customer reads it: each card's five lines. */
+const cardLines = (page) =>
+  bookingsPage(page)
+    .locator('.bookings-card')
+    .evaluateAll((cards) =>
+      cards.map((c) => [...c.querySelectorAll('.bookings-card-line')].map((l) => l.textContent)),
+    );
+
+async function start(browser, sandbox, appUrl, { lang = 'en', light = true } = {}) {
+  const storage = await signedInStorage(sandbox);
+  const phone = await newPhone(browser, {
+    storage: { ...storage, lang, theme: light },
+    sandboxUrl: sandbox.url,
+    colorScheme: light ? 'light' : 'dark',
+  });
+  const { page } = phone;
+  await page.clock.install();
+  await page.goto(appUrl);
+  await page.locator('[data-screen="splash"]').waitFor();
+  await page.clock.fastForward(4000);
+  await settled(page, 'bottom');
+  return { ...phone, storage, headers: { authorization: `Bearer ${storage.user_token}` } };
+}
+
+async function openBookings(page) {
+  await page.locator('.bottom-bar-item[data-item="bookings"]').click();
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-page="bookings"]')?.getBoundingClientRect();
+    return box !== undefined && Math.abs(box.left) < 1;
+  });
+  await bookingsPage(page).locator('.bookings-card').first().waitFor();
+  // The cards have come in whole.
+  await page.waitForFunction(() => !document.querySelector('[data-page="bookings"][aria-busy]'));
+}
+
+async function openOrder(page, lang, id) {
+  await card(page, lang, id).click();
+  await settled(page, 'bookingDetails');
+  await details(page).locator('.details-body').waitFor();
+  await details(page).locator('[data-testid="booking-qr"]').waitFor();
+}
+
+/** The order's QR code read back from its pixels. */
+async function qrText(page) {
+  await page.addScriptTag({ path: jsqr });
+  return page.evaluate(async () => {
+    const img = document.querySelector('[data-screen="bookingDetails"] [data-testid="booking-qr"]');
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return window.jsQR(data, width, height)?.data;
+  });
+}
+
+/** The open dialogs and sheets have come in whole. */
+const settledOverlays = (page) =>
+  page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('.feedback-layer')].flatMap((l) =>
+        l.getAnimations({ subtree: true }).map((a) => a.finished),
+      ),
+    ),
+  );
+
+async function noBlanks(page) {
+  assert.doesNotMatch(await page.locator('body').innerText(), /undefined|NaN|null/);
+}
+
+describe('bookings', { concurrency: 3 }, () => {
+  let app;
+  let browser;
+  before(async () => {
+    [app, browser] = await Promise.all([serveApp(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const launch = (sandbox, options) => start(browser, sandbox, app.url, options);
+
+  for (const lang of ['en', 'ar'])
+    for (const light of [true, false]) {
+      const theme = light ? 'light' : 'dark';
+      test(`the demo bookings and an order of each way of paying, ${lang}, ${theme}`, async () => {
+        // A sandbox per phone: each sign-in replaces the customer's earlier tokens.
+        const shown = await startSandbox();
+        const phone = await launch(shown, { lang, light });
+        const { page, headers } = phone;
+        try {
+          const orders = (await shown.api('/bookings', { headers })).body.data;
+          await openBookings(page);
+          const count = await bookingsPage(page)
+            .locator('li[aria-setsize]')
+            .first()
+            .getAttribute('aria-setsize');
+          assert.equal(Number(count), orders.length);
+          const lines = await cardLines(page);
+          assert.equal(lines.length, orders.length);
+          for (const [i, o] of orders.entries()) {
+            assert.equal(lines[i][0], `${texts[lang].orderId} : ${o.id}`);
+            assert.match(lines[i][1], new RegExp(`  : ${Number(o.total).toFixed(1).replace('.', '\\.')}`));
+            assert.ok(lines[i][3].endsWith(`  :${o.no_of_services}`), lines[i][3]);
+            assert.ok(lines[i][4].endsWith(` : ${o.date}`), lines[i][4]);
+          }
+          await noBlanks(page);
+          await shot(page, `bookings-list-${lang}-${theme}`);
+
+          for (const type of ['cod', 'points', 'online']) {
+            // The cash order with a cancelled line beside a pending one, where there are two.
+            const order = orders.find((o) => o.payment_type === type);
+            const full = (await shown.api(`/bookings/${order.id}`, { headers })).body.data;
+            await openOrder(page, lang, order.id);
+            const body = details(page);
+            assert.equal(
+              await body.locator('.details-row', { hasText: texts[lang].payment[type] }).count(),
+              1,
+            );
+            const lineCards = body.getByTestId('booking-line');
+            assert.equal(await lineCards.count(), full.services.length);
+            for (const [i, line] of full.services.entries())
+              assert.equal(
+                await lineCards.nth(i).getByTestId('cancel-line').count(),
+                line.status === 'canceled' ? 0 : 1,
+              );
+            const qr = body.getByTestId('booking-qr');
+            assert.deepEqual(await qr.evaluate((el) => [el.clientWidth, el.clientHeight]), [120, 120]);
+            assert.equal(await qrText(page), full.qr_url);
+            await noBlanks(page);
+            await body
+              .locator('ion-content')
+              .evaluate(async (el) => (await el.getScrollElement()).scrollTo(0, 0));
+            await shot(page, `booking-details-${type}-${lang}-${theme}`);
+            await body.locator('ion-content').evaluate(async (el) => {
+              const s = await el.getScrollElement();
+              s.scrollTo(0, s.scrollHeight);
+            });
+            await shot(page, `booking-details-${type}-${lang}-${theme}-end`);
+            if (type === 'online') {
+              await body.getByTestId('rate-order').click();
+              await page.getByTestId('review-comment').waitFor();
+              await settledOverlays(page);
+              await shot(page, `booking-review-${lang}-${theme}`);
+              await page.keyboard.press('Escape');
+              await page.getByTestId('review-comment').waitFor({ state: 'detached' });
+            }
+            await body.locator('.screen-bar-back').click();
+            await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+          }
+        } finally {
+          await phone.context.close();
+          await shown.stop();
+        }
+      });
+    }
+
+  test('cancelling a line: its message, back to the list, and the line shows as canceled', async () => {
+    const sandbox = await startSandbox();
+    const phone = await launch(sandbox);
+    const { page } = phone;
+    try {
+      const h = { authorization: `Bearer ${phone.storage.user_token}` };
+      const list = (await sandbox.api('/bookings', { headers: h })).body.data;
+      const order = list.find((o) => o.payment_type === 'cod' && o.no_of_services === 2);
+      const before = (await sandbox.api(`/bookings/${order.id}`, { headers: h })).body.data;
+      const line = before.services.find((l) => l.status !== 'canceled');
+      await openBookings(page);
+      await openOrder(page, 'en', order.id);
+      const lineCard = details(page).getByTestId('booking-line').filter({ hasText: line.service.en });
+      await lineCard.getByTestId('cancel-line').click();
+      // "No" keeps it.
+      await page.getByTestId('cancel-line-no').click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await lineCard.getByTestId('cancel-line').click();
+      await settledOverlays(page);
+      await shot(page, 'booking-cancel-question');
+      await page.getByTestId('cancel-line-yes').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.filter({ hasText: texts.en.canceled }).waitFor();
+      assert.equal(await dialog.innerText(), texts.en.canceled);
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+      assert.deepEqual(await screenStack(page), ['bottom']);
+      await bookingsPage(page).locator('.bookings-card').first().waitFor();
+
+      await openOrder(page, 'en', order.id);
+      const again = details(page).getByTestId('booking-line').filter({ hasText: line.service.en });
+      await again.locator('.details-line-status', { hasText: 'Status : canceled' }).waitFor();
+      assert.equal(await again.getByTestId('cancel-line').count(), 0);
+      const after = (await sandbox.api(`/bookings/${order.id}`, { headers: h })).body.data;
+      assert.equal(after.services.find((l) => l.id === line.id).status, 'canceled');
+    } finally {
+      await phone.context.close();
+      await sandbox.stop();
+    }
+  });
+
+  test('a review: the empty comment is refused on the phone, then four stars and a comment are sent', async () => {
+    const sandbox = await startSandbox();
+    const phone = await launch(sandbox, { lang: 'ar' });
+    const { page } = phone;
+    try {
+      const h = { authorization: `Bearer ${phone.storage.user_token}` };
+      const [order] = (await sandbox.api('/bookings', { headers: h })).body.data;
+      const sent = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/add-review')) sent.push(r.postData());
+      });
+      await openBookings(page);
+      await openOrder(page, 'ar', order.id);
+      await details(page).getByTestId('rate-order').click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByTestId('review-submit').click();
+      await page.locator('.feedback-snackbar', { hasText: texts.ar.fillComment }).waitFor();
+      assert.deepEqual(sent, []);
+      await shot(page, 'booking-review-empty');
+      assert.equal(await sheet.locator('input[type="radio"]:checked').getAttribute('value'), '1');
+      await sheet.getByTestId('star-4').click();
+      await sheet.getByTestId('review-comment').fill('فريق ممتاز وخدمة سريعة');
+      await settledOverlays(page);
+      await shot(page, 'booking-review-filled');
+      await sheet.getByTestId('review-submit').click();
+      await page.locator('.feedback-snackbar', { hasText: 'Success' }).waitFor();
+      await sheet.waitFor({ state: 'detached' });
+      assert.deepEqual(sent, [`{"order_id":${order.id},"comment":"فريق ممتاز وخدمة سريعة","rating":4.0}`]);
+      // Opened again, the sheet starts over at one star with an empty comment.
+      await details(page).getByTestId('rate-order').click();
+      assert.equal(await sheet.locator('input[type="radio"]:checked').getAttribute('value'), '1');
+      assert.equal(await sheet.getByTestId('review-comment').inputValue(), '');
+    } finally {
+      await phone.context.close();
+      await sandbox.stop();
+    }
+  });
+});

@@ -1,0 +1,132 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useId } from 'react';
+import { BookingsController } from '../../controller/BookingsController';
+import { bookingLines } from '../../controller/bookingCards';
+import { useController } from '../../core/ControllerRegistry';
+import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { t } from '../../language/localization';
+import type { BookingsData } from '../../model/BookingsModel';
+import { routes } from '../../routes/AppRoutes';
+import { VirtualList } from '../../widgets/VirtualList';
+import './BookingsScreen.css';
+
+/** About one card of five lines, in px; the list measures each card it draws. */
+const CARD_HEIGHT = 165;
+
+const preloadDetails = () => routes.preload('bookingDetails');
+
+/**
+ * One booking. A plain component: a booking never changes, and the page, which reads the language,
+ * draws the cards again when it changes.
+ */
+function BookingCard({ booking, onOpen }: { booking: BookingsData; onOpen: () => void }) {
+  const lines = bookingLines(booking);
+  const content = (
+    <>
+      <span className="bookings-card-lines">
+        {lines.map(([label, separator, value]) => (
+          <span key={label} className="bookings-card-line">
+            {label}
+            {separator}
+            {/* A date keeps its own order in Arabic. */}
+            <bdi>{value}</bdi>
+          </span>
+        ))}
+      </span>
+      {/* A plain SVG rather than an icon element: cards mount while the list scrolls. */}
+      <span className="bookings-card-arrow flip-rtl" aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="18" height="18" focusable="false" aria-hidden="true">
+          <path
+            d="M9 5l7 7-7 7"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </span>
+    </>
+  );
+  // Without an id there is nothing to open: the card is text only.
+  if (booking.id === undefined) return <div className="bookings-card">{content}</div>;
+  return (
+    // The details' code (with the QR drawing) is fetched as a finger lands on a card: fetched any
+    // earlier, its script and stylesheet would cost a frame while the list is drawn or scrolled.
+    <button
+      type="button"
+      className="bookings-card"
+      onPointerDown={preloadDetails}
+      onFocus={preloadDetails}
+      onClick={onOpen}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** The bookings page of the main screen. */
+export const BookingsScreen = observer(function BookingsScreen() {
+  // A new main screen builds the page anew and fetches again.
+  const controller = useController(BookingsController, () => new BookingsController(), true);
+  const heading = useId();
+
+  const loading = controller.isLoading;
+  let body: ReactNode;
+  if (loading) body = <div className="bookings-loading">{ShimmerHelper.listShimmer(8)}</div>;
+  else if (controller.bookings.length === 0)
+    body = (
+      <div className="bookings-empty">
+        <p>{t('noDataTxt')}</p>
+        {controller.loadFailed ? (
+          <button type="button" className="bookings-retry" onClick={() => controller.initMethods()}>
+            {t('try_again')}
+          </button>
+        ) : null}
+      </div>
+    );
+  else
+    body = (
+      <div className="bookings-body">
+        <VirtualList
+          items={controller.bookings}
+          estimateSize={CARD_HEIGHT}
+          minRows={5}
+          getKey={(b, i) => b.id ?? `i${i}`}
+          itemClassName="bookings-cell"
+          aria-labelledby={heading}
+          renderItem={(booking) => (
+            <BookingCard booking={booking} onOpen={() => controller.openBooking(booking)} />
+          )}
+        />
+      </div>
+    );
+  return (
+    <section
+      className="bookings-page"
+      data-page="bookings"
+      aria-labelledby={heading}
+      aria-busy={loading || undefined}
+    >
+      <header className="bookings-bar">
+        <h1 id={heading} className="bookings-title">
+          {t('myBookingsTxt')}
+        </h1>
+      </header>
+      <IonContent className="bookings-content">
+        <IonRefresher
+          slot="fixed"
+          disabled={loading}
+          onIonRefresh={(event) => {
+            controller.initMethods();
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </section>
+  );
+});
