@@ -1,20 +1,24 @@
 import type { MainPage } from '../../controller/HomeController';
-import { BookingsScreen } from '../bookings_screen/BookingsScreen';
 import { HomeScreen } from '../home_screen/HomeScreen';
 import { CartPage, preloadCartPage } from '../my_cart_screen/CartPage';
-import { ProfileScreen } from '../profile_screen/ProfileScreen';
+import { LazyPage, LazyPageView } from './lazyPage';
 import './BottomScreen.css';
+
+// Only the home page is part of the start; the others are fetched once it has painted.
+const bookings = new LazyPage('bookings', () =>
+  import('../bookings_screen/BookingsScreen').then((m) => m.BookingsScreen),
+);
+const profile = new LazyPage('profile', () =>
+  import('../profile_screen/ProfileScreen').then((m) => m.ProfileScreen),
+);
+const quietly = (preload: () => Promise<unknown>) => () => void preload().catch(() => undefined);
 
 /** The four pages in the order of the bar: home, bookings, cart, profile. */
 export function mainPages(): MainPage[] {
   return [
     { name: 'home', render: () => <HomeScreen /> },
-    { name: 'bookings', render: () => <BookingsScreen /> },
-    {
-      name: 'cart',
-      render: () => <CartPage />,
-      preload: () => void preloadCartPage().catch(() => undefined),
-    },
-    { name: 'profile', render: () => <ProfileScreen /> },
+    { name: 'bookings', render: () => <LazyPageView page={bookings} />, preload: quietly(bookings.preload) },
+    { name: 'cart', render: () => <CartPage />, preload: quietly(preloadCartPage) },
+    { name: 'profile', render: () => <LazyPageView page={profile} />, preload: quietly(profile.preload) },
   ];
 }
