@@ -118,8 +118,13 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
   /** The pictures that have arrived have faded in (before a screenshot). */
   const fadedIn = (page) =>
     page.waitForFunction(() =>
-      [...document.querySelectorAll('.network-image-loaded .network-image-picture')].every(
-        (i) => getComputedStyle(i).opacity === '1',
+      [...document.querySelectorAll('.network-image-picture')].every(
+        (i) =>
+          !i.complete ||
+          (i.closest('.network-image').dataset.state === 'loaded' &&
+            getComputedStyle(i).opacity === '1' &&
+            getComputedStyle(i.closest('.network-image').querySelector('.network-image-logo')).visibility ===
+              'hidden'),
       ),
     );
 
@@ -192,7 +197,20 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
         await shot(page, `home-${lang}-${light ? 'light' : 'dark'}`);
         // Further down: the rest of the services and the points items.
         await h.locator('.home-other-services').scrollIntoViewIfNeeded();
+        // The lists draw the cards that scrolled in on their next frame: wait for them and their pictures.
+        await page.waitForFunction(() => {
+          const shown = [...document.querySelectorAll('.home-service-card .network-image')].filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.top >= 0 && r.bottom <= innerHeight;
+          });
+          return (
+            shown.some((b) => b.closest('.home-other-services')) &&
+            shown.every((b) => b.dataset.state !== 'loading')
+          );
+        });
         await picturesSettled(page);
+        // The pictures below load lazily as they come near: give them their moment before the picture.
+        await page.waitForTimeout(1000);
         await fadedIn(page);
         await shot(page, `home-${lang}-${light ? 'light' : 'dark'}-services`);
         await context.close();

@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { t } from '../language/localization';
 import { NetworkImage } from './NetworkImage';
 import './HomeServiceWidget.css';
@@ -24,9 +23,10 @@ export interface HomeServiceWidgetProps {
 /**
  * The service card of the home and category screens: the picture, the name over a one-line
  * description, and the price in riyals (with its points) or in points alone. The whole card is one
- * button.
+ * button. A plain component: the screens that draw it redraw it when the language changes, and an
+ * observer per card would only add work to every frame of a scrolled list.
  */
-export const HomeServiceWidget = observer(function HomeServiceWidget(props: HomeServiceWidgetProps) {
+export function HomeServiceWidget(props: HomeServiceWidgetProps) {
   const { isService, pointsText } = props;
   return (
     <button
@@ -60,4 +60,4 @@ export const HomeServiceWidget = observer(function HomeServiceWidget(props: Home
       </span>
     </button>
   );
-});
+}

@@ -72,6 +72,95 @@ function rowAt(starts: Float64Array, rows: number, offset: number): number {
   return lo;
 }
 
+/** One list as the shared observers see it. */
+interface ListHandle {
+  /** Reads the drawn rows' sizes (after layout), correcting the scroll for rows above the view. */
+  measure(): void;
+  /** The rows the viewport needs now, when they differ from the drawn ones. */
+  nextRange(): RowRange | undefined;
+  draw(range: RowRange): void;
+}
+
+/**
+ * Every list reads before any list draws, then one render draws them all. Two lists in one page
+ * (the home page's two) would otherwise take turns: the second one's reads would come after the
+ * first one's rows were drawn, and force a layout of the whole page in every scrolled frame.
+ */
+function readThenDraw(handles: Iterable<ListHandle>, measure: boolean): void {
+  const lists = [...handles];
+  if (measure) for (const list of lists) list.measure();
+  const changes: Array<[ListHandle, RowRange]> = [];
+  for (const list of lists) {
+    const range = list.nextRange();
+    if (range) changes.push([list, range]);
+  }
+  if (changes.length > 0)
+    flushSync(() => {
+      for (const [list, range] of changes) list.draw(range);
+    });
+}
+
+// One resize observer for every list, so that all of a frame's reports are read at once. It reports
+// after layout and before paint: the reads force no extra layout, rows drawn in its turn are laid
+// out in the same frame, and a scroll correction lands there too.
+const watchers = new WeakMap<Element, Set<ListHandle>>();
+let sharedSizer: ResizeObserver | undefined;
+function sizer(): ResizeObserver | undefined {
+  if (typeof ResizeObserver !== 'function') return undefined;
+  sharedSizer ??= new ResizeObserver((entries) => {
+    const lists = new Set<ListHandle>();
+    for (const entry of entries) for (const list of watchers.get(entry.target) ?? []) lists.add(list);
+    readThenDraw(lists, true);
+  });
+  return sharedSizer;
+}
+
+/** Reports `el`'s size changes (and, once, its first size) to `list`. */
+function watch(el: Element, list: ListHandle): () => void {
+  const observer = sizer();
+  if (!observer) return () => {};
+  let lists = watchers.get(el);
+  if (lists) {
+    // Observed already for another list: no first report comes, so this list reads on its own.
+    requestAnimationFrame(() => readThenDraw([list], true));
+  } else {
+    lists = new Set();
+    watchers.set(el, lists);
+    observer.observe(el);
+  }
+  lists.add(list);
+  const watching = lists;
+  return () => {
+    watching.delete(list);
+    if (watching.size === 0) {
+      watchers.delete(el);
+      observer.unobserve(el);
+    }
+  };
+}
+
+// One scroll listener per scrolling element, for the same reason.
+const scrollers = new WeakMap<Element, { lists: Set<ListHandle>; onScroll: () => void }>();
+function followScroll(el: HTMLElement, list: ListHandle): () => void {
+  let group = scrollers.get(el);
+  if (!group) {
+    const lists = new Set<ListHandle>();
+    // Drawn before the browser paints the scrolled frame, so that a quick fling shows no gap.
+    group = { lists, onScroll: () => readThenDraw(lists, false) };
+    scrollers.set(el, group);
+    el.addEventListener('scroll', group.onScroll, { passive: true });
+  }
+  group.lists.add(list);
+  const following = group;
+  return () => {
+    following.lists.delete(list);
+    if (following.lists.size === 0) {
+      el.removeEventListener('scroll', following.onScroll);
+      scrollers.delete(el);
+    }
+  };
+}
+
 interface CellProps {
   item: unknown;
   index: number;
@@ -162,14 +251,13 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
    * Works out which rows the viewport needs from the scroll position. The window moves only when
    * the drawn rows no longer reach half the overscan past the viewport, and then reaches the whole
    * overscan again: rows are drawn a few at a time rather than on every scrolled pixel, and a row
-   * measured slightly off its estimate does not redraw the list. `now`: draw them before the
-   * browser paints the scrolled frame, so that a quick fling shows no gap.
+   * measured slightly off its estimate does not redraw the list.
    */
-  const update = (now = false) => {
+  const nextRange = (): RowRange | undefined => {
     const el = scrollerRef.current;
     const list = listRef.current;
     const n = layout.sizes.length;
-    if (!el || !list || n === 0 || el.clientHeight === 0) return;
+    if (!el || !list || n === 0 || el.clientHeight === 0) return undefined;
     const starts = startsOf();
     const top = el.getBoundingClientRect().top + el.clientTop - list.getBoundingClientRect().top;
     const bottom = top + el.clientHeight;
@@ -190,10 +278,15 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
       if (focused < first && first - focused <= KEEP_FOCUSED_ROWS) first = focused;
       if (focused >= end && focused - end < KEEP_FOCUSED_ROWS) end = focused + 1;
     }
-    if (first === shown.first && end === shown.end) return;
-    const next = { first, end };
-    if (now) flushSync(() => setRange(next));
-    else setRange(next);
+    if (first === shown.first && end === shown.end) return undefined;
+    return { first, end };
+  };
+  const nextRangeRef = useRef(nextRange);
+  nextRangeRef.current = nextRange;
+  /** Outside the shared observers (a list that has no observer, a change of length). */
+  const update = () => {
+    const next = nextRange();
+    if (next) setRange(next);
   };
   const updateRef = useRef(update);
   updateRef.current = update;
@@ -252,56 +345,47 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
       el.scrollTop = wanted;
       layout.carry = wanted - el.scrollTop;
     }
-    // Within the observer's turn, before paint: rows drawn now are laid out in this frame, rather
-    // than between frames where the next scroll would have to lay them out at once.
-    update(true);
   };
   const measureRef = useRef(measure);
   measureRef.current = measure;
 
-  // Watches every drawn item (a new one is reported once it has been laid out) and the viewport.
-  const sizer = useRef<ResizeObserver | null>(null);
-  const watchCell = useRef((cell: HTMLLIElement | null) => {
-    if (!cell) return;
-    sizer.current?.observe(cell);
-    return () => sizer.current?.unobserve(cell);
+  const handle = useRef<ListHandle>({
+    measure: () => measureRef.current(),
+    nextRange: () => nextRangeRef.current(),
+    draw: (range) => setRange(range),
   }).current;
+
+  // Watches every drawn item (a new one is reported once it has been laid out) and the viewport.
+  const watchCell = useRef((cell: HTMLLIElement | null) => (cell ? watch(cell, handle) : undefined)).current;
 
   // Finds the scroll element once, then follows its scrolling and its size.
   const source = useRef(props.scrollElement).current;
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    if (typeof ResizeObserver === 'function') {
-      sizer.current = new ResizeObserver(() => {
-        measureRef.current();
-        updateRef.current(true);
-      });
-      for (const cell of list.children) sizer.current.observe(cell);
-    }
     let live = true;
-    let stopScrolling = () => {};
+    let stop = () => {};
     resolveScroller(source, list).then(
       (el) => {
         if (!live || !el) return;
         scrollerRef.current = el;
-        const onScroll = () => updateRef.current(true);
-        el.addEventListener('scroll', onScroll, { passive: true });
-        stopScrolling = () => el.removeEventListener('scroll', onScroll);
+        const unfollow = followScroll(el, handle);
         // The observer's first report, after the browser's own layout, draws the right rows
         // without forcing a layout of its own.
-        if (sizer.current) sizer.current.observe(el);
-        else updateRef.current();
+        const unwatch = watch(el, handle);
+        stop = () => {
+          unfollow();
+          unwatch();
+        };
+        if (!sizer()) updateRef.current();
       },
       () => {},
     );
     return () => {
       live = false;
-      stopScrolling();
-      sizer.current?.disconnect();
-      sizer.current = null;
+      stop();
     };
-  }, [source]);
+  }, [source, handle]);
 
   // A change of length may leave the window past the end.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for a change of rows only
