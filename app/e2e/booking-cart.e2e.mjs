@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  builtServiceOrigin,
   launchBrowser,
   newPhone,
+  routeTo,
   screenStack,
   serveApp,
   settled,
@@ -250,14 +250,6 @@ describe('the cart', () => {
       await context.close();
     }
   });
-
-  /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
-  async function routeTo(context, url) {
-    await context.unroute(`${builtServiceOrigin}/**`);
-    await context.route(`${builtServiceOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
-    );
-  }
 
   test('faults: each ends in a clear message, nothing typed or chosen is lost, and a retry works', async () => {
     const en = texts.en;

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  builtServiceOrigin,
+  dialogText,
   homeServiceCard,
   launchBrowser,
   newPhone,
+  routeTo,
   serveApp,
   settled,
   shot,
@@ -67,28 +68,10 @@ describe('booking faults', { concurrency: 10 }, () => {
     await app?.close();
   });
 
-  /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
-  async function routeTo(context, url) {
-    await context.unroute(`${builtServiceOrigin}/**`);
-    await context.route(`${builtServiceOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
-    );
-  }
-
   const dialog = (page) => page.getByRole('dialog');
   async function closeDialog(page) {
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-  }
-  /** The open dialog's words, once it has come in whole. */
-  async function dialogText(page) {
-    await dialog(page).waitFor();
-    await dialog(page).evaluate((el) =>
-      Promise.all(
-        (el.closest('.feedback-layer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
-      ),
-    );
-    return dialog(page).innerText();
   }
 
   // The slot screen.

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  builtServiceOrigin,
   launchBrowser,
   newPhone,
+  routeTo,
   screenStack,
   serveApp,
   settled,
@@ -123,14 +123,6 @@ describe('the slot screen', () => {
   async function pickDay(page, label) {
     await slotScreen(page).getByRole('button', { name: label, exact: true }).click();
     await spinner(page).waitFor({ state: 'detached' });
-  }
-
-  /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
-  async function routeTo(context, url) {
-    await context.unroute(`${builtServiceOrigin}/**`);
-    await context.route(`${builtServiceOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
-    );
   }
 
   /** No "undefined" or "NaN" anywhere on the screen. */

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  builtServiceOrigin,
   launchBrowser,
   newPhone,
+  routeTo,
   serveApp,
   settled,
   shot,
@@ -42,14 +42,6 @@ describe('bookings faults', { concurrency: 8 }, () => {
     await browser?.close();
     await app?.close();
   });
-
-  /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
-  async function routeTo(context, url) {
-    await context.unroute(`${builtServiceOrigin}/**`);
-    await context.route(`${builtServiceOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
-    );
-  }
 
   const errorDialog = (page) => page.getByRole('dialog', { name: 'Error' });
   const noInternet = (page) => page.getByRole('dialog', { name: texts.noInternet });

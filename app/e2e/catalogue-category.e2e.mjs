@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  builtServiceOrigin,
   homeServiceCard,
   launchBrowser,
   newPhone,
+  routeTo,
   screenStack,
   serveApp,
   settled,
@@ -60,14 +60,6 @@ describe('the category and service screens', () => {
     },
   };
   const categoryName = (id, lang) => categories.find((c) => c.id === id).name[lang];
-
-  /** The phone's service origin goes to `url` from now on (a stopped service, then the running one). */
-  async function routeTo(context, url) {
-    await context.unroute(`${builtServiceOrigin}/**`);
-    await context.route(`${builtServiceOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
-    );
-  }
 
   /** A phone past the splash screen, on the main screen. */
   async function start({ lang = 'en', theme = true, storage = {}, service = sandbox } = {}) {

@@ -238,3 +238,23 @@ export function settled(page, name, options) {
     options,
   );
 }
+
+/** The phone's service origin goes to `url` from now on (another sandbox: a faulty or stopped one). */
+export async function routeTo(context, url) {
+  await context.unroute(`${builtServiceOrigin}/**`);
+  await context.route(`${builtServiceOrigin}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
+  );
+}
+
+/** The open dialog's words, once it has come in whole. */
+export async function dialogText(page) {
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await dialog.evaluate((el) =>
+    Promise.all(
+      (el.closest('.feedback-layer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
+    ),
+  );
+  return dialog.innerText();
+}

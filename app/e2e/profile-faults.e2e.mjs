@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  builtServiceOrigin,
+  dialogText,
   launchBrowser,
   newPhone,
+  routeTo,
   serveApp,
   settled,
   shot,
@@ -46,26 +47,10 @@ describe('profile faults', { concurrency: 10 }, () => {
     await app?.close();
   });
 
-  async function routeTo(context, url) {
-    await context.unroute(`${builtServiceOrigin}/**`);
-    await context.route(`${builtServiceOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
-    );
-  }
-
   const dialog = (page) => page.getByRole('dialog');
   async function closeDialog(page) {
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-  }
-  async function dialogText(page) {
-    await dialog(page).waitFor();
-    await dialog(page).evaluate((el) =>
-      Promise.all(
-        (el.closest('.feedback-layer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
-      ),
-    );
-    return dialog(page).innerText();
   }
 
   const profilePage = (page) => page.locator('[data-page="profile"]');

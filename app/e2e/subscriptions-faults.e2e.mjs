@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  builtServiceOrigin,
   launchBrowser,
   newPhone,
+  routeTo,
   screenStack,
   serveApp,
   settled,
@@ -33,13 +33,6 @@ describe('subscription faults', { concurrency: 8 }, () => {
     await browser?.close();
     await app?.close();
   });
-
-  async function routeTo(context, url) {
-    await context.unroute(`${builtServiceOrigin}/**`);
-    await context.route(`${builtServiceOrigin}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
-    );
-  }
 
   const screen = (page, name) => page.locator(`[data-screen="${name}"]`);
   const snackbar = (page) => page.locator('.feedback-snackbar');
