@@ -8,6 +8,7 @@ import { ShimmerHelper } from '../../helpers/ShimmerHelper';
 import { t } from '../../language/localization';
 import type { BookingsData } from '../../model/BookingsModel';
 import { routes } from '../../routes/AppRoutes';
+import { MainPageBar } from '../../widgets/MainPageBar';
 import { VirtualList } from '../../widgets/VirtualList';
 import './BookingsScreen.css';
 
@@ -109,11 +110,7 @@ export const BookingsScreen = observer(function BookingsScreen() {
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
-      <header className="bookings-bar">
-        <h1 id={heading} className="bookings-title">
-          {t('myBookingsTxt')}
-        </h1>
-      </header>
+      <MainPageBar id={heading} title={t('myBookingsTxt')} page="bookings" />
       <IonContent className="bookings-content">
         <IonRefresher
           slot="fixed"

@@ -12,6 +12,7 @@ import { t } from '../../language/localization';
 import { countText } from '../../language/plural';
 import type { MyCartData } from '../../model/MyCartModel';
 import { routes } from '../../routes/AppRoutes';
+import { MainPageBar } from '../../widgets/MainPageBar';
 import { VirtualList } from '../../widgets/VirtualList';
 import { showRemoveSheet } from './CartRemoveSheet';
 import './MyCartScreen.css';
@@ -290,11 +291,7 @@ export const MyCartScreen = observer(function MyCartScreen() {
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
-      <header className="cart-bar" hidden={loading}>
-        <h1 id={heading} className="cart-title">
-          {t('myCartTxt')}
-        </h1>
-      </header>
+      <MainPageBar id={heading} title={t('myCartTxt')} page="cart" hidden={loading} />
       <IonContent className="cart-content">
         {/* The loads themselves show the placeholder, so the pull ends at once. A pull loads the
             add-ons and the balance too: after a refused load it is the way to try them again. */}

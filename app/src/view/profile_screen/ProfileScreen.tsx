@@ -9,6 +9,7 @@ import { t } from '../../language/localization';
 import { routes } from '../../routes/AppRoutes';
 import { showLogoutSheet } from './LogoutSheet';
 import './ProfileScreen.css';
+import { MainPageBar } from '../../widgets/MainPageBar';
 
 function Arrow() {
   // ion-icon flips itself when it carries the class, so the wrapper carries it.
@@ -94,11 +95,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
-      <header className="profile-bar">
-        <h1 id={heading} className="profile-title">
-          {t('profileTxt')}
-        </h1>
-      </header>
+      <MainPageBar id={heading} title={t('profileTxt')} page="profile" />
       <IonContent className="profile-content">
         {/* The loads show the placeholder themselves, so the pull ends at once. After a failed load
             it is the way to try again. */}
