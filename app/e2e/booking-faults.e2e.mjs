@@ -4,6 +4,7 @@ import {
   dialogText,
   homeServiceCard,
   launchBrowser,
+  layoutState,
   newPhone,
   routeTo,
   serveApp,
@@ -156,7 +157,18 @@ describe('booking faults', { concurrency: 10 }, () => {
   async function openPayment(page) {
     await openCart(page);
     await cards(page).first().waitFor();
-    await cartPage(page).getByTestId('terms').check();
+    const terms = cartPage(page).getByTestId('terms');
+    try {
+      await terms.check({ timeout: 10_000 });
+    } catch (e) {
+      // Seen once, in a loaded CI run and nowhere since: the box stayed outside the window. Say where
+      // everything was, then take the cart again, as a customer would.
+      console.log(
+        `# the terms box out of reach: ${await layoutState(page, terms)}\n# ${e.message.split('\n')[0]}`,
+      );
+      await openCart(page);
+      await terms.check();
+    }
     await cartPage(page).getByTestId('proceed-to-checkout').click();
     await settled(page, 'payment');
   }

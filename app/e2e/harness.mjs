@@ -258,3 +258,30 @@ export async function dialogText(page) {
   );
   return dialog.innerText();
 }
+
+/**
+ * Where things are when a control can't be reached: the window and its visual viewport, the
+ * document's scroll, the main pager, and `locator`'s box. For a failure's message.
+ */
+export async function layoutState(page, locator) {
+  const box = await locator
+    .boundingBox({ timeout: 2000 })
+    .catch((e) => `no box: ${e.message.split('\n')[0]}`);
+  const state = await page.evaluate(() => {
+    const pager = document.querySelector('.bottom-screen .page-view');
+    const vv = window.visualViewport;
+    return {
+      window: [innerWidth, innerHeight],
+      visualViewport: vv && [vv.offsetLeft, vv.offsetTop, vv.scale],
+      documentScroll: [document.scrollingElement?.scrollLeft, document.scrollingElement?.scrollTop],
+      pager: pager && [pager.scrollLeft, pager.clientWidth, getComputedStyle(pager).scrollSnapType],
+      barCurrent: document.querySelector('.bottom-bar-item[aria-current="page"]')?.getAttribute('data-item'),
+      screens: [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => {
+        const name =
+          p.querySelector('[data-screen]')?.getAttribute('data-screen') ?? p.getAttribute('data-screen');
+        return `${name}${p.classList.contains('ion-page-hidden') ? ' (hidden)' : ''}`;
+      }),
+    };
+  });
+  return JSON.stringify({ ...state, box });
+}
