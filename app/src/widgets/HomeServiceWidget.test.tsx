@@ -37,11 +37,14 @@ describe('a network picture', () => {
 
     // Another URL starts over with the logo; a failure leaves the logo alone, no broken picture.
     rerender(<NetworkImage src="https://cdn.example.com/b.png" alt="Exterior wash" width={80} height={80} />);
-    expect(pictures(box)).toEqual([logo, 'https://cdn.example.com/b.png']);
-    fireEvent.error(box.querySelector('.network-image-picture') as HTMLImageElement);
-    expect(pictures(box)).toEqual([logo]);
+    const next = container.firstElementChild as HTMLElement;
+    expect(next.dataset.state).toBe('loading');
+    expect(pictures(next)).toEqual([logo, 'https://cdn.example.com/b.png']);
+    fireEvent.error(next.querySelector('.network-image-picture') as HTMLImageElement);
+    expect(pictures(next)).toEqual([logo]);
     expect(screen.getByRole('img', { name: 'Exterior wash' }).getAttribute('src')).toBe(logo);
-    expect(box.dataset.state).toBe('failed');
+    expect(next.dataset.state).toBe('failed');
+    expect(next.style.width).toBe('80px');
   });
 
   it('without a URL shows only the logo, and an empty alt leaves it to the text beside it', () => {

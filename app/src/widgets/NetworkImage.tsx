@@ -21,6 +21,12 @@ export interface NetworkImageProps {
 
 const size = (value: number | string | undefined) => (typeof value === 'number' ? `${value}px` : value);
 
+/** The picture has come: marked on the box itself, so that an arrival costs no render. */
+function arrived(img: HTMLImageElement) {
+  const box = img.parentElement;
+  if (box && box.dataset.state === 'loading') box.dataset.state = 'loaded';
+}
+
 /**
  * A picture from the network in a box of fixed size. The app logo stands in while the picture
  * loads and stays when there is none or it fails, so a broken-image icon never shows.
@@ -28,27 +34,30 @@ const size = (value: number | string | undefined) => (typeof value === 'number' 
 export function NetworkImage(props: NetworkImageProps) {
   const { src, alt, fit = 'cover', loading = 'lazy' } = props;
   const url = src?.trim() ?? '';
-  // The outcome belongs to one URL: a new URL starts over with the logo.
-  const [outcome, setOutcome] = useState<{ url: string; state: 'loaded' | 'failed' }>();
-  const state = outcome?.url === url ? outcome.state : 'loading';
-  const standIn = url === '' || state === 'failed';
-  const shown = url === '' ? 'none' : state;
+  // A failure belongs to one URL: a new URL starts over with the logo.
+  const [failedUrl, setFailedUrl] = useState<string>();
+  const failed = url !== '' && failedUrl === url;
+  const standIn = url === '' || failed;
   const style: CSSProperties = {
     width: size(props.width),
     height: size(props.height),
     aspectRatio: props.aspectRatio,
   };
+  // The box's state is "none", "loading" or "failed" as drawn, and "loaded" once the picture has
+  // come, set on the element alone: a scrolled list takes in pictures every frame, and a render
+  // for each would be work in those frames. A new URL draws a new box, which starts as "loading".
   return (
     <span
-      className={`network-image network-image-${shown}${props.className ? ` ${props.className}` : ''}`}
+      key={url}
+      className={`network-image${props.className ? ` ${props.className}` : ''}`}
       style={style}
-      data-state={shown}
+      data-state={url === '' ? 'none' : failed ? 'failed' : 'loading'}
     >
       {/* The logo stays under the picture, hidden once it has come: an arrival changes no layout,
           which in a scrolled list would cost a layout of the whole list. It speaks for the
           picture only when it stands in for good. */}
       <img className="network-image-logo" src={AppAssets.quorvelLogo} alt={standIn ? alt : ''} />
-      {url !== '' && state !== 'failed' ? (
+      {standIn ? null : (
         <img
           className="network-image-picture"
           src={url}
@@ -59,13 +68,12 @@ export function NetworkImage(props: NetworkImageProps) {
           style={{ objectFit: fit }}
           // A picture already in the cache may be complete before React listens.
           ref={(img) => {
-            if (img?.complete && img.naturalWidth > 0 && state === 'loading')
-              setOutcome({ url, state: 'loaded' });
+            if (img?.complete && img.naturalWidth > 0) arrived(img);
           }}
-          onLoad={() => setOutcome({ url, state: 'loaded' })}
-          onError={() => setOutcome({ url, state: 'failed' })}
+          onLoad={(event) => arrived(event.currentTarget)}
+          onError={() => setFailedUrl(url)}
         />
-      ) : null}
+      )}
     </span>
   );
 }

@@ -216,16 +216,28 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
     focused: -1,
     /** The part of a scroll correction that the scroll position could not take yet. */
     carry: 0,
+    /** The measured rows' total and count: their mean stands in for the rows not measured yet. */
+    measuredSum: 0,
+    measuredCount: 0,
     /** The rows drawn by the latest render. */
     shown: { first: 0, end: 0 } as RowRange,
   }).current;
   if (layout.columns !== columns) {
     layout.sizes = new Float64Array(0);
     layout.columns = columns;
+    layout.measuredSum = 0;
+    layout.measuredCount = 0;
   }
   if (layout.sizes.length !== rows) {
     const sizes = new Float64Array(rows);
     sizes.set(layout.sizes.subarray(0, Math.min(rows, layout.sizes.length)));
+    for (let r = rows; r < layout.sizes.length; r++) {
+      const dropped = layout.sizes[r] as number;
+      if (dropped > 0) {
+        layout.measuredSum -= dropped;
+        layout.measuredCount--;
+      }
+    }
     layout.sizes = sizes;
     layout.dirty = true;
   }
@@ -233,9 +245,13 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
     layout.estimate = estimateSize;
     layout.dirty = true;
   }
-  const sizeOf = (row: number) =>
-    (layout.sizes[row] as number) ||
-    (typeof layout.estimate === 'number' ? layout.estimate : layout.estimate(row));
+  // Rows of one kind are mostly of one height: once some are measured, their mean is a better guess
+  // for the others than the estimate, so rows coming into view rarely move the window again.
+  const guess = (row: number) => {
+    if (typeof layout.estimate !== 'number') return layout.estimate(row);
+    return layout.measuredCount > 0 ? layout.measuredSum / layout.measuredCount : layout.estimate;
+  };
+  const sizeOf = (row: number) => (layout.sizes[row] as number) || guess(row);
   const startsOf = (): Float64Array => {
     if (layout.dirty) {
       const n = layout.sizes.length;
@@ -330,11 +346,18 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
         : rowEnd - rowTop;
       rowTop += size;
       const row = firstRow + r;
-      if (size <= 0 || Math.abs(size - sizeOf(row)) < 0.5) continue;
+      if (size <= 0) continue;
+      const before = layout.sizes[row] as number;
+      const off = Math.abs(size - sizeOf(row)) >= 0.5;
       // A row wholly above the viewport pushed what is on screen by its change.
-      if (rowEnd <= viewTop) shift += size - sizeOf(row);
-      layout.sizes[row] = size;
-      changed = true;
+      if (off && rowEnd <= viewTop) shift += size - sizeOf(row);
+      if (off || before === 0) {
+        if (before > 0) layout.measuredSum -= before;
+        else layout.measuredCount++;
+        layout.measuredSum += size;
+        layout.sizes[row] = size;
+      }
+      if (off) changed = true;
     }
     if (!changed) return;
     // The padding stands for rows that are not drawn, so it stays; later windows use the sizes.

@@ -75,8 +75,9 @@ interface Drag {
  * slide is the position modulo the count), so it wraps both ways; only the pages near the centre
  * are built, so the pictures of far slides load when they come near. It follows its own `dir`: in
  * Arabic the next slide comes from the left. It advances by itself every 4 s, except while a
- * finger is on it, while it holds the keyboard focus, and when the system asks for reduced motion
- * (then it stays put and moves only when the customer swipes or picks a dot).
+ * finger is on it, while it holds the keyboard focus, while it is out of sight (scrolled away, or
+ * another main page shown), and when the system asks for reduced motion (then it stays put and
+ * moves only when the customer swipes or picks a dot).
  */
 export const HomeCarousel = observer(function HomeCarousel(props: HomeCarouselProps) {
   const { slides, onPageChanged } = props;
@@ -90,6 +91,7 @@ export const HomeCarousel = observer(function HomeCarousel(props: HomeCarouselPr
   const [duration, setDuration] = useState(0);
   const [drag, setDrag] = useState<Drag>();
   const [focused, setFocused] = useState(false);
+  const [inSight, setInSight] = useState(true);
   const moved = useRef(false);
 
   // The pages are sized from the viewport's width, measured again whenever it changes. The
@@ -108,6 +110,18 @@ export const HomeCarousel = observer(function HomeCarousel(props: HomeCarouselPr
     return () => observer.disconnect();
   }, [hasSlides]);
 
+  // Out of sight it waits: moving there would be work in frames that scroll or show another page.
+  useEffect(() => {
+    const el = viewport.current;
+    if (!hasSlides || !el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries.at(-1);
+      if (last) setInSight(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hasSlides]);
+
   const goTo = useCallback(
     (target: number, ms: number) => {
       setDuration(reducedMotion ? 0 : ms);
@@ -118,7 +132,7 @@ export const HomeCarousel = observer(function HomeCarousel(props: HomeCarouselPr
   );
 
   // One timer at a time, started anew after every move; none while paused or after unmounting.
-  const paused = drag !== undefined || focused || reducedMotion || count < 2;
+  const paused = drag !== undefined || focused || !inSight || reducedMotion || count < 2;
   useEffect(() => {
     if (paused) return;
     const timer = setTimeout(

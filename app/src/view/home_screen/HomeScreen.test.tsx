@@ -70,6 +70,28 @@ describe('the carousel', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('waits while it is out of sight and goes on when it comes back', () => {
+    vi.useFakeTimers();
+    let report: (entries: Array<{ isIntersecting: boolean }>) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const c = carousel();
+    act(() => report([{ isIntersecting: false }]));
+    act(() => vi.advanceTimersByTime(12000));
+    expect(c.changes).toEqual([]);
+    act(() => report([{ isIntersecting: true }]));
+    act(() => vi.advanceTimersByTime(4000));
+    expect(c.changes).toEqual([1]);
+  });
+
   it('drawn before its slides arrive, it builds its pages once they do', () => {
     const c = carousel({ slides: [] });
     expect(c.container.querySelector('.home-carousel')).toBeNull();
@@ -190,5 +212,12 @@ describe('the home page', () => {
     expect(cards).toEqual(['Hand PolishWax that lasts180 ر.س1800 نقطة', 'معطر هدية150 نقطة']);
     expect(screen.getByRole('button', { name: 'Hand Polish, الشريحة 1 من 1' })).toBeTruthy();
     expect(container.textContent).not.toMatch(/undefined|NaN/);
+
+    // A change of language redraws the drawn cards, names and currency alike.
+    await act(() => localization.setLocale({ languageCode: 'en' }));
+    expect([...container.querySelectorAll('.home-service-card')].map((c) => c.textContent)).toEqual([
+      'Hand PolishWax that lasts180 SAR1800 points',
+      'Gift Freshener150 points',
+    ]);
   });
 });

@@ -104,14 +104,13 @@ const Categories = observer(function Categories({ controller }: { controller: Ho
   );
 });
 
-const ServiceCard = observer(function ServiceCard(props: {
-  item: ServicesListData;
-  priced: 'riyals' | 'points';
-  eager: boolean;
-  onTap: () => void;
-}) {
-  const { item } = props;
-  const riyals = props.priced === 'riyals';
+/**
+ * A service card, called from the list's `renderItem` rather than drawn as a component of its own:
+ * its reads (the name in the current language) then belong to the list's cell, which redraws it
+ * when they change, and a row coming into view sets up one observer instead of two.
+ */
+function serviceCard(item: ServicesListData, priced: 'riyals' | 'points', eager: boolean, onTap: () => void) {
+  const riyals = priced === 'riyals';
   return (
     <HomeServiceWidget
       image={item.image}
@@ -120,11 +119,11 @@ const ServiceCard = observer(function ServiceCard(props: {
       amount={riyals ? (item.price ?? 0) : item.pricePoints}
       isService={riyals}
       pointsText={riyals ? String(item.pricePoints) : ''}
-      onTap={props.onTap}
-      loading={props.eager ? 'eager' : 'lazy'}
+      onTap={onTap}
+      loading={eager ? 'eager' : 'lazy'}
     />
   );
-});
+}
 
 const ServiceLists = observer(function ServiceLists({ controller }: { controller: HomeScreenController }) {
   const { services, otherServices, showOtherServicesHeading } = controller.homeServices;
@@ -145,14 +144,9 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
           // The page's top takes most of the first screen: a few cards until the list has measured it.
           minRows={eagerCards}
           aria-labelledby={servicesHeading}
-          renderItem={(item, i) => (
-            <ServiceCard
-              item={item}
-              priced="riyals"
-              eager={i < eagerCards}
-              onTap={() => controller.openService(item)}
-            />
-          )}
+          renderItem={(item, i) =>
+            serviceCard(item, 'riyals', i < eagerCards, () => controller.openService(item))
+          }
         />
       ) : null}
       {showOtherServicesHeading ? (
@@ -170,14 +164,7 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
           // Below all the services, far from the first screen: one card until the list knows where it is.
           minRows={1}
           aria-labelledby={showOtherServicesHeading ? otherHeading : servicesHeading}
-          renderItem={(item) => (
-            <ServiceCard
-              item={item}
-              priced="points"
-              eager={false}
-              onTap={() => controller.openService(item)}
-            />
-          )}
+          renderItem={(item) => serviceCard(item, 'points', false, () => controller.openService(item))}
         />
       ) : null}
     </>
