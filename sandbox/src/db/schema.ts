@@ -12,6 +12,16 @@ const ATTEMPTS_TABLE = `
     );
     CREATE INDEX attempts_subject ON attempts(kind, subject, at);`;
 
+/**
+ * Indexes for the reads a long history makes slow (a customer's orders, an order's lines). They
+ * change no data, so a data file of any version takes them when it opens.
+ */
+export function ensureIndexes(db: Database.Database): void {
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, created_at);
+    CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);`);
+}
+
 export function createCoreTables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
