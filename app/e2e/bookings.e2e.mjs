@@ -262,8 +262,18 @@ describe('bookings', { concurrency: 3 }, () => {
       await details(page).getByTestId('rate-order').click();
       const sheet = page.getByRole('dialog');
       await sheet.getByTestId('review-submit').click();
-      await page.locator('.feedback-snackbar', { hasText: texts.ar.fillComment }).waitFor();
+      const snackbar = page.locator('.feedback-snackbar', { hasText: texts.ar.fillComment });
+      await snackbar.waitFor();
       assert.deepEqual(sent, []);
+      // Over the sheet the snackbar shows at the top, clear of the sheet's button.
+      const [bar, submit] = await Promise.all([
+        snackbar.boundingBox(),
+        sheet.getByTestId('review-submit').boundingBox(),
+      ]);
+      assert.ok(
+        bar.y + bar.height <= submit.y || bar.y >= submit.y + submit.height,
+        'the snackbar covers Submit',
+      );
       await shot(page, 'booking-review-empty');
       assert.equal(await sheet.locator('input[type="radio"]:checked').getAttribute('value'), '1');
       await sheet.getByTestId('star-4').click();

@@ -113,12 +113,14 @@ const SnackbarView = observer(function SnackbarView() {
 export const FeedbackHost = observer(function FeedbackHost() {
   useOverlayBack();
   const overlays = feedback.overlays;
+  // Over a bottom sheet a snackbar shows at the top, so that it never hides the sheet's buttons.
+  const overSheet = overlays.at(-1)?.kind === 'sheet';
   return (
     <>
       {overlays.map((o, i) => (
         <OverlayView key={o.id} overlay={o} top={i === overlays.length - 1} />
       ))}
-      <div className="feedback-snackbar-area">
+      <div className={`feedback-snackbar-area${overSheet ? ' feedback-snackbar-area-top' : ''}`}>
         <SnackbarView />
       </div>
     </>
