@@ -6,8 +6,10 @@ import {
   launchBrowser,
   layoutState,
   newPhone,
+  openPastSplash,
   routeTo,
   serveApp,
+  sessionChecked,
   settled,
   shot,
   signedInStorage,
@@ -537,21 +539,13 @@ describe('booking faults', { concurrency: 10 }, () => {
         const r = { page, api, bookings: (await api('/bookings')).body.data.length };
         const paymentsBefore = await gatewayPayments(sandbox);
 
-        const checked = () =>
-          page.waitForEvent('console', { predicate: (m) => m.text().startsWith('check token ') });
-        await page.clock.install({ time: new Date(now) });
-        const startupCheck = checked();
-        await page.goto(app.url);
-        await page.locator('[data-screen="splash"]').waitFor();
-        await page.clock.fastForward(4000);
-        await settled(page, 'bottom');
-        // The main screen's own session check is over, so a later one is the 401's.
-        await startupCheck;
+        // Past the main screen's own session check, so a later one is the 401's.
+        await openPastSplash(page, app.url, now);
         await call.arrange(r);
 
         if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
         else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
-        if (kind === 'unauthorized' && !call.failure) r.sessionCheck = checked();
+        if (kind === 'unauthorized' && !call.failure) r.sessionCheck = sessionChecked(page);
         await call.act(r);
 
         if (kind === 'slow') {

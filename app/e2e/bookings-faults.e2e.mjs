@@ -3,8 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import {
   launchBrowser,
   newPhone,
+  openPastSplash,
   routeTo,
   serveApp,
+  sessionChecked,
   settled,
   shot,
   signedInStorage,
@@ -245,20 +247,12 @@ describe('bookings faults', { concurrency: 8 }, () => {
             (await api(`/bookings/${order.id}`)).body.data.services.find((l) => l.id === line.id).status,
         };
 
-        const checked = () =>
-          page.waitForEvent('console', { predicate: (m) => m.text().startsWith('check token ') });
-        await page.clock.install();
-        const startupCheck = checked();
-        await page.goto(app.url);
-        await page.locator('[data-screen="splash"]').waitFor();
-        await page.clock.fastForward(4000);
-        await settled(page, 'bottom');
-        await startupCheck;
+        await openPastSplash(page, app.url);
         await call.arrange(r);
 
         if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
         else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
-        const sessionCheck = kind === 'unauthorized' ? checked() : undefined;
+        const sessionCheck = kind === 'unauthorized' ? sessionChecked(page) : undefined;
         await call.act(r);
 
         if (kind === 'slow') {

@@ -285,3 +285,22 @@ export async function layoutState(page, locator) {
   });
   return JSON.stringify({ ...state, box });
 }
+
+/** The next session check the app logs ("check token …"). */
+export function sessionChecked(page) {
+  return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('check token ') });
+}
+
+/**
+ * Opens the app on a clock of its own (from `time`, or now), through the splash to the main
+ * screen, and waits for that screen's own session check: a later check is a call's.
+ */
+export async function openPastSplash(page, url, time) {
+  await page.clock.install(time === undefined ? undefined : { time: new Date(time) });
+  const startupCheck = sessionChecked(page);
+  await page.goto(url);
+  await page.locator('[data-screen="splash"]').waitFor();
+  await page.clock.fastForward(4000);
+  await settled(page, 'bottom');
+  await startupCheck;
+}

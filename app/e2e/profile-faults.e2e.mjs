@@ -4,8 +4,10 @@ import {
   dialogText,
   launchBrowser,
   newPhone,
+  openPastSplash,
   routeTo,
   serveApp,
+  sessionChecked,
   settled,
   shot,
   signedInStorage,
@@ -257,18 +259,11 @@ describe('profile faults', { concurrency: 10 }, () => {
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
     );
     const { page } = phone;
-    const checked = () =>
-      page.waitForEvent('console', { predicate: (m) => m.text().startsWith('check token ') });
-    await page.clock.install();
-    const startupCheck = checked();
     const startupLinks = page.waitForResponse((res) => res.url().endsWith('/social-media'));
-    await page.goto(app.url);
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'bottom');
     // The main screen's own loads are over, so what follows is the profile's.
-    await Promise.all([startupCheck, startupLinks]);
-    return { ...phone, storage, api, checked };
+    await openPastSplash(page, app.url);
+    await startupLinks;
+    return { ...phone, storage, api };
   }
 
   for (const row of rows) {
@@ -285,7 +280,7 @@ describe('profile faults', { concurrency: 10 }, () => {
         if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
         else if (kinds[kind].prepare) await kinds[kind].prepare(r);
         else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
-        if (kind === 'unauthorized' && !call.public) r.sessionCheck = phone.checked();
+        if (kind === 'unauthorized' && !call.public) r.sessionCheck = sessionChecked(phone.page);
         await call.act(r);
 
         if (kind === 'slow') {

@@ -3,9 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import {
   launchBrowser,
   newPhone,
+  openPastSplash,
   routeTo,
   screenStack,
   serveApp,
+  sessionChecked,
   settled,
   shot,
   signedInStorage,
@@ -251,20 +253,12 @@ describe('subscription faults', { concurrency: 8 }, () => {
         });
         const { page, context, logs } = phone;
         const r = { page, api };
-        const checked = () =>
-          page.waitForEvent('console', { predicate: (m) => m.text().startsWith('check token ') });
-        await page.clock.install({ time: new Date(now) });
-        const startupCheck = checked();
-        await page.goto(app.url);
-        await page.locator('[data-screen="splash"]').waitFor();
-        await page.clock.fastForward(4000);
-        await settled(page, 'bottom');
-        await startupCheck;
+        await openPastSplash(page, app.url, now);
         await call.arrange(r);
 
         if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
         else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
-        const sessionCheck = kind === 'unauthorized' ? checked() : undefined;
+        const sessionCheck = kind === 'unauthorized' ? sessionChecked(page) : undefined;
         await call.act(r);
 
         if (call.failure) await call.failure(r, kind);

@@ -23,7 +23,7 @@ export function ScreenBar({ title, raised, onBack, actions, className }: ScreenB
     <header className={`screen-bar${raised ? ' raised' : ''}${className ? ` ${className}` : ''}`}>
       <button
         type="button"
-        className="screen-bar-back"
+        className="icon-button screen-bar-back"
         onClick={() => (onBack ? onBack() : void routes.back())}
         aria-label={t('backTxt')}
       >

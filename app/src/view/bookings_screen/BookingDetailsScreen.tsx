@@ -72,7 +72,7 @@ function LineCard({ line, onCancel }: { line: Services; onCancel: (id: number) =
         {card.cancellable ? (
           <button
             type="button"
-            className="details-line-cancel"
+            className="icon-button details-line-cancel"
             aria-label={t('cancelTxt')}
             aria-describedby={name}
             data-testid="cancel-line"

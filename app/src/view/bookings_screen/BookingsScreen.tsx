@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useId } from 'react';
 import { BookingsController } from '../../controller/BookingsController';
@@ -11,6 +11,7 @@ import { routes } from '../../routes/AppRoutes';
 import { MainPageBar } from '../../widgets/MainPageBar';
 import { VirtualList } from '../../widgets/VirtualList';
 import './BookingsScreen.css';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 /** About one card of five lines, in px; the list measures each card it draws. */
 const CARD_HEIGHT = 165;
@@ -105,23 +106,14 @@ export const BookingsScreen = observer(function BookingsScreen() {
     );
   return (
     <section
-      className="bookings-page"
+      className="main-page bookings-page"
       data-page="bookings"
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
       <MainPageBar id={heading} title={t('myBookingsTxt')} page="bookings" />
-      <IonContent className="bookings-content">
-        <IonRefresher
-          slot="fixed"
-          disabled={loading}
-          onIonRefresh={(event) => {
-            controller.initMethods();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+      <IonContent className="main-page-content bookings-content">
+        <PullToRefresh disabled={loading} onRefresh={() => controller.initMethods()} />
         {body}
       </IonContent>
     </section>

@@ -46,7 +46,7 @@ const ReviewSheet = observer(function ReviewSheet({
   return (
     <div className="review-sheet" aria-busy={controller.isRating || undefined}>
       <div className="review-top">
-        <button type="button" className="review-close" onClick={close} aria-label={t('closetxt')}>
+        <button type="button" className="icon-button review-close" onClick={close} aria-label={t('closetxt')}>
           <img src="asset/icons/cancel_bottom_sheet.png" alt="" width={24} height={24} />
         </button>
       </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import { DarkModeController } from '../../controller/DarkModeController';
@@ -15,6 +15,7 @@ import { NetworkImage } from '../../widgets/NetworkImage';
 import { VirtualList } from '../../widgets/VirtualList';
 import { HomeCarousel } from './HomeCarousel';
 import './HomeScreen.css';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 /** The service cards of the first screenful load their pictures at once, the rest when near. */
 const eagerCards = 4;
@@ -41,7 +42,7 @@ const TopBar = observer(function TopBar({ controller }: { controller: HomeScreen
       </button>
       <button
         type="button"
-        className="main-page-bell home-bell"
+        className="icon-button main-page-bell home-bell"
         aria-label={t('notificationsTxt')}
         onClick={() => controller.openNotifications()}
       >
@@ -189,14 +190,7 @@ export const HomeScreen = observer(function HomeScreen() {
       </h1>
       <IonContent className="home-content">
         {/* A pull reloads the three lists in place: the way on after a failed load. */}
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void controller.reload().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => controller.reload()} />
         {controller.servicesLoading ? (
           <div className="home-loading">{ShimmerHelper.listShimmer(8)}</div>
         ) : (

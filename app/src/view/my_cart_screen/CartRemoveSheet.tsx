@@ -8,7 +8,12 @@ function CartRemoveSheet({ onRemove, close }: { onRemove: () => void; close: () 
   return (
     <div className="cart-remove" aria-describedby={question}>
       <div className="cart-remove-top">
-        <button type="button" className="cart-remove-close" onClick={close} aria-label={t('closetxt')}>
+        <button
+          type="button"
+          className="icon-button cart-remove-close"
+          onClick={close}
+          aria-label={t('closetxt')}
+        >
           <img src="asset/icons/cancel_bottom_sheet.png" alt="" width={24} height={24} />
         </button>
       </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import { CartController } from '../../controller/CartController';
@@ -16,6 +16,7 @@ import { MainPageBar } from '../../widgets/MainPageBar';
 import { VirtualList } from '../../widgets/VirtualList';
 import { showRemoveSheet } from './CartRemoveSheet';
 import './MyCartScreen.css';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 /** About one item card, in px; the list measures each card it draws. */
 const CARD_HEIGHT = 214;
@@ -286,28 +287,17 @@ export const MyCartScreen = observer(function MyCartScreen() {
   // that the answer only has to draw the cards.
   return (
     <section
-      className="cart-page"
+      className="main-page cart-page"
       data-page="cart"
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
       <MainPageBar id={heading} title={t('myCartTxt')} page="cart" hidden={loading} />
-      <IonContent className="cart-content">
+      <IonContent className="main-page-content cart-content">
         {/* The loads themselves show the placeholder, so the pull ends at once. A pull loads the
             add-ons and the balance too: after a refused load it is the way to try them again. */}
         {/* Nobody pulls before the first cart is on screen: set up after it. */}
-        {painted ? (
-          <IonRefresher
-            slot="fixed"
-            disabled={loading}
-            onIonRefresh={(event) => {
-              controller.initMethods();
-              void event.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        ) : null}
+        {painted ? <PullToRefresh disabled={loading} onRefresh={() => controller.initMethods()} /> : null}
         {body}
       </IonContent>
       {loading || empty ? null : (

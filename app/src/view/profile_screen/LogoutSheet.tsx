@@ -9,7 +9,12 @@ function LogoutSheet({ onLogout, close }: { onLogout: () => void; close: () => v
   return (
     <div className="profile-sheet" aria-describedby={question}>
       <div className="profile-sheet-top">
-        <button type="button" className="profile-sheet-close" onClick={close} aria-label={t('closetxt')}>
+        <button
+          type="button"
+          className="icon-button profile-sheet-close"
+          onClick={close}
+          aria-label={t('closetxt')}
+        >
           <img src="asset/icons/cancel_bottom_sheet.png" alt="" width={24} height={24} />
         </button>
       </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chevronForwardOutline, locationOutline, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useId } from 'react';
@@ -10,6 +10,7 @@ import { routes } from '../../routes/AppRoutes';
 import { showLogoutSheet } from './LogoutSheet';
 import './ProfileScreen.css';
 import { MainPageBar } from '../../widgets/MainPageBar';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 function Arrow() {
   // ion-icon flips itself when it carries the class, so the wrapper carries it.
@@ -50,7 +51,7 @@ const ProfileCard = observer(function ProfileCard({ controller }: { controller: 
         </h2>
         <button
           type="button"
-          className="profile-edit"
+          className="icon-button profile-edit"
           aria-label={t('editProfileTxt')}
           onClick={() => void controller.openEdit()}
           data-testid="edit-profile"
@@ -90,25 +91,16 @@ export const ProfileScreen = observer(function ProfileScreen() {
 
   return (
     <section
-      className="profile-page"
+      className="main-page profile-page"
       data-page="profile"
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
       <MainPageBar id={heading} title={t('profileTxt')} page="profile" />
-      <IonContent className="profile-content">
+      <IonContent className="main-page-content profile-content">
         {/* The loads show the placeholder themselves, so the pull ends at once. After a failed load
             it is the way to try again. */}
-        <IonRefresher
-          slot="fixed"
-          disabled={loading}
-          onIonRefresh={(event) => {
-            controller.initMethods();
-            void event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh disabled={loading} onRefresh={() => controller.initMethods()} />
         {loading ? (
           <div className="profile-loading">{ShimmerHelper.listShimmer(8)}</div>
         ) : (

@@ -112,7 +112,7 @@ export const MySubscriptionScreen = observer(function MySubscriptionScreen() {
         actions={
           <button
             type="button"
-            className="subs-bar-action"
+            className="icon-button subs-bar-action"
             aria-label={t('addSubscription')}
             onClick={() => controller.goToPickPackageAndFetchData()}
           >
