@@ -191,7 +191,11 @@ describe('creating a payment', () => {
   it('lists payments for loopback callers only, with masked numbers', async () => {
     const answer = await sb.call('GET', '/__admin/gateway/payments');
     expect(answer.status).toBe(200);
-    expect(answer.text).not.toMatch(/\d{12,}/);
+    // No card number in the clear anywhere but the random ids, which may hold a run of digits.
+    expect(answer.text.replace(/"id":"[0-9a-f-]+"/g, '')).not.toMatch(/\d{12,}/);
+    const numbers = (answer.json as { payments: { number: string }[] }).payments.map((p) => p.number);
+    expect(numbers.length).toBeGreaterThan(0);
+    expect(numbers.filter((n) => !/^XXXX-XXXX-XXXX-\d{4}$/.test(n))).toEqual([]);
     const foreign = await sb.call('GET', '/__admin/gateway/payments', {
       headers: { origin: 'https://elsewhere.example' },
     });
