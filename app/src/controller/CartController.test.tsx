@@ -7,6 +7,7 @@ import { localization } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { routes } from '../routes/AppRoutes';
 import { dialogText } from '../test/dialogs';
+import { eventually } from '../test/eventually';
 import { type Reply, withLoopbackService } from '../test/http';
 import { CartController } from './CartController';
 import { HomeController } from './HomeController';
@@ -49,8 +50,8 @@ function openCart(): { cart: CartController; leave: () => void } {
 
 /** The three loads have answered and been handled. */
 async function settled(cart: CartController, loads = 3) {
-  await vi.waitFor(() => expect(service.answered).toBeGreaterThanOrEqual(loads + 2));
-  await vi.waitFor(() => expect(cart.isLoading).toBe(false));
+  await eventually(() => expect(service.answered).toBeGreaterThanOrEqual(loads + 2));
+  await eventually(() => expect(cart.isLoading).toBe(false));
   await new Promise((r) => setTimeout(r, 0));
 }
 
@@ -81,7 +82,7 @@ describe('opening the cart', () => {
     service.replies['/add_on_services'] = ok({ data: [addOn(17, 40)] }, 100);
     service.replies['/user/total-points'] = ok({ data: 1250 }, 100);
     const { cart } = openCart();
-    await vi.waitFor(() => expect(calls('/user/total-points')).toHaveLength(1));
+    await eventually(() => expect(calls('/user/total-points')).toHaveLength(1));
     expect(calls('/my-cart')).toHaveLength(1);
     expect(calls('/add_on_services')).toHaveLength(1);
     expect(cart.isLoading).toBe(true);
@@ -120,8 +121,8 @@ describe('opening the cart', () => {
     answer([line(1, 35, 350), line(2, 60, 600)], [addOn(17, 40), addOn(18, 30)]);
     routeServiceTo(await deadOrigin());
     const { cart } = openCart();
-    await vi.waitFor(() => expect(feedback.overlays).toHaveLength(1));
-    await vi.waitFor(() => expect(cart.isLoading).toBe(false));
+    await eventually(() => expect(feedback.overlays).toHaveLength(1));
+    await eventually(() => expect(cart.isLoading).toBe(false));
     const [dialog] = feedback.overlays;
     expect(dialog?.options.label).toBe('No Internet Connection');
     if (dialog?.options.body.kind !== 'session') throw new Error('not the no-internet dialog');
@@ -129,14 +130,14 @@ describe('opening the cart', () => {
     routeServiceTo(service.origin);
     feedback.close(dialog.id);
     dialog.options.body.onAction();
-    await vi.waitFor(() => expect(calls('/user/total-points')).toHaveLength(1));
-    await vi.waitFor(() => expect(cart.cartItems).toHaveLength(2));
-    await vi.waitFor(() => expect(cart.addOnServices).toHaveLength(2));
+    await eventually(() => expect(calls('/user/total-points')).toHaveLength(1));
+    await eventually(() => expect(cart.cartItems).toHaveLength(2));
+    await eventually(() => expect(cart.addOnServices).toHaveLength(2));
     // A second Refresh replaces what the page holds.
     registry.get(HomeController).refresh();
     // Two rounds of the main screen's two loads and the page's three.
-    await vi.waitFor(() => expect(service.answered).toBe(10));
-    await vi.waitFor(() => expect(cart.isLoading).toBe(false));
+    await eventually(() => expect(service.answered).toBe(10));
+    await eventually(() => expect(cart.isLoading).toBe(false));
     await new Promise((r) => setTimeout(r, 0));
     expect(cart.cartItems.map((i) => i.id)).toEqual([1, 2]);
     expect(cart.addOnServices.map((a) => a.id)).toEqual([17, 18]);
@@ -154,7 +155,7 @@ describe('removing an item', () => {
     service.replies['/my-cart'] = ok({ data: [line(2, 60, 600)] });
     await cart.deleteCartItem(1);
     expect(calls('/delete-cart-item').map((r) => r.body)).toEqual(['{"cart_id":1}']);
-    await vi.waitFor(() => expect(cart.cartItems.map((i) => i.id)).toEqual([2]));
+    await eventually(() => expect(cart.cartItems.map((i) => i.id)).toEqual([2]));
     expect(cart.isLoading).toBe(false);
     expect(amounts(cart)).toEqual([60, 0, 60]);
   });
@@ -192,8 +193,8 @@ describe('a removal whose answer could not be read', () => {
     service.replies['/delete-cart-item'] = { status: 200, body: '<html>502</html>' };
     service.replies['/my-cart'] = cartAfter;
     await cart.deleteCartItem(1);
-    await vi.waitFor(() => expect(cart.isLoading).toBe(false));
-    await vi.waitFor(() => expect(cart.cartItems.map((i) => i.id)).toEqual(ids));
+    await eventually(() => expect(cart.isLoading).toBe(false));
+    await eventually(() => expect(cart.cartItems.map((i) => i.id)).toEqual(ids));
     if (error === undefined) expect(feedback.overlays).toHaveLength(0);
     else expect(dialogText()).toBe(error);
     expect(calls('/delete-cart-item')).toHaveLength(1);
@@ -221,7 +222,7 @@ describe('the coupon', () => {
     expect(cart.isCouponLoading).toBe(true);
     // A second tap while the check is on its way sends nothing more.
     cart.applyCoupon();
-    await vi.waitFor(() => expect(cart.isCouponLoading).toBe(false));
+    await eventually(() => expect(cart.isCouponLoading).toBe(false));
     expect(calls('/check-coupon').map((r) => r.body)).toEqual(['{"code":"SAVE7"}']);
     expect(amounts(cart)).toEqual([150, 10.500000000000002, 139.5]);
     expect([cart.couponCode, cart.couponId]).toEqual(['', 2]);
@@ -321,7 +322,7 @@ describe('a refused add-on list or balance', () => {
     const before = service.requests.length;
     service.replies['/user/total-points'] = ok({ data: 100 });
     cart.retryAddOns();
-    await vi.waitFor(() => expect(cart.addOnsTrouble).toBeUndefined());
+    await eventually(() => expect(cart.addOnsTrouble).toBeUndefined());
     expect(service.requests.slice(before).map((r) => r.url)).toEqual(['/project/api/V1/user/total-points']);
     cart.setServiceCheckBoxValue(cart.addOnServices.findIndex((a) => a.id === 18));
 
@@ -334,7 +335,7 @@ describe('a refused add-on list or balance', () => {
     service.replies['/user/total-points'] = ok({ data: 100 });
     service.replies['/add_on_services'] = ok({ data: [addOn(17, 60), addOn(18, 30)] });
     cart.retryAddOns();
-    await vi.waitFor(() => expect(cart.addOnsTrouble).toBeUndefined());
+    await eventually(() => expect(cart.addOnsTrouble).toBeUndefined());
     expect([cart.addOnTicks, cart.totalPoints]).toEqual([[false, true], 70]);
   });
 });
@@ -413,12 +414,12 @@ describe('answers after the cart page has gone', () => {
       service.replies[path] = reply;
       start(cart);
     }
-    await vi.waitFor(() => expect(calls(path)).toHaveLength(1));
+    await eventually(() => expect(calls(path)).toHaveLength(1));
     leave();
     // The main screen's two loads, the page's three, and the call of the row when it is not one of them.
-    await vi.waitFor(() => expect(service.answered).toBe(startsOpen ? 6 : 5), { timeout: 2000 });
+    await eventually(() => expect(service.answered).toBe(startsOpen ? 6 : 5));
     // The loading flags still end, after the answer has been dropped.
-    await vi.waitFor(() => expect([cart.isLoading, cart.isCouponLoading]).toEqual([false, false]));
+    await eventually(() => expect([cart.isLoading, cart.isCouponLoading]).toEqual([false, false]));
     expect(feedback.overlays).toHaveLength(0);
     expect(cart.couponId).toBe(0);
     expect(cart.cartItems).toHaveLength(startsOpen ? 1 : 0);

@@ -7,6 +7,7 @@ import { localization } from '../language/localization';
 import { CategoriesRepository } from '../respositories/CategoriesRepository';
 import { routes } from '../routes/AppRoutes';
 import { dialogText } from '../test/dialogs';
+import { eventually } from '../test/eventually';
 import { type Reply, withLoopbackService } from '../test/http';
 import { CategoryController } from './CategoryController';
 import { HomeController } from './HomeController';
@@ -56,7 +57,7 @@ function open(id: number) {
   return { home, controller, leave: () => registry.remove(CategoryController, controller) };
 }
 
-const settled = (c: CategoryController) => vi.waitFor(() => expect(c.isLoading).toBe(false));
+const settled = (c: CategoryController) => eventually(() => expect(c.isLoading).toBe(false));
 const categoryCalls = () => service.requests.filter((r) => r.url.includes('/category/services/'));
 
 describe('the category screen controller', () => {
@@ -134,7 +135,7 @@ describe('switching categories on the same screen', () => {
     answerCategory(3, ok(homeCleaning));
     const reads = vi.spyOn(CategoriesRepository, 'categoryDetails');
     const { controller } = open(1);
-    await vi.waitFor(() => expect(categoryCalls()).toHaveLength(1));
+    await eventually(() => expect(categoryCalls()).toHaveLength(1));
     await controller.updateCategoryDetails(3);
     expect(controller.categoryData?.name?.en).toBe('Home Cleaning');
     // Both reads have ended (the older one aborted or answered), and what followed them has run.
@@ -199,7 +200,7 @@ describe('a category that does not arrive', () => {
     if (dialog?.options.body.kind !== 'session') throw new Error('not the no-internet dialog');
     feedback.close(dialog.id);
     dialog.options.body.onAction();
-    await vi.waitFor(() => expect(controller.categoryData?.name?.en).toBe('Home Cleaning'));
+    await eventually(() => expect(controller.categoryData?.name?.en).toBe('Home Cleaning'));
     expect(feedback.overlays).toHaveLength(0);
   });
 
@@ -216,7 +217,7 @@ describe('a category that does not arrive', () => {
     if (dialog?.options.body.kind !== 'session') throw new Error('not the no-internet dialog');
     feedback.close(dialog.id);
     dialog.options.body.onAction();
-    await vi.waitFor(() => expect(controller.categoryData?.name?.en).toBe('Car Wash'));
+    await eventually(() => expect(controller.categoryData?.name?.en).toBe('Car Wash'));
     expect(homeRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -224,7 +225,7 @@ describe('a category that does not arrive', () => {
     answerCategory(1, { status: 500, body: { message: 'Try later' }, delayMs: 300 });
     const reads = vi.spyOn(CategoriesRepository, 'categoryDetails');
     const { controller, leave } = open(1);
-    await vi.waitFor(() => expect(categoryCalls()).toHaveLength(1));
+    await eventually(() => expect(categoryCalls()).toHaveLength(1));
     leave();
     await Promise.allSettled(reads.mock.results.map((r) => r.value));
     await new Promise((r) => setTimeout(r, 0));

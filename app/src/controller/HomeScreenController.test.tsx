@@ -7,6 +7,7 @@ import { routeServiceTo } from '../core/http';
 import { FeedbackHost } from '../custom_widget/FeedbackHost';
 import { localization } from '../language/localization';
 import { routes } from '../routes/AppRoutes';
+import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
 import { HomeController } from './HomeController';
 import { HomeScreenController } from './HomeScreenController';
@@ -207,7 +208,7 @@ describe('a service that cannot be reached', () => {
     registry.remove(HomeScreenController, c);
     await settled(c);
     // The three reads were dropped on leaving; the service still answers them (and the links).
-    await vi.waitFor(() => expect(service.answered).toBe(4), { timeout: 2000 });
+    await eventually(() => expect(service.answered).toBe(4));
     expect(sizes(c)).toEqual([0, 0, 0]);
     expect(feedback.overlays).toHaveLength(0);
     // It has left the main screen's Refresh.

@@ -4,6 +4,7 @@ import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { RegisterModel } from '../model/RegisterModel';
 import { dialogText } from '../test/dialogs';
+import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
 import { formatCountdown, OtpController } from './OtpController';
 
@@ -67,7 +68,7 @@ describe('the code entry', () => {
     vi.restoreAllMocks();
   });
 
-  const settled = () => vi.waitFor(() => expect(c.isLoading).toBe(false));
+  const settled = () => eventually(() => expect(c.isLoading).toBe(false));
 
   it('five digits send nothing; the sixth verifies at once and signs in with the sign-up answer', async () => {
     service.replies['/project/api/V1/verify-otp'] = {
@@ -77,7 +78,7 @@ describe('the code entry', () => {
     for (const typed of ['4', '40', '401', '4012', '40127']) c.onCodeChanged(typed);
     expect(service.requests).toHaveLength(0);
     c.onCodeChanged('401275');
-    await vi.waitFor(() => expect(push).toHaveBeenCalledOnce());
+    await eventually(() => expect(push).toHaveBeenCalledOnce());
     expect(JSON.parse(service.requests[0]!.body)).toEqual({ code: '401275', email: 'sara@quorvel.sa' });
     expect(push.mock.calls[0]![0]).toMatchObject({ name: 'bottom' });
     expect([preferences().getString('user_token'), preferences().getInt('user_id')]).toEqual(['tok', 42]);

@@ -15,6 +15,7 @@ import {
 } from '../platform/cardGateway';
 import { route, routes } from '../routes/AppRoutes';
 import { dialogText } from '../test/dialogs';
+import { eventually } from '../test/eventually';
 import { type Reply, withLoopbackService } from '../test/http';
 import { testStore } from '../test/setup';
 import { CARD_INDEX, type PaymentArgs, PaymentController } from './PaymentController';
@@ -66,7 +67,7 @@ function open(a: PaymentArgs = args(), gateway = new FakeCardGateway()) {
 /** Open, once the balance check has reached the service. */
 async function opened(a?: PaymentArgs) {
   const screen = open(a);
-  await vi.waitFor(() =>
+  await eventually(() =>
     expect(service.requests.map((r) => r.url)).toContain('/project/api/V1/user/total-points'),
   );
   return screen;
@@ -146,7 +147,7 @@ describe('the methods and the pay button', () => {
   it('a failing balance check shows its message and leaves the screen usable', async () => {
     service.replies['/user/total-points'] = { status: 500, body: { message: 'Points are resting' } };
     const { controller } = open();
-    await vi.waitFor(() => expect(dialogText()).toBe('Points are resting'));
+    await eventually(() => expect(dialogText()).toBe('Points are resting'));
     feedback.closeAll();
     await controller.tapPay();
     expect(saves()).toHaveLength(1);
@@ -417,7 +418,7 @@ describe('a paid card payment whose order was not saved', () => {
       routeServiceTo(service.origin);
       service.replies['/save-order'] = saved;
       promptAction('Save my order');
-      await vi.waitFor(() => expect(push.mock.calls).toEqual([['paymentSuccess']]));
+      await eventually(() => expect(push.mock.calls).toEqual([['paymentSuccess']]));
       const bodies = saveBodies().map((b) => JSON.parse(b));
       expect(bodies.at(-1)).toEqual({
         coupon_id: 0,
@@ -482,7 +483,7 @@ describe('answers after the payment screen has gone', () => {
     const { controller, leave } = open();
     controller.chooseMethod(tile);
     const run = tile === CARD_INDEX ? controller.payByCard(card) : controller.tapPay();
-    await vi.waitFor(() => expect(saves()).toHaveLength(1));
+    await eventually(() => expect(saves()).toHaveLength(1));
     expect(controller.isLoading).toBe(true);
     leave();
     await run;
@@ -500,7 +501,7 @@ describe('answers after the payment screen has gone', () => {
     );
     const { controller, leave } = open(args(), gateway);
     const run = controller.payByCard(card);
-    await vi.waitFor(() => expect(gateway.calls).toHaveLength(1));
+    await eventually(() => expect(gateway.calls).toHaveLength(1));
     leave();
     report({ kind: 'payment', payment: paymentRecord({ id: 'pay-late', amount: 12750 }) });
     await run;

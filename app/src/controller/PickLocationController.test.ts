@@ -4,6 +4,7 @@ import { feedback } from '../core/Feedback';
 import { localization } from '../language/localization';
 import { FakeDeviceLocation, type LocationPermission } from '../platform/deviceLocation';
 import { routes } from '../routes/AppRoutes';
+import { eventually } from '../test/eventually';
 import { PickLocationController } from './PickLocationController';
 
 const riyadh = { latitude: 24.7136, longitude: 46.6753 };
@@ -147,7 +148,7 @@ describe('the button of a refused permission', () => {
   it('asks again after a refusal, and a grant then finds the device', async () => {
     const device = new FakeDeviceLocation(['denied'], ['denied', 'whileInUse']);
     const { controller } = open(device);
-    await vi.waitFor(() => expect(device.requests).toBe(1));
+    await eventually(() => expect(device.requests).toBe(1));
     expect(controller.permission).toBe('denied');
     await controller.checkAndRequestPermission();
     expect([device.requests, controller.permission]).toEqual([2, 'whileInUse']);
@@ -157,7 +158,7 @@ describe('the button of a refused permission', () => {
   it('opens the settings page again when refused for good, and a grant made there counts', async () => {
     const device = new FakeDeviceLocation(['deniedForever', 'deniedForever', 'whileInUse']);
     const { controller } = open(device);
-    await vi.waitFor(() => expect(device.settingsOpened).toBe(1));
+    await eventually(() => expect(device.settingsOpened).toBe(1));
     await controller.checkAndRequestPermission();
     expect([device.settingsOpened, controller.permission]).toEqual([2, 'deniedForever']);
     await controller.checkAndRequestPermission();
@@ -218,7 +219,7 @@ describe('the point and next', () => {
     const device = new FakeDeviceLocation(['whileInUse']);
     vi.spyOn(device, 'getCurrentPosition').mockReturnValue(new Promise((r) => (answer = r)));
     const { controller } = open(device);
-    await vi.waitFor(() => expect(controller.permission).toBe('whileInUse'));
+    await eventually(() => expect(controller.permission).toBe('whileInUse'));
     registry.remove(PickLocationController, controller);
     answer(riyadh);
     await Promise.resolve();

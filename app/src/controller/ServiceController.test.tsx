@@ -7,6 +7,7 @@ import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { ServicesRepository } from '../respositories/ServicesRepository';
 import { routes } from '../routes/AppRoutes';
 import { dialogText } from '../test/dialogs';
+import { eventually } from '../test/eventually';
 import { type Reply, withLoopbackService } from '../test/http';
 import { ServiceController } from './ServiceController';
 
@@ -35,7 +36,7 @@ function open(id = 1) {
   const controller = registry.put(ServiceController, new ServiceController(id));
   return { controller, leave: () => registry.remove(ServiceController, controller) };
 }
-const settled = (c: ServiceController) => vi.waitFor(() => expect(c.isLoading).toBe(false));
+const settled = (c: ServiceController) => eventually(() => expect(c.isLoading).toBe(false));
 const signIn = () => UserInfoPreference.saveUserData(7, 'sara@quorvel.sa', 'Sara', '0551234567', '7|tok');
 
 describe('the service screen controller', () => {
@@ -116,7 +117,7 @@ describe('a service that does not arrive', () => {
     if (dialog?.options.body.kind !== 'session') throw new Error('not the no-internet dialog');
     feedback.close(dialog.id);
     dialog.options.body.onAction();
-    await vi.waitFor(() => expect(controller.serviceData?.id).toBe(1));
+    await eventually(() => expect(controller.serviceData?.id).toBe(1));
     expect(feedback.overlays).toHaveLength(0);
   });
 
@@ -127,7 +128,7 @@ describe('a service that does not arrive', () => {
     service.reply = reply;
     const reads = vi.spyOn(ServicesRepository, 'serviceDetails');
     const { controller, leave } = open(1);
-    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    await eventually(() => expect(service.requests).toHaveLength(1));
     leave();
     await Promise.allSettled(reads.mock.results.map((r) => r.value));
     await new Promise((r) => setTimeout(r, 0));

@@ -7,6 +7,7 @@ import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { TimeSlotData } from '../model/TimeSlotesModel';
 import { route, routes } from '../routes/AppRoutes';
 import { dialogText } from '../test/dialogs';
+import { eventually } from '../test/eventually';
 import { type Reply, withLoopbackService } from '../test/http';
 import { halfDayMarker, SlotController, slotDays, slotText } from './SlotController';
 
@@ -34,7 +35,7 @@ function open(now: () => Date = wednesday, duration = 60) {
   const controller = registry.put(SlotController, new SlotController(duration, now));
   return { controller, leave: () => registry.remove(SlotController, controller) };
 }
-const settled = (c: SlotController) => vi.waitFor(() => expect(c.isLoading).toBe(false));
+const settled = (c: SlotController) => eventually(() => expect(c.isLoading).toBe(false));
 const chosen = (c: SlotController) => [c.selectedDay, c.startAt, c.endAt, c.selectedSlotIndex];
 const queried = () => service.requests.map((r) => r.url);
 
@@ -195,7 +196,7 @@ describe('loading the slots', () => {
     service.reply = slotsOf(morning);
     feedback.closeAll();
     dialog.body.onAction();
-    await vi.waitFor(() => expect(controller.slots).toHaveLength(2));
+    await eventually(() => expect(controller.slots).toHaveLength(2));
     expect(queried()).toEqual(['/project/api/V1/get-slotes?date=2025-03-05&service_duration=60']);
   });
 
@@ -205,11 +206,11 @@ describe('loading the slots', () => {
     await settled(controller);
     service.reply = slotsOf(morning, 300);
     const older = controller.pickDay('2025-03-06');
-    await vi.waitFor(() => expect(service.requests).toHaveLength(2));
+    await eventually(() => expect(service.requests).toHaveLength(2));
     service.reply = slotsOf(evening);
     const newer = controller.pickDay('2025-03-09');
     await Promise.all([older, newer]);
-    await vi.waitFor(() => expect(service.answered).toBe(3), { timeout: 2000 });
+    await eventually(() => expect(service.answered).toBe(3));
     await new Promise((r) => setTimeout(r, 0));
     expect(controller.isLoading).toBe(false);
     expect(chosen(controller)).toEqual(['2025-03-09', '16:00:00', '17:00:00', 0]);
@@ -356,10 +357,10 @@ describe('an answer after the screen has gone does nothing', () => {
     const { controller, leave } = open();
     if (path === '/add-to-cart') await settled(controller);
     act(controller);
-    await vi.waitFor(() => expect(service.requests.at(-1)?.url).toContain(path));
+    await eventually(() => expect(service.requests.at(-1)?.url).toContain(path));
     leave();
     // The service still answers what was sent; nothing on the app side acts on it.
-    await vi.waitFor(() => expect(service.answered).toBe(service.requests.length), { timeout: 2000 });
+    await eventually(() => expect(service.answered).toBe(service.requests.length));
     await new Promise((r) => setTimeout(r, 0));
     expect(controller.isLoading).toBe(false);
     expect(controller.isAdding).toBe(false);

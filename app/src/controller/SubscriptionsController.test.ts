@@ -10,6 +10,7 @@ import { SubscriptionPackageResponse } from '../model/SubscriptionPackageRespons
 import { SubscriptionUpdateRequest } from '../model/SubscriptionUpdateRequest';
 import { SubscriptionPackageRepository } from '../respositories/SubscriptionPackageRepository';
 import { routes } from '../routes/AppRoutes';
+import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
 import { SubscriptionsController } from './SubscriptionsController';
 import { TimeSlotsController } from './TimeSlotsController';
@@ -50,7 +51,7 @@ afterEach(() => vi.restoreAllMocks());
 /** The controller as the list registers it, its own first load over. */
 async function registered(now?: () => Date) {
   const c = registry.put(SubscriptionsController, new SubscriptionsController(now));
-  await vi.waitFor(() => expect(c.mySubscriptionsState).toBe('success'));
+  await eventually(() => expect(c.mySubscriptionsState).toBe('success'));
   return c;
 }
 
@@ -173,11 +174,11 @@ describe('loads', () => {
     const reads = vi.spyOn(SubscriptionPackageRepository, 'fetchAvailableDays');
     service.replies['/available-days'] = { status: 500, body: { message: 'Try later' } };
     c.setPackageAndGoToPickDays(pkg);
-    await vi.waitFor(() => expect(c.availableDaysState).toBe('failed'));
+    await eventually(() => expect(c.availableDaysState).toBe('failed'));
     expect(c.errorMessage).toBe('Try later');
     service.replies['/available-days'] = { status: 200, body: days };
     c.setPackageAndGoToPickDays(pkg);
-    await vi.waitFor(() => expect(c.availableDaysState).toBe('success'));
+    await eventually(() => expect(c.availableDaysState).toBe('success'));
     c.setPackageAndGoToPickDays(pkg);
     c.setPackageAndGoToPickDays(pkg);
     expect(reads).toHaveBeenCalledTimes(2);
@@ -194,7 +195,7 @@ describe('loads', () => {
     service.replies['/packages'] = { status, body };
     c.goToPickPackageAndFetchData();
     expect(push).toHaveBeenCalledWith('pickPackage');
-    await vi.waitFor(() => expect(c.packagesState).toBe('failed'));
+    await eventually(() => expect(c.packagesState).toBe('failed'));
     expect(c.errorMessage).toBe(message);
   });
 });
@@ -232,7 +233,7 @@ describe('the slots', () => {
     subs.selectedPackage = pkg;
     subs.selectedDays = chosen;
     const c = registry.put(TimeSlotsController, new TimeSlotsController(timeDuration));
-    await vi.waitFor(() => expect(c.slotsState).not.toBe('inProgress'));
+    await eventually(() => expect(c.slotsState).not.toBe('inProgress'));
     return c;
   }
 
@@ -303,7 +304,7 @@ describe('a day change', () => {
     try {
       const sent = c.updateSubscriptionPackages(request);
       expect(c.isUpdating).toBe(true);
-      await vi.waitFor(() => expect(c.isUpdating).toBe(false));
+      await eventually(() => expect(c.isUpdating).toBe(false));
       await sent;
       expect(snackbarTitle()).toBe('تم تحديث يوم الخدمة');
       expect(back).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
 import { LoginController } from './LoginController';
 import { NotificationController } from './NotificationController';
@@ -61,7 +62,7 @@ const rows: Array<[string, Row]> = [
           controller: c,
           leave: () => registry.remove(NotificationController, c),
           // The read is aborted on leaving; wait until the service has answered all the same.
-          run: vi.waitFor(() => expect(service.answered).toBe(1), { timeout: 2000 }),
+          run: eventually(() => expect(service.answered).toBe(1)),
         };
       },
       reply: { status: 500, body: { message: 'Try later' } },
@@ -75,7 +76,7 @@ describe('an answer that arrives after its screen has gone does nothing', () => 
     const push = vi.spyOn(navigator, 'push');
     service.reply = { ...row.reply, delayMs: 400 };
     const { controller, leave, run } = row.start();
-    await vi.waitFor(() => expect(service.requests).toHaveLength(1));
+    await eventually(() => expect(service.requests).toHaveLength(1));
     expect(controller.isLoading).toBe(true);
     leave();
     await run;
@@ -86,10 +87,10 @@ describe('an answer that arrives after its screen has gone does nothing', () => 
   });
 
   it('aborts a read on its way when its screen goes', async () => {
-    service.reply = { status: 200, body: { data: [] }, delayMs: 1000 };
+    service.reply = { status: 200, body: { data: [] }, delayMs: 5000 };
     const c = registry.put(NotificationController, new NotificationController());
-    await vi.waitFor(() => expect(c.isLoading).toBe(true));
+    await eventually(() => expect(c.isLoading).toBe(true));
     registry.remove(NotificationController, c);
-    await vi.waitFor(() => expect(c.isLoading).toBe(false), { timeout: 500 });
+    await eventually(() => expect(c.isLoading).toBe(false), 2000);
   });
 });

@@ -2,6 +2,7 @@ import { fireEvent, render, screen as view } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FeedbackHost } from '../custom_widget/FeedbackHost';
 import { localization } from '../language/localization';
+import { eventually } from '../test/eventually';
 import { lazyScreen } from './lazyScreen';
 import type { Screen } from './Navigator';
 import { navigator } from './Navigator';
@@ -65,7 +66,7 @@ describe('the navigator', () => {
     const exitApp = vi.fn();
     navigator.exitApp = exitApp;
     navigator.handleBack();
-    await vi.waitFor(() => expect(navigator.stack).toEqual(after));
+    await eventually(() => expect(navigator.stack).toEqual(after));
     expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
   });
 
@@ -88,7 +89,7 @@ describe('the navigator', () => {
     await navigator.push(notifications);
     expect(navigator.stack).toEqual(['bottom']);
     fireEvent.click(await view.findByRole('button', { name: 'Refresh' }));
-    await vi.waitFor(() => expect(navigator.stack).toEqual(['bottom', 'notifications']));
+    await eventually(() => expect(navigator.stack).toEqual(['bottom', 'notifications']));
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ApiResult } from '../core/ApiResult';
 import { DecodeError, TransportError } from '../core/errors';
+import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
 import { CategoriesRepository } from './CategoriesRepository';
 import { ServicesRepository } from './ServicesRepository';
@@ -77,7 +78,7 @@ describe('the catalogue calls', () => {
     service.reply = { status: 200, body: { data: [] }, delayMs: 2000 };
     const screen = new AbortController();
     const pending = reads.map(([, read]) => read(screen.signal));
-    await vi.waitFor(() => expect(service.requests).toHaveLength(reads.length));
+    await eventually(() => expect(service.requests).toHaveLength(reads.length));
     screen.abort();
     const outcomes = await Promise.allSettled(pending);
     expect(outcomes.map((o) => (o.status === 'rejected' ? o.reason : o.value))).toEqual(

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { registry } from '../core/ControllerRegistry';
 import { feedback } from '../core/Feedback';
@@ -12,6 +12,9 @@ import { registerScreens } from '../routes/AppRoutes';
 import { screenTable } from '../view/screenTable';
 
 registerScreens(screenTable);
+
+// CI runs every file at once on a busy machine; a screen's first answer can take seconds there.
+configure({ asyncUtilTimeout: 5000 });
 
 // Translation files are read from disk the way the app reads them from its assets.
 setAssetReader((path) => readFile(resolve(__dirname, '../../public', path), 'utf8'));

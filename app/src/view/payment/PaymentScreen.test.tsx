@@ -6,6 +6,7 @@ import { PendingCardPaymentPreference } from '../../local_data_source/PendingCar
 import { UserInfoPreference } from '../../local_data_source/UserInfoPreference';
 import { buildPaymentConfig } from '../../platform/cardGateway';
 import { routes } from '../../routes/AppRoutes';
+import { eventually } from '../../test/eventually';
 import { withLoopbackService } from '../../test/http';
 import { PaymentScreen } from './PaymentScreen';
 
@@ -90,7 +91,7 @@ describe('the payment screen', () => {
     expect(layer.textContent).toBe('Saving your order');
     expect(layer.parentElement?.getAttribute('aria-busy')).toBe('true');
     expect(document.querySelector('.payment-main')?.hasAttribute('inert')).toBe(true);
-    await vi.waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    await eventually(() => expect(screen.queryByRole('status')).toBeNull());
     expect(document.querySelector('.payment-main')?.hasAttribute('inert')).toBe(false);
   });
 

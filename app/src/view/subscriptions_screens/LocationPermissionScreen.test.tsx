@@ -5,6 +5,7 @@ import { registry } from '../../core/ControllerRegistry';
 import { localization } from '../../language/localization';
 import { FakeDeviceLocation, type LocationPermission } from '../../platform/deviceLocation';
 import { FakeMapView } from '../../platform/mapView';
+import { eventually } from '../../test/eventually';
 import { LocationPermissionScreen } from './LocationPermissionScreen';
 
 const riyadh = { latitude: 24.7136, longitude: 46.6753 };
@@ -60,12 +61,12 @@ describe('the map', () => {
     expect(map.options).toBeUndefined();
 
     await act(async () => located(riyadh));
-    await vi.waitFor(() => expect(map.cameraMoves).toEqual([riyadh]));
+    await eventually(() => expect(map.cameraMoves).toEqual([riyadh]));
     expect(map.options).toMatchObject({ center: riyadh, zoom: 15, device: riyadh });
 
     act(() => map.tap({ latitude: 24.72, longitude: 46.68 }));
     act(() => map.tap({ latitude: 24.7, longitude: 46.66 }));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(map.markers).toEqual([
         { id: 'selectedLocation', point: { latitude: 24.7, longitude: 46.66 }, title: 'Selected location' },
       ]),
