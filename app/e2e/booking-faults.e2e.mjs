@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  closeDialog,
   dialogText,
   homeServiceCard,
   launchBrowser,
@@ -72,10 +73,6 @@ describe('booking faults', { concurrency: 10 }, () => {
   });
 
   const dialog = (page) => page.getByRole('dialog');
-  async function closeDialog(page) {
-    await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-  }
 
   // The slot screen.
   const slotScreen = (page) => page.locator('[data-screen="slot"]');

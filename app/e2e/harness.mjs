@@ -247,6 +247,12 @@ export async function routeTo(context, url) {
   );
 }
 
+/** Closes the open dialog with the back key and waits until it has gone. */
+export async function closeDialog(page) {
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
 /** The open dialog's words, once it has come in whole. */
 export async function dialogText(page) {
   const dialog = page.getByRole('dialog');

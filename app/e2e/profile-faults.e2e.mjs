@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  closeDialog,
   dialogText,
   launchBrowser,
   newPhone,
@@ -50,10 +51,6 @@ describe('profile faults', { concurrency: 10 }, () => {
   });
 
   const dialog = (page) => page.getByRole('dialog');
-  async function closeDialog(page) {
-    await page.keyboard.press('Escape');
-    await dialog(page).waitFor({ state: 'detached' });
-  }
 
   const profilePage = (page) => page.locator('[data-page="profile"]');
   const card = (page, id) => profilePage(page).getByTestId(id);

@@ -445,7 +445,10 @@ describe('profile, edit profile, settings, language and the information pages', 
     await back(page);
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
     assert.equal((await storedPreferences(page)).lang, 'ar');
-    assert.equal(await page.locator('.profile-title').textContent(), files.ar.profileTxt);
+    assert.equal(
+      await page.locator('[data-page="profile"] .main-page-title').textContent(),
+      files.ar.profileTxt,
+    );
 
     await push(page, 'open-language', 'language');
     assert.equal(await page.locator('[data-language="ar"]').isChecked(), true);
@@ -455,7 +458,10 @@ describe('profile, edit profile, settings, language and the information pages', 
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'ltr');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
     assert.equal((await storedPreferences(page)).lang, 'en');
-    assert.equal(await page.locator('.profile-title').textContent(), files.en.profileTxt);
+    assert.equal(
+      await page.locator('[data-page="profile"] .main-page-title').textContent(),
+      files.en.profileTxt,
+    );
     assert.deepEqual(await page.locator('.bottom-bar-label').allTextContents(), [
       'Home',
       'Bookings',

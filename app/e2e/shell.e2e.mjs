@@ -232,7 +232,7 @@ describe('splash, onboarding, main navigation and the session check', () => {
     await page.waitForFunction(
       () => document.querySelector('.bottom-bar-item[aria-current="page"]')?.dataset.item === 'profile',
     );
-    const title = page.locator('[data-page="profile"] .profile-title');
+    const title = page.locator('[data-page="profile"] .main-page-title');
     assert.equal(await title.textContent(), 'حسابي');
     assert.ok(await title.isVisible());
     assert.deepEqual(await stack(page), ['bottom']);

@@ -4,16 +4,14 @@ export interface MainPageBarProps {
   /** The heading's id, for the page that names itself by it. */
   id: string;
   title: string;
-  /** The page's own prefix: "cart" adds the classes "cart-bar" and "cart-title". */
-  page: string;
   hidden?: boolean;
 }
 
 /** The top bar of a main page: the page's title, no way back (the bottom bar leads on). */
-export function MainPageBar({ id, title, page, hidden }: MainPageBarProps) {
+export function MainPageBar({ id, title, hidden }: MainPageBarProps) {
   return (
-    <header className={`main-page-bar ${page}-bar`} hidden={hidden}>
-      <h1 id={id} className={`main-page-title ${page}-title`}>
+    <header className="main-page-bar" hidden={hidden}>
+      <h1 id={id} className="main-page-title">
         {title}
       </h1>
     </header>

@@ -9,9 +9,9 @@ import { t } from '../../language/localization';
 import type { BookingsData } from '../../model/BookingsModel';
 import { routes } from '../../routes/AppRoutes';
 import { MainPageBar } from '../../widgets/MainPageBar';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import './BookingsScreen.css';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 /** About one card of five lines, in px; the list measures each card it draws. */
 const CARD_HEIGHT = 165;
@@ -111,8 +111,8 @@ export const BookingsScreen = observer(function BookingsScreen() {
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
-      <MainPageBar id={heading} title={t('myBookingsTxt')} page="bookings" />
-      <IonContent className="main-page-content bookings-content">
+      <MainPageBar id={heading} title={t('myBookingsTxt')} />
+      <IonContent className="main-page-content">
         <PullToRefresh disabled={loading} onRefresh={() => controller.initMethods()} />
         {body}
       </IonContent>

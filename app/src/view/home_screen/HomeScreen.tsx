@@ -12,10 +12,10 @@ import type { ServicesListData } from '../../model/ServiceListModel';
 import { routes } from '../../routes/AppRoutes';
 import { HomeServiceWidget } from '../../widgets/HomeServiceWidget';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import { HomeCarousel } from './HomeCarousel';
 import './HomeScreen.css';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 /** The service cards of the first screenful load their pictures at once, the rest when near. */
 const eagerCards = 4;

@@ -13,10 +13,10 @@ import { countText } from '../../language/plural';
 import type { MyCartData } from '../../model/MyCartModel';
 import { routes } from '../../routes/AppRoutes';
 import { MainPageBar } from '../../widgets/MainPageBar';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import { showRemoveSheet } from './CartRemoveSheet';
 import './MyCartScreen.css';
-import { PullToRefresh } from '../../widgets/PullToRefresh';
 
 /** About one item card, in px; the list measures each card it draws. */
 const CARD_HEIGHT = 214;
@@ -292,8 +292,8 @@ export const MyCartScreen = observer(function MyCartScreen() {
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
-      <MainPageBar id={heading} title={t('myCartTxt')} page="cart" hidden={loading} />
-      <IonContent className="main-page-content cart-content">
+      <MainPageBar id={heading} title={t('myCartTxt')} hidden={loading} />
+      <IonContent className="main-page-content">
         {/* The loads themselves show the placeholder, so the pull ends at once. A pull loads the
             add-ons and the balance too: after a refused load it is the way to try them again. */}
         {/* Nobody pulls before the first cart is on screen: set up after it. */}

@@ -7,10 +7,10 @@ import { useController } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
 import { t } from '../../language/localization';
 import { routes } from '../../routes/AppRoutes';
-import { showLogoutSheet } from './LogoutSheet';
-import './ProfileScreen.css';
 import { MainPageBar } from '../../widgets/MainPageBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { showLogoutSheet } from './LogoutSheet';
+import './ProfileScreen.css';
 
 function Arrow() {
   // ion-icon flips itself when it carries the class, so the wrapper carries it.
@@ -96,8 +96,8 @@ export const ProfileScreen = observer(function ProfileScreen() {
       aria-labelledby={heading}
       aria-busy={loading || undefined}
     >
-      <MainPageBar id={heading} title={t('profileTxt')} page="profile" />
-      <IonContent className="main-page-content profile-content">
+      <MainPageBar id={heading} title={t('profileTxt')} />
+      <IonContent className="main-page-content">
         {/* The loads show the placeholder themselves, so the pull ends at once. After a failed load
             it is the way to try again. */}
         <PullToRefresh disabled={loading} onRefresh={() => controller.initMethods()} />
