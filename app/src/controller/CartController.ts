@@ -7,6 +7,8 @@ import { feedback } from '../core/Feedback';
 import { LatestRead } from '../core/LatestRead';
 import { appLog } from '../core/log';
 import { t } from '../language/localization';
+import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
+import type { CardAttempt } from '../model/CardAttempt';
 import type { CouponData } from '../model/CouponModel';
 import type { MyCartData } from '../model/MyCartModel';
 import type { ServicesListData } from '../model/ServiceListModel';
@@ -17,6 +19,8 @@ import { CheckCouponRepository } from '../respositories/CheckCouponRepository';
 import { CheckPointsRepository } from '../respositories/CheckPointsRepository';
 import { type RouteParams, routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
+import { frozenLines } from './cardAttempt';
+import { cardAttempts } from './cardAttempts';
 import {
   affordableFirst,
   type CartAmounts,
@@ -67,6 +71,7 @@ export class CartController implements Refreshable {
   private pointsTurn = 0;
   readonly scope = new ControllerScope();
   private leaveRefresh: (() => void) | undefined = undefined;
+  private stopWatching: (() => void) | undefined = undefined;
   /** Only the latest load of each kind counts: a newer one aborts the one before. */
   private readonly cartRead = new LatestRead();
   private readonly addOnRead = new LatestRead();
@@ -76,6 +81,7 @@ export class CartController implements Refreshable {
     makeAutoObservable<
       CartController,
       | 'leaveRefresh'
+      | 'stopWatching'
       | 'cartRead'
       | 'addOnRead'
       | 'pointsRead'
@@ -93,6 +99,7 @@ export class CartController implements Refreshable {
       appliedCoupon: observableRef,
       scope: false,
       leaveRefresh: false,
+      stopWatching: false,
       cartRead: false,
       addOnRead: false,
       pointsRead: false,
@@ -103,12 +110,23 @@ export class CartController implements Refreshable {
 
   onInit(): void {
     this.leaveRefresh = registry.find(HomeController)?.joinRefresh(this);
+    this.stopWatching = CardAttemptStore.watch(() => void cardAttempts.refresh());
+    void cardAttempts.refresh();
     this.initMethods();
   }
 
   onClose(): void {
     this.leaveRefresh?.();
     this.leaveRefresh = undefined;
+    this.stopWatching?.();
+  }
+
+  /**
+   * A card attempt of the customer that is not resolved yet: the cart, the coupon and the add-ons
+   * stay as it froze them, and the way on is its payment screen.
+   */
+  get frozen(): CardAttempt | undefined {
+    return cardAttempts.current;
   }
 
   /** The three loads, side by side, none waiting for another (also the no-internet dialog's Refresh). */
@@ -187,7 +205,7 @@ export class CartController implements Refreshable {
   /** Ticks or unticks the add-on at `index`; one the points left do not cover stays as it is. */
   setServiceCheckBoxValue(index: number): void {
     const addOn = this.addOnServices[index];
-    if (!addOn) return;
+    if (!addOn || this.frozen) return;
     const next = tickAddOn(this.addOnTicks[index] === true, addOn.pricePoints, this.totalPoints);
     const ticks = [...this.addOnTicks];
     ticks[index] = next.ticked;
@@ -292,6 +310,7 @@ export class CartController implements Refreshable {
 
   /** Removes an item, then loads the cart again; a failure leaves the cart as it was. */
   async deleteCartItem(cartId: number): Promise<void> {
+    if (this.frozen) return;
     const result = await callWithLoading(
       this.scope,
       (loading) => this.setDeleting(loading),
@@ -311,6 +330,7 @@ export class CartController implements Refreshable {
 
   /** The apply action: an empty field only says so; otherwise the code goes to the service. */
   applyCoupon(): void {
+    if (this.frozen) return;
     if (this.couponCode.trim() === '') {
       feedback.showSnackbar({ message: t('couponValidateTxt'), background: AppColorsFixed.accent });
       return;
@@ -345,6 +365,11 @@ export class CartController implements Refreshable {
 
   /** The "proceedToCheckout" button: the terms first, then the payment screen. */
   proceedToCheckout(): void {
+    // A frozen cart's terms were accepted when its payment began.
+    if (this.frozen) {
+      void this.goTo();
+      return;
+    }
     if (!this.termsAccepted) {
       feedback.showSnackbar({ message: t('termsValidateTxt'), background: AppColorsFixed.splash });
       return;
@@ -372,6 +397,7 @@ export class CartController implements Refreshable {
       couponId: this.couponId,
       userPoints: this.totalPoints,
       nonServices: [...this.otherServices],
+      lines: frozenLines(this.cartItems),
       paymentConfig: buildPaymentConfig(total),
     };
   }

@@ -3,7 +3,7 @@ import { registry } from '../core/ControllerRegistry';
 import { feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
 import { localization } from '../language/localization';
-import { PendingCardPaymentPreference, pendingCardPaymentKey } from '../local_data_source/PendingCardPayment';
+import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import { openPreferences, preferences } from '../local_data_source/preferences';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import {
@@ -30,6 +30,31 @@ const card: CardInput = {
   cvc: '123',
 };
 const saved: Reply = { status: 200, body: { data: true, message: 'Your order has been placed.' } };
+const line = {
+  id: 1,
+  nameAr: 'غسيل',
+  nameEn: 'Wash',
+  price: 127,
+  date: '2026-12-22',
+  startAt: '10:00',
+  endAt: '11:00',
+};
+const cartReply: Reply = {
+  status: 200,
+  body: {
+    data: [
+      {
+        id: 1,
+        service: { ar: 'غسيل', en: 'Wash' },
+        price: 127,
+        price_point: 0,
+        date: '2026-12-22',
+        start_at: '10:00',
+        end_at: '11:00',
+      },
+    ],
+  },
+};
 
 function args(overrides: Partial<PaymentArgs> = {}): PaymentArgs {
   const total = overrides.total ?? 127.5;
@@ -40,6 +65,7 @@ function args(overrides: Partial<PaymentArgs> = {}): PaymentArgs {
     couponId: 0,
     userPoints: 500,
     nonServices: [],
+    lines: [line],
     paymentConfig: buildPaymentConfig(total, { callbackUrl: 'http://127.0.0.1/callback' }),
     ...overrides,
   };
@@ -52,6 +78,7 @@ beforeEach(async () => {
   await UserInfoPreference.saveUserData(7, 'demo@quorvel.sa', 'Demo', '0551234567', '7|tok');
   service.replies['/user/total-points'] = { status: 200, body: { data: 500 } };
   service.replies['/save-order'] = saved;
+  service.replies['/my-cart'] = cartReply;
   push = vi.spyOn(routes, 'push').mockResolvedValue();
 });
 afterEach(() => {
@@ -74,7 +101,7 @@ async function opened(a?: PaymentArgs) {
 }
 const saves = () => service.requests.filter((r) => r.url.endsWith('/save-order'));
 const saveBodies = () => saves().map((r) => r.body);
-const stored = () => preferences().getString(pendingCardPaymentKey);
+const stored = () => CardAttemptStore.get(7);
 /** The app starting again: the store is read anew from what reached the platform. */
 async function restart() {
   await preferences().flushed();
@@ -267,119 +294,137 @@ describe('a cash or points order whose answer was lost', () => {
 });
 
 describe('a card payment', () => {
-  const declined = (status: string, message: string | null): CardGatewayResult => ({
+  const record = (status: string, message: string | null = null): CardGatewayResult => ({
     kind: 'payment',
     payment: paymentRecord({ status, source: { message } }),
   });
-  const failure = (type: 'network' | 'validation' | 'cancelled' | 'unexpected'): CardGatewayResult => ({
-    kind: 'error',
-    error: { type, message: 'from the client' },
+  const lost: CardGatewayResult = { kind: 'error', error: { type: 'network', uncertain: true } };
+  const refusal = (status: number, reason: string, message = 'Refused'): Reply => ({
+    status,
+    body: { message, reason },
   });
+  const savedWith = () => saveBodies().map((b) => JSON.parse(b).payment_id as string);
 
-  it('paid: the order is saved with the payment id and the success screen follows', async () => {
+  it('paid: the cart is read, the order frozen and saved with the payment id, the success screen follows', async () => {
     const { controller, gateway } = open(args({ couponId: 3, nonServices: ['19'] }));
     controller.chooseMethod(CARD_INDEX);
     await controller.payByCard(card);
     const [call] = gateway.calls;
     expect(call).toMatchObject({
       last4: '1111',
-      config: { amount: 12750, givenId: controller.args.paymentConfig.givenId },
+      config: { amount: 12750, givenId: controller.args.paymentConfig.givenId, metadata: { customer_id: 7 } },
     });
+    expect(service.requests.map((r) => r.url.replace('/project/api/V1', ''))).toContain('/my-cart');
     expect(saveBodies()).toEqual([
       `{"coupon_id":3,"payment_type":"online","payment_id":"${call?.config.givenId}","non_services":["19"],"payment_details":""}`,
     ]);
     expect(push.mock.calls).toEqual([['paymentSuccess']]);
     expect(stored()).toBeUndefined();
-    expect(controller).toMatchObject({ isLoading: false, isPaying: false, keptPayment: undefined });
+    expect(controller).toMatchObject({ isLoading: false, isPaying: false, attempt: undefined });
   });
 
-  // The 3-D Secure step ends inside the gateway client: its verdict arrives as the final record.
-  // What the customer sees: the status dialog, or the card form's own message for an error result.
-  it.each<[string, CardGatewayResult, string, 'fresh' | 'same', string?]>([
-    ['declined with a reason', declined('failed', 'Insufficient Funds'), 'failedInsufficient Funds', 'fresh'],
+  // What the gateway answered → what the service is asked, what the customer sees, and whether
+  // the next tap may take a new id.
+  it.each<[string, CardGatewayResult, Reply | undefined, 'success' | 'ended' | 'uncertain', string]>([
+    [
+      'declined with a reason',
+      record('failed', 'Insufficient Funds'),
+      undefined,
+      'ended',
+      'failedInsufficient Funds',
+    ],
     [
       'declined without a reason',
-      declined('failed', null),
+      record('failed'),
+      undefined,
+      'ended',
       'failedThe card payment was not completed.',
-      'fresh',
     ],
+    ['refused on a first send', { kind: 'error', error: { type: 'validation' } }, undefined, 'ended', ''],
+    ['lost, and the service finds it paid', lost, saved, 'success', ''],
+    ['lost, and the service finds it not paid', lost, refusal(422, 'payment_not_paid'), 'ended', ''],
+    ['lost, and the gateway never made it', lost, refusal(422, 'payment_unknown'), 'ended', ''],
+    ['lost, and the service cannot check now', lost, refusal(503, 'payment_unavailable'), 'uncertain', ''],
+    ['lost, and the service says already used', lost, refusal(409, 'payment_used'), 'success', ''],
     [
-      'failed at the bank page (3-D Secure Fail)',
-      declined('failed', '3-D Secure transaction attempt failed'),
-      'failed3-D Secure transaction attempt failed',
-      'fresh',
-    ],
-    [
-      'the bank page ended without a verdict',
-      declined('initiated', null),
-      'initiatedThe card payment was not completed.',
-      'fresh',
-    ],
-    ['authorized', declined('authorized', 'APPROVED'), '', 'fresh'],
-    ['cancelled by the customer', failure('cancelled'), '', 'fresh'],
-    ['refused by the gateway', failure('validation'), '', 'fresh', 'validation'],
-    ['unexpected', failure('unexpected'), '', 'fresh', 'unexpected'],
-    [
-      'unanswered (network): the next attempt goes under the same id',
-      failure('network'),
+      'the id taken by another card: asked through the service',
+      { kind: 'error', error: { type: 'validation', givenIdTaken: true } },
+      saved,
+      'success',
       '',
-      'same',
-      'network',
     ],
-  ])('%s: no order is saved', async (_name, result, dialog, nextId, formError) => {
+    [
+      'the bank page left without a verdict',
+      record('initiated'),
+      refusal(422, 'payment_not_paid'),
+      'ended',
+      'initiatedThe card payment was not completed.',
+    ],
+    [
+      'the bank page closed',
+      { kind: 'error', error: { type: 'cancelled' } },
+      refusal(422, 'payment_unknown'),
+      'ended',
+      '',
+    ],
+  ])('%s', async (_name, result, serviceSays, outcome, dialog) => {
+    if (serviceSays) service.replies['/save-order'] = serviceSays;
     const { controller, gateway } = open(args(), new FakeCardGateway(result));
     controller.chooseMethod(CARD_INDEX);
     await controller.payByCard(card);
+    const givenId = gateway.calls[0]?.config.givenId ?? '';
     expect(dialogText()).toBe(dialog);
-    expect(saves()).toHaveLength(0);
-    expect(controller.keptPayment).toBeUndefined();
-    expect(controller.cardError?.type).toBe(formError);
-    feedback.closeAll();
-    await controller.payByCard(card);
-    expect(controller.cardError).toBeUndefined();
-    const [first, second] = gateway.calls.map((c) => c.config.givenId);
-    if (nextId === 'same') expect(second).toBe(first);
-    else expect(second).not.toBe(first);
-    expect(saves()).toHaveLength(1);
+    // Asked through the service only when the gateway left it open; always with the same id.
+    expect(savedWith()).toEqual(serviceSays ? [givenId] : []);
+    expect(push.mock.calls.length).toBe(outcome === 'success' ? 1 : 0);
+    expect(stored()?.status).toBe(outcome === 'uncertain' ? 'uncertain' : undefined);
+    if (outcome === 'ended') {
+      // The cart is free again: the next tap is a new attempt under a new id.
+      feedback.closeAll();
+      service.replies['/save-order'] = saved;
+      await controller.payByCard(card);
+      expect(gateway.calls[1]?.config.givenId).not.toBe(givenId);
+      expect(push.mock.calls).toEqual([['paymentSuccess']]);
+    }
+    if (outcome === 'uncertain') {
+      expect(controller.cardView).toBe('uncertain');
+      service.replies['/save-order'] = saved;
+      await controller.settleAttempt();
+      expect(savedWith()).toEqual([givenId, givenId]);
+      expect(gateway.calls).toHaveLength(1);
+      expect(push.mock.calls).toEqual([['paymentSuccess']]);
+    }
   });
 
-  it('a 3-D Secure Pass saves the order', async () => {
-    const { controller } = open(
-      args(),
-      new FakeCardGateway((config) => ({
-        kind: 'payment',
-        payment: paymentRecord({
-          id: config.givenId,
-          amount: config.amount,
-          status: 'paid',
-          source: { message: 'APPROVED' },
-        }),
-      })),
-    );
+  it('a cart that changed since the screen opened is not charged', async () => {
+    service.replies['/my-cart'] = { status: 200, body: { data: [] } };
+    const { controller, gateway } = open();
     controller.chooseMethod(CARD_INDEX);
     await controller.payByCard(card);
-    expect(push.mock.calls).toEqual([['paymentSuccess']]);
+    expect(gateway.calls).toHaveLength(0);
+    expect(dialogText()).toContain('Your cart has changed');
+    expect(stored()).toBeUndefined();
   });
 
-  it('an attempt whose answer never came survives a restart, and goes again under its id', async () => {
-    const { controller, gateway } = open(args(), new FakeCardGateway(failure('network')));
+  it('an amount under the gateway minimum is not offered by card', async () => {
+    const { controller, gateway } = open(args({ total: 0.99 }));
+    controller.chooseMethod(CARD_INDEX);
+    expect(controller.cardView).toBe('tooSmall');
+    await controller.payByCard(card);
+    expect(gateway.calls).toHaveLength(0);
+  });
+
+  it('while an attempt is open, cash and points cannot be chosen', async () => {
+    service.replies['/save-order'] = { status: 500, body: { message: 'Try later' } };
+    const { controller } = open();
     controller.chooseMethod(CARD_INDEX);
     await controller.payByCard(card);
-    const givenId = gateway.calls[0]?.config.givenId;
-    await restart();
-    const again = open(args());
-    expect(again.controller.cardConfig.givenId).toBe(givenId);
-    await again.controller.payByCard(card);
-    expect(again.gateway.calls[0]?.config.givenId).toBe(givenId);
-    expect(push.mock.calls).toEqual([['paymentSuccess']]);
-  });
-
-  it('an unanswered attempt for another amount is not reused', async () => {
-    const { controller } = open(args(), new FakeCardGateway(failure('network')));
-    await controller.payByCard(card);
-    await restart();
-    const other = open(args({ total: 90 }));
-    expect(other.controller.cardConfig.givenId).toBe(other.controller.args.paymentConfig.givenId);
+    expect(stored()?.status).toBe('paid');
+    for (const tile of [0, 1]) {
+      controller.chooseMethod(tile);
+      expect(controller.selectedIndex).toBe(CARD_INDEX);
+      expect(controller.canChoose(tile)).toBe(false);
+    }
   });
 });
 
@@ -400,15 +445,20 @@ describe('a paid card payment whose order was not saved', () => {
     '%s: the payment is kept, said so, and saving again uses it without a second charge',
     async (_name, reply, reason) => {
       if (reply !== 'unreachable') service.replies['/save-order'] = reply;
-      const { controller, gateway } = await opened(args({ nonServices: ['17'] }));
-      if (reply === 'unreachable') routeServiceTo('http://127.0.0.1:1');
+      // Unreachable once the cart has been read for the freeze and the card charged.
+      const gateway = new FakeCardGateway((config) => {
+        if (reply === 'unreachable') routeServiceTo('http://127.0.0.1:1');
+        return { kind: 'payment', payment: paymentRecord({ id: config.givenId, amount: config.amount }) };
+      });
+      const { controller } = open(args({ nonServices: ['17'] }), gateway);
       controller.chooseMethod(CARD_INDEX);
       await controller.payByCard(card);
       const paymentId = gateway.calls[0]?.config.givenId ?? '';
       expect(dialogText()).toBe(
         `Your order wasn't saved${reason} Your card payment went through and is kept for this order. Save the order again and you won't be charged a second time.Save my orderClose`,
       );
-      expect(controller).toMatchObject({ isLoading: false, keptPayment: { paymentId, amount: 12750 } });
+      expect(controller.cardView).toBe('paid');
+      expect(stored()).toMatchObject({ givenId: paymentId, status: 'paid', order: { amount: 12750 } });
       expect(push).not.toHaveBeenCalled();
 
       // The card form is not offered again for this order.
@@ -419,8 +469,7 @@ describe('a paid card payment whose order was not saved', () => {
       service.replies['/save-order'] = saved;
       promptAction('Save my order');
       await eventually(() => expect(push.mock.calls).toEqual([['paymentSuccess']]));
-      const bodies = saveBodies().map((b) => JSON.parse(b));
-      expect(bodies.at(-1)).toEqual({
+      expect(JSON.parse(saveBodies().at(-1) ?? '{}')).toEqual({
         coupon_id: 0,
         payment_type: 'online',
         payment_id: paymentId,
@@ -429,11 +478,49 @@ describe('a paid card payment whose order was not saved', () => {
       });
       expect(gateway.calls).toHaveLength(1);
       expect(stored()).toBeUndefined();
-      expect(controller.keptPayment).toBeUndefined();
     },
   );
 
-  it('the kept payment survives leaving the screen and a restart, and is saved from the card method', async () => {
+  it('refused for the add-ons by points: they are dropped and the same payment saves the order', async () => {
+    service.replies['/save-order'] = {
+      status: 422,
+      body: { message: 'You need 40 points', reason: 'points_short' },
+    };
+    const { controller, gateway } = open(args({ nonServices: ['17'] }));
+    controller.chooseMethod(CARD_INDEX);
+    await controller.payByCard(card);
+    expect(controller.cardView).toBe('points');
+    expect(controller.attempt?.refusal?.message).toBe('You need 40 points');
+    service.replies['/save-order'] = saved;
+    await controller.dropAddOns();
+    const [first, second] = saveBodies().map((b) => JSON.parse(b));
+    expect(first.non_services).toEqual(['17']);
+    expect(second).toMatchObject({ non_services: [], payment_id: first.payment_id, payment_type: 'online' });
+    expect(gateway.calls).toHaveLength(1);
+    expect(push.mock.calls).toEqual([['paymentSuccess']]);
+  });
+
+  it('refused for good: kept for support with its id, and a later "already used" resolves it', async () => {
+    service.replies['/save-order'] = {
+      status: 422,
+      body: { message: 'The payment amount does not match the order.', reason: 'payment_amount' },
+    };
+    const { controller } = open();
+    controller.chooseMethod(CARD_INDEX);
+    await controller.payByCard(card);
+    expect(controller.cardView).toBe('support');
+    expect(stored()).toMatchObject({ status: 'support', refusal: { kind: 'support' } });
+    // Support has saved it by hand meanwhile.
+    service.replies['/save-order'] = {
+      status: 409,
+      body: { message: 'Already used', reason: 'payment_used' },
+    };
+    await controller.settleAttempt();
+    expect(stored()).toBeUndefined();
+    expect(push.mock.calls).toEqual([['paymentSuccess']]);
+  });
+
+  it('survives leaving the screen, a restart and sign-out; the same customer gets it back, another never sees it', async () => {
     service.replies['/save-order'] = { status: 500, body: { message: 'Try later' } };
     const first = open(args({ couponId: 3 }));
     first.controller.chooseMethod(CARD_INDEX);
@@ -441,36 +528,22 @@ describe('a paid card payment whose order was not saved', () => {
     const paymentId = first.gateway.calls[0]?.config.givenId;
     first.leave();
     feedback.closeAll();
+    await UserInfoPreference.deleteUserInfo();
     await restart();
 
-    service.replies['/save-order'] = saved;
-    const second = open(args({ couponId: 3 }));
-    expect(second.controller).toMatchObject({
-      selectedIndex: CARD_INDEX,
-      keptPayment: { paymentId, couponId: 3 },
-    });
-    await second.controller.payByCard(card);
-    expect(second.gateway.calls).toHaveLength(0);
-    await second.controller.retrySave();
-    expect(JSON.parse(saveBodies().at(-1) ?? '{}')).toMatchObject({
-      payment_type: 'online',
-      payment_id: paymentId,
-      coupon_id: 3,
-    });
-    expect(push.mock.calls).toEqual([['paymentSuccess']]);
-    expect(stored()).toBeUndefined();
-  });
+    await UserInfoPreference.saveUserData(8, 'other@quorvel.sa', 'Other', '0550000000', '8|tok');
+    const other = open(args());
+    await eventually(() => expect(service.requests.some((r) => r.url.endsWith('/total-points'))).toBe(true));
+    expect(other.controller.attempt).toBeUndefined();
+    other.leave();
 
-  it('sign-out forgets it with the rest of the store', async () => {
-    await PendingCardPaymentPreference.set({
-      givenId: 'g',
-      paymentId: 'g',
-      amount: 100,
-      couponId: 0,
-      nonServices: [],
-    });
-    await UserInfoPreference.deleteUserInfo();
-    expect(PendingCardPaymentPreference.get()).toBeUndefined();
+    service.replies['/save-order'] = saved;
+    await UserInfoPreference.saveUserData(7, 'demo@quorvel.sa', 'Demo', '0551234567', '7|tok');
+    // Opened again, the paid attempt is saved at once, with the same payment.
+    open(args({ couponId: 3 }));
+    await eventually(() => expect(push.mock.calls).toEqual([['paymentSuccess']]));
+    expect(JSON.parse(saveBodies().at(-1) ?? '{}')).toMatchObject({ payment_id: paymentId, coupon_id: 3 });
+    expect(stored()).toBeUndefined();
   });
 });
 
@@ -507,6 +580,6 @@ describe('answers after the payment screen has gone', () => {
     await run;
     expect(saves()).toHaveLength(0);
     expect(feedback.overlays).toHaveLength(0);
-    expect(PendingCardPaymentPreference.get()).toMatchObject({ paymentId: 'pay-late', amount: 12750 });
+    expect(stored()).toMatchObject({ status: 'paid', order: { amount: 12750 } });
   });
 });

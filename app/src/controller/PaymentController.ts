@@ -6,12 +6,13 @@ import { callWithLoading } from '../core/callWithLoading';
 import { showCallErrorDialog, showErrorDialog } from '../core/dialogs';
 import { TimeoutError, TransportError } from '../core/errors';
 import { feedback } from '../core/Feedback';
+import { amountText } from '../core/format';
 import { appLog } from '../core/log';
+import { AppLinkHelper } from '../helpers/AppLinkHelper';
 import { type TextKey, t } from '../language/localization';
-import {
-  type PendingCardPayment,
-  PendingCardPaymentPreference,
-} from '../local_data_source/PendingCardPayment';
+import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
+import type { CardAttempt, FrozenOrder } from '../model/CardAttempt';
+import type { MyCartData } from '../model/MyCartModel';
 import type { PaymentType } from '../model/SaveOrderModel';
 import type { UpdateProfileModel } from '../model/UpdateProfileModel';
 import {
@@ -20,12 +21,27 @@ import {
   type CardGatewayResult,
   type CardInput,
   describeResult,
-  nextAttempt,
+  halalas,
+  newGivenId,
   type PaymentConfig,
 } from '../platform/cardGateway';
+import { whenLockFree } from '../platform/tabLock';
+import { CartRepository } from '../respositories/CartRepository';
 import { CheckPointsRepository } from '../respositories/CheckPointsRepository';
 import { SaveOrderRepository } from '../respositories/SaveOrderRepository';
+import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
 import { type RouteParams, route, routes } from '../routes/AppRoutes';
+import { AppColorsFixed } from '../theme/AppTheme';
+import {
+  type AttemptAnswer,
+  frozenLines,
+  GATEWAY_MINIMUM,
+  gatewayAnswer,
+  nextAttempt,
+  sameLines,
+  saveAnswer,
+} from './cardAttempt';
+import { cardAttempts } from './cardAttempts';
 import { hasEnoughPoints } from './cartAmounts';
 import { answerMayBeLost, cartNow } from './lostAnswer';
 
@@ -56,13 +72,29 @@ export type PointsArea = 'cannotPay' | 'balance' | 'notEnough';
 /** The bottom bar: the pay button, grey and inert, or (card) an empty slot of the same size. */
 export type PayButton = 'enabled' | 'disabled' | 'none';
 
+/**
+ * What the card method shows:
+ * - `form`: the card form (a new attempt, or again under the same id while it is uncertain);
+ * - `tooSmall`: the amount is under the gateway's minimum, so the card cannot be offered;
+ * - `uncertain`: the gateway may hold a payment; the service is asked, or is to be asked again;
+ * - `paid`: paid, the order not saved yet: saving it again uses the same payment;
+ * - `points`: paid, refused for the add-ons by points: they may be dropped;
+ * - `support`: paid, refused for good: the payment id and the way to support;
+ * - `otherTab`: another window of the app is paying: it is shown here once it is done.
+ */
+export type CardView = 'form' | 'tooSmall' | 'uncertain' | 'paid' | 'points' | 'support' | 'otherTab';
+
+/** The one card payment of the device at a time (the tabs of the browser build). */
+const CARD_LOCK = 'quorvel-card-payment';
+
 type SaveOutcome = { answer: ApiResult<UpdateProfileModel> } | { error: unknown };
 
 /**
  * The payment screen: cash and points save the order at once; a card pays through the gateway
- * first and the order is saved with its payment id. A paid card payment whose order is not saved
- * yet is kept (`PendingCardPayment`) across screens and restarts, so its order is saved with that
- * payment instead of charging the card again.
+ * first and the order is saved with its payment id. A card attempt freezes its order (lines,
+ * coupon, add-ons, amount) under one id until it is resolved: an uncertain one is asked again
+ * (the same id, or the service, which checks the payment with its secret key), never dropped;
+ * only a definite "not paid" frees the cart, and the service's "already used" means saved.
  */
 export class PaymentController {
   readonly nonServices: readonly string[];
@@ -70,19 +102,22 @@ export class PaymentController {
   readonly methodImages: readonly string[] = paymentMethods.map((m) => m.image);
   canPayPoint = false;
   selectedImage: string = AppAssets.cash;
-  /** The order is being saved: the busy layer covers the screen. */
+  /** The order is being saved (or the card attempt checked with the service): the busy layer covers the screen. */
   isLoading = false;
   paymentType: PaymentType = 'cod';
   /** A card attempt is with the gateway (its form, the bank's page). */
   isPaying = false;
-  /** A paid card payment whose order is not saved yet; the card form is not offered meanwhile. */
-  keptPayment: PendingCardPayment | undefined = undefined;
+  /** Another window of the app holds the card payment. */
+  otherTab = false;
+  /** The last attempt ended unpaid: said above the form until the next tap. */
+  notCharged = false;
   /** The last card attempt's error result, for the card form to show until the card is edited. */
   cardError: CardGatewayError | undefined = undefined;
-  /** The id the next card attempt is created under. */
-  givenId: string;
   readonly scope = new ControllerScope();
-  private attempt: AbortController | undefined;
+  /** The id of the next new attempt; an attempt that ended leaves its id behind. */
+  private freshId: string;
+  private attemptAbort: AbortController | undefined;
+  private stopWatching: (() => void) | undefined;
   /** The last cash or points save raised without a readable answer: it may have gone through. */
   private saveAnswerLost = false;
 
@@ -91,38 +126,41 @@ export class PaymentController {
     private readonly gateway: CardGateway,
   ) {
     this.nonServices = args.nonServices;
-    this.givenId = args.paymentConfig.givenId;
-    makeAutoObservable<PaymentController, 'gateway' | 'attempt' | 'saveAnswerLost'>(this, {
+    this.freshId = args.paymentConfig.givenId || newGivenId();
+    makeAutoObservable<
+      PaymentController,
+      'gateway' | 'attemptAbort' | 'saveAnswerLost' | 'stopWatching' | 'freshId'
+    >(this, {
+      freshId: false,
       saveAnswerLost: false,
       args: false,
       gateway: false,
-      attempt: false,
+      attemptAbort: false,
+      stopWatching: false,
       scope: false,
-      keptPayment: observableRef,
       cardError: observableRef,
     });
   }
 
   onInit(): void {
-    const kept = PendingCardPaymentPreference.get();
-    if (kept?.paymentId) {
-      // Paid, order not saved: the card method shows it with the way to save the order.
-      this.setKeptPayment(kept);
-      this.chooseMethod(CARD_INDEX);
-    } else if (
-      kept &&
-      kept.amount === this.args.paymentConfig.amount &&
-      kept.couponId === this.args.couponId
-    ) {
-      // An attempt of this order whose answer never came: the next one goes under the same id, so
-      // a payment the gateway did take is answered instead of charged again.
-      this.setGivenId(kept.givenId);
-    }
+    this.stopWatching = CardAttemptStore.watch(() => void this.onOtherTab());
+    void this.resume();
     void this.checkPoints();
   }
 
   onClose(): void {
-    this.attempt?.abort();
+    this.stopWatching?.();
+    this.attemptAbort?.abort();
+  }
+
+  /** The customer's card attempt, whatever screen made it. */
+  get attempt(): CardAttempt | undefined {
+    return cardAttempts.current;
+  }
+
+  /** The amount the screen is about: a frozen attempt's, else the cart's. */
+  get shownTotal(): number {
+    return this.attempt?.order.total ?? this.args.total;
   }
 
   /** The balance is only checked: the screen works with the points the cart handed over. */
@@ -158,22 +196,29 @@ export class PaymentController {
     this.isPaying = paying;
   }
 
-  setKeptPayment(kept: PendingCardPayment | undefined): void {
-    this.keptPayment = kept;
-  }
-
   setCardError(error: CardGatewayError | undefined): void {
     this.cardError = error;
   }
 
-  setGivenId(id: string): void {
-    this.givenId = id;
+  private setOtherTab(value: boolean): void {
+    this.otherTab = value;
   }
 
-  /** A tap on tile `index`; the fourth tile cannot be chosen. */
+  private setNotCharged(value: boolean): void {
+    this.notCharged = value;
+  }
+
+  /** Whether tile `index` may be chosen: a frozen card attempt keeps the card. */
+  canChoose(index: number): boolean {
+    const method = paymentMethods[index];
+    if (!method?.offered) return false;
+    return index === CARD_INDEX || this.attempt === undefined;
+  }
+
+  /** A tap on tile `index`; the fourth tile cannot be chosen, nor another method while a card attempt is open. */
   chooseMethod(index: number): void {
     const method = paymentMethods[index];
-    if (!method?.offered) return;
+    if (!method || !this.canChoose(index)) return;
     this.setSelectedfPaymentMethod(index, method.image);
     const { canPayByPoints, userPoints, pointsRequired } = this.args;
     this.setCanPayPoint(canPayByPoints && hasEnoughPoints(userPoints, pointsRequired));
@@ -191,111 +236,306 @@ export class PaymentController {
     return 'enabled';
   }
 
-  /** The configuration of the next card attempt. */
+  get cardView(): CardView {
+    const attempt = this.attempt;
+    if (this.otherTab) return 'otherTab';
+    // The card just went and the service is being asked: the form, and what was typed, stay.
+    if (this.isPaying && attempt?.status === 'uncertain') return 'form';
+    if (!attempt) return halalas(this.args.total) < GATEWAY_MINIMUM ? 'tooSmall' : 'form';
+    if (attempt.status === 'new') return 'form';
+    if (attempt.status === 'paid') return attempt.refusal?.kind === 'points' ? 'points' : 'paid';
+    return attempt.status;
+  }
+
+  /** The configuration of the next card attempt (the frozen one's while there is one). */
   get cardConfig(): PaymentConfig {
-    return { ...this.args.paymentConfig, givenId: this.givenId };
+    const attempt = this.attempt;
+    const customerId = cardAttempts.customerId;
+    return {
+      ...this.args.paymentConfig,
+      ...(attempt ? { givenId: attempt.givenId, amount: attempt.order.amount } : {}),
+      ...(customerId === undefined ? {} : { metadata: { customer_id: customerId } }),
+    };
   }
 
   /** The pay button (cash or points chosen). */
   async tapPay(): Promise<void> {
-    if (this.payButton !== 'enabled') return;
+    if (this.payButton !== 'enabled' || this.isLoading) return;
+    // Another window may have frozen the cart for a card payment meanwhile.
+    if (await cardAttempts.refresh()) {
+      this.chooseMethod(CARD_INDEX);
+      return;
+    }
     appLog(`couponId ${this.args.couponId}`);
     await this.pay(this.args.couponId);
   }
 
-  /** Saves the order paid as chosen; a card order with the gateway's `paymentId`. */
-  async pay(couponId: number, paymentId?: string): Promise<void> {
+  /** Saves the order paid in cash or with points. */
+  async pay(couponId: number): Promise<void> {
     const type = this.paymentType;
-    const id = type === 'online' ? paymentId : type;
-    if (id === undefined) return;
-    await this.save(type, couponId, id, this.nonServices);
+    if (type === 'online') return;
+    await this.saveOffline(type, couponId);
   }
 
-  /** Saves the kept card payment's order again, with the same payment: the card is not charged. */
-  async retrySave(): Promise<void> {
-    const kept = this.keptPayment;
-    if (!kept?.paymentId) return;
-    await this.save('online', kept.couponId, kept.paymentId, kept.nonServices);
-  }
-
-  /** The card form's pay: the gateway charges the card, and a paid payment saves the order. */
+  /**
+   * The card form's pay: freezes the order, then the gateway charges the card under the attempt's
+   * id; a paid payment saves the order. A second window of the app waits for the first.
+   */
   async payByCard(card: CardInput): Promise<void> {
-    if (this.isPaying || this.isLoading || this.keptPayment || this.scope.isClosed) return;
-    const config = this.cardConfig;
-    const attempt: PendingCardPayment = {
-      givenId: config.givenId,
-      amount: config.amount,
-      couponId: this.args.couponId,
-      nonServices: [...this.nonServices],
-    };
-    // Kept before the gateway is asked: an answer lost with the app is asked for again under it.
-    await PendingCardPaymentPreference.set(attempt);
-    const abort = new AbortController();
-    this.attempt = abort;
+    if (this.isPaying || this.isLoading || this.scope.isClosed) return;
+    const customerId = cardAttempts.customerId;
+    if (customerId === undefined) return;
+    const view = this.cardView;
+    if (view !== 'form' && view !== 'uncertain') return;
+    this.setNotCharged(false);
     this.setCardError(undefined);
     this.setPaying(true);
-    const result = await this.gateway.pay(config, card, { signal: abort.signal });
-    this.attempt = undefined;
+    const locked = await whenLockFree(CARD_LOCK, async () => {
+      const attempt = await this.frozenAttempt(customerId);
+      // Another window moved it on, or the cart changed: nothing is charged.
+      if (!attempt || (attempt.status !== 'new' && attempt.status !== 'uncertain')) return;
+      const abort = new AbortController();
+      this.attemptAbort = abort;
+      const config = this.cardConfig;
+      const result = await this.gateway.pay(config, card, { signal: abort.signal });
+      this.attemptAbort = undefined;
+      appLog(`payment result ${describeResult(result)}`);
+      await this.answered(attempt, gatewayAnswer(result, attempt.lostSend), result);
+    });
     this.setPaying(false);
-    await this.onGatewayResult(result, attempt, config);
+    this.setOtherTab(!locked.ran);
   }
 
-  private async onGatewayResult(
-    result: CardGatewayResult,
-    attempt: PendingCardPayment,
-    config: PaymentConfig,
-  ): Promise<void> {
-    appLog(`payment result ${describeResult(result)}`);
-    if (result.kind === 'payment' && result.payment.status === 'paid') {
-      const kept = { ...attempt, paymentId: result.payment.id };
-      // Kept even when the screen has gone: the customer has paid, and the next visit saves it.
-      await PendingCardPaymentPreference.set(kept);
-      if (this.scope.isClosed) return;
-      this.setKeptPayment(kept);
-      await this.save('online', kept.couponId, kept.paymentId, kept.nonServices);
-      return;
+  /** The attempt this tap pays: the one kept (from any window), else a new one of the cart as it stands. */
+  private async frozenAttempt(customerId: number): Promise<CardAttempt | undefined> {
+    const kept = await cardAttempts.refresh();
+    if (kept) return kept;
+    const lines = await this.cartStillAsShown();
+    if (!lines) return undefined;
+    const order: FrozenOrder = {
+      total: this.args.total,
+      amount: halalas(this.args.total),
+      couponId: this.args.couponId,
+      nonServices: [...this.nonServices],
+      lines,
+    };
+    const attempt: CardAttempt = {
+      customerId,
+      givenId: this.freshId,
+      status: 'new',
+      lostSend: false,
+      order,
+      startedAt: new Date().toISOString(),
+    };
+    // Kept before the gateway is asked: an attempt lost with the app is asked for again under its id.
+    await cardAttempts.put(customerId, attempt);
+    return attempt;
+  }
+
+  /**
+   * The cart as the service holds it, when it is still the one this screen was opened for (another
+   * window may have paid for it, another device changed it); otherwise the customer is told and
+   * sent back to the cart, and nothing is charged.
+   */
+  private async cartStillAsShown(): Promise<CardAttempt['order']['lines'] | undefined> {
+    let items: MyCartData[] | undefined;
+    try {
+      items = (await CartRepository.fetchCartItems()).fold(
+        (error) => {
+          showErrorDialog(error?.message);
+          return undefined;
+        },
+        (model) => model.data ?? [],
+      );
+    } catch (error) {
+      if (!this.scope.isClosed) showCallErrorDialog(error);
+      return undefined;
     }
-    // Left unanswered (the connection, or the screen went away mid-attempt): the gateway may hold
-    // the payment, so the id stays for the next attempt. Any other outcome ended this payment.
-    const unanswered =
-      result.kind === 'error' &&
-      (result.error.type === 'network' || (result.error.type === 'cancelled' && this.scope.isClosed));
-    if (!unanswered) {
-      this.setGivenId(nextAttempt(config, result).givenId);
-      await PendingCardPaymentPreference.clear();
+    if (!items || this.scope.isClosed) return undefined;
+    const lines = this.args.lines;
+    if (items.length > 0 && sameLines({ lines }, items)) return frozenLines(items);
+    feedback.showDialog({
+      label: t('cartChangedTitleTxt'),
+      dismissible: false,
+      body: {
+        kind: 'prompt',
+        id: 'cart-changed',
+        title: t('cartChangedTitleTxt'),
+        message: t('cartChangedTxt'),
+        actions: [
+          {
+            label: t('backToCartTxt'),
+            primary: true,
+            onTap: () =>
+              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: 2 }))),
+          },
+        ],
+      },
+    });
+    return undefined;
+  }
+
+  /** "Check again" of an uncertain attempt, and "Save my order" of a paid one: the service decides. */
+  async settleAttempt(): Promise<void> {
+    if (this.isPaying || this.isLoading) return;
+    const locked = await whenLockFree(CARD_LOCK, async () => {
+      const attempt = await cardAttempts.refresh();
+      if (attempt && attempt.status !== 'new') await this.settle(attempt);
+    });
+    this.setOtherTab(!locked.ran);
+  }
+
+  /** Paid, refused for the add-ons by points: the same payment saves the order without them. */
+  async dropAddOns(): Promise<void> {
+    const attempt = this.attempt;
+    if (attempt?.refusal?.kind !== 'points') return;
+    const { refusal: _, ...rest } = attempt;
+    await cardAttempts.put(attempt.customerId, { ...rest, order: { ...attempt.order, nonServices: [] } });
+    await this.settleAttempt();
+  }
+
+  /** Support over WhatsApp, with the payment's id and amount in the message. */
+  async contactSupport(): Promise<void> {
+    const attempt = this.attempt;
+    if (!attempt) return;
+    let phone: string | undefined;
+    try {
+      phone = (await SocialLinksRepository.fetchSocialLinks()).fold(
+        () => undefined,
+        (model) => model.data?.whatsapp,
+      );
+    } catch {
+      phone = undefined;
     }
     if (this.scope.isClosed) return;
+    if (!phone || !/^\+?\d+$/.test(phone.trim())) {
+      feedback.showSnackbarUnlessShowing({
+        message: t('whatsappUnavailableTxt'),
+        background: AppColorsFixed.danger,
+      });
+      return;
+    }
+    await AppLinkHelper.openWhatsapp(
+      phone.trim(),
+      t('supportPaymentMessageTxt', {
+        id: attempt.givenId,
+        amount: amountText(attempt.order.total, t('saTxt')),
+      }),
+    );
+  }
+
+  /** The screen opens on a kept attempt: an uncertain or paid one is settled with the service at once. */
+  private async resume(): Promise<void> {
+    const attempt = await cardAttempts.refresh();
+    if (!attempt || this.scope.isClosed) return;
+    this.chooseMethod(CARD_INDEX);
+    // An attempt left "new" went to the gateway with the app, or never: the service can tell.
+    if (
+      attempt.status === 'new' ||
+      attempt.status === 'uncertain' ||
+      (attempt.status === 'paid' && !attempt.refusal)
+    ) {
+      if (attempt.status === 'new')
+        await cardAttempts.put(attempt.customerId, { ...attempt, status: 'uncertain', lostSend: true });
+      await this.settleAttempt();
+    }
+  }
+
+  /** Another window changed the attempt: show it as it now stands. */
+  private async onOtherTab(): Promise<void> {
+    const attempt = await cardAttempts.refresh();
+    if (this.scope.isClosed) return;
+    if (attempt) this.chooseMethod(CARD_INDEX);
+    else this.setOtherTab(false);
+  }
+
+  /** The service saves the frozen order with the attempt's payment, or says why not. */
+  private async settle(attempt: CardAttempt, gatewayResult?: CardGatewayResult): Promise<void> {
+    this.setLoading(true);
+    let outcome: SaveOutcome;
+    try {
+      outcome = {
+        answer: await SaveOrderRepository.save(
+          attempt.order.couponId,
+          attempt.order.nonServices,
+          attempt.givenId,
+          'online',
+        ),
+      };
+    } catch (error) {
+      outcome = { error };
+    }
+    this.setLoading(false);
+    await this.answered(attempt, saveAnswer(outcome), gatewayResult, outcome);
+  }
+
+  /** Keeps the attempt's next state (even when the screen has gone), then shows it. */
+  private async answered(
+    attempt: CardAttempt,
+    answer: AttemptAnswer,
+    gatewayResult?: CardGatewayResult,
+    save?: SaveOutcome,
+  ): Promise<void> {
+    const next = nextAttempt(attempt, answer);
+    if (!next) this.freshId = newGivenId();
+    await cardAttempts.put(attempt.customerId, next);
+    if (this.scope.isClosed) return;
+    switch (answer.kind) {
+      case 'saved':
+        void routes.push('paymentSuccess');
+        return;
+      case 'paid':
+        await this.settle(next ?? attempt);
+        return;
+      case 'notPaid':
+        this.showNotPaid(attempt, gatewayResult);
+        return;
+      case 'uncertain':
+        // Asked again at once, through the service: it reads the payment with its secret key.
+        await this.settle(next ?? attempt, gatewayResult);
+        return;
+      case 'saveLost':
+        if (attempt.status === 'paid' || attempt.status === 'support') {
+          const reason =
+            save && 'error' in save ? callErrorText(save.error) : answer.message || t('orderNotSavedTxt');
+          this.showNotSaved(reason);
+        } else if (save && 'error' in save) {
+          appLog(`card attempt not confirmed: ${save.error instanceof Error ? save.error.name : 'error'}`);
+        }
+        return;
+      case 'pointsShort':
+      case 'refused':
+        return;
+    }
+  }
+
+  /** The attempt ended without a payment: the cart is free again, and the form says why. */
+  private showNotPaid(attempt: CardAttempt, result: CardGatewayResult | undefined): void {
+    // The service found no paid payment under the id: the customer may pay again.
+    this.setNotCharged(attempt.status === 'uncertain');
+    if (!result) return;
     if (result.kind === 'error') {
-      // The card form says what went wrong; the customer's own cancel needs no words.
       if (result.error.type !== 'cancelled') this.setCardError(result.error);
       return;
     }
     const { status, source } = result.payment;
-    if (status === 'initiated' || status === 'failed') {
-      // The gateway's reason ("Insufficient Funds"); the payment's description is only "order".
-      showErrorDialog(source.message || t('cardPaymentNotCompletedTxt'), { title: status });
-    }
+    // The gateway's reason ("Insufficient Funds"); the payment's description is only "order".
+    showErrorDialog(source.message || t('cardPaymentNotCompletedTxt'), { title: status });
   }
 
-  /** Set the flag, await, clear it, then the outcome; a card order's bookkeeping runs regardless. */
-  private async save(
-    type: PaymentType,
-    couponId: number,
-    paymentId: string,
-    nonServices: readonly string[],
-  ): Promise<void> {
+  /** Cash or points: set the flag, await, clear it, then the outcome. */
+  private async saveOffline(type: 'cod' | 'points', couponId: number): Promise<void> {
     if (this.isLoading) return;
     this.setLoading(true);
     let outcome: SaveOutcome;
     try {
-      outcome = { answer: await SaveOrderRepository.save(couponId, nonServices, paymentId, type) };
+      outcome = { answer: await SaveOrderRepository.save(couponId, this.nonServices, type, type) };
     } catch (error) {
       outcome = { error };
     }
-    // A cash or points order whose earlier answer was lost and that the service now refuses: an
-    // empty cart means that earlier save went through, so it is not a failure.
+    // An order whose earlier answer was lost and that the service now refuses: an empty cart
+    // means that earlier save went through, so it is not a failure.
     const placedAfterAll =
-      type !== 'online' &&
       this.saveAnswerLost &&
       'answer' in outcome &&
       !outcome.answer.isSuccess &&
@@ -303,36 +543,21 @@ export class PaymentController {
     if ('answer' in outcome) this.saveAnswerLost = false;
     else if (answerMayBeLost(outcome.error)) this.saveAnswerLost = true;
     this.setLoading(false);
-    const saved =
-      'answer' in outcome &&
-      outcome.answer.fold(
-        () => false,
-        (model) => model.data === true,
-      );
-    const card = type === 'online';
-    if (card && saved) {
-      await PendingCardPaymentPreference.clear();
-      this.setKeptPayment(undefined);
-    }
     if (this.scope.isClosed) return;
     if (placedAfterAll) {
       this.showPlacedAfterAll();
       return;
     }
     if ('error' in outcome) {
-      if (card) this.showNotSaved(callErrorText(outcome.error));
-      else showCallErrorDialog(outcome.error);
+      showCallErrorDialog(outcome.error);
       return;
     }
     outcome.answer.fold(
       (error) => {
-        if (card) this.showNotSaved(error?.message ?? t('somethingWentWrongTxt'));
-        else showErrorDialog(error?.message);
+        showErrorDialog(error?.message);
       },
       (model) => {
         if (model.data === true) void routes.push('paymentSuccess');
-        // Cash and points show nothing then; a paid card must not look done.
-        else if (card) this.showNotSaved(model.message || t('orderNotSavedTxt'));
       },
     );
   }
@@ -370,7 +595,7 @@ export class PaymentController {
         title: t('orderNotSavedTitleTxt'),
         message: `${asSentence(reason)} ${t('cardPaymentKeptTxt')}`,
         actions: [
-          { label: t('saveOrderAgainTxt'), primary: true, onTap: () => void this.retrySave() },
+          { label: t('saveOrderAgainTxt'), primary: true, onTap: () => void this.settleAttempt() },
           { label: t('closeTxt') },
         ],
       },

@@ -13,6 +13,7 @@ import type { TimeSlotData } from '../model/TimeSlotesModel';
 import { CartRepository } from '../respositories/CartRepository';
 import { TimeSlotesRepository } from '../respositories/TimeSlotesRepository';
 import { type MainPageIndex, route, routes } from '../routes/AppRoutes';
+import { cardAttempts } from './cardAttempts';
 import { doneAfterAll } from './lostAnswer';
 
 /** Month names by month number, January first. */
@@ -211,6 +212,11 @@ export class SlotController {
    */
   addToCart(price: number, serviceId: number): Promise<void> {
     return this.adding.run(async () => {
+      // A card payment under way pays for the cart as it froze it: nothing joins it meanwhile.
+      if (cardAttempts.current) {
+        this.showCartFrozen();
+        return;
+      }
       const { selectedDay, endAt, startAt } = this;
       const result = await callWithLoading(
         this.scope,
@@ -230,6 +236,28 @@ export class SlotController {
         },
         () => this.showAddedDialog(),
       );
+    });
+  }
+
+  private showCartFrozen(): void {
+    feedback.showDialog({
+      label: t('cartFrozenAddTxt'),
+      dismissible: true,
+      body: {
+        kind: 'prompt',
+        id: 'cart-frozen',
+        title: '',
+        message: t('cartFrozenAddTxt'),
+        actions: [
+          {
+            label: t('goToPaymentTxt'),
+            primary: true,
+            onTap: () =>
+              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: 2 }))),
+          },
+          { label: t('closeTxt') },
+        ],
+      },
     });
   }
 

@@ -64,13 +64,32 @@ export class PreferenceStore {
     return this.persist(key, () => this.target(key).remove(key));
   }
 
-  /** Removes every key, secret ones included. */
-  clear(): Promise<void> {
-    this.view.clear();
+  /**
+   * Removes every key, secret ones included, but those `keep` names: their removal one by one
+   * leaves a kept value in place even when the app stops half-way.
+   */
+  clear(keep?: (key: string) => boolean): Promise<void> {
+    if (!keep) {
+      this.view.clear();
+      return this.persist('every key', async () => {
+        await this.plain.clear();
+        await this.secret?.clear();
+      });
+    }
+    for (const key of [...this.view.keys()]) if (!keep(key)) this.view.delete(key);
     return this.persist('every key', async () => {
-      await this.plain.clear();
+      for (const [key] of await this.plain.entries()) if (!keep(key)) await this.plain.remove(key);
       await this.secret?.clear();
     });
+  }
+
+  /** Reads `key` anew from the platform store, for a value another tab may have changed. */
+  async reload(key: string): Promise<StoredValue | undefined> {
+    await this.queue;
+    const raw = await this.target(key).get(key);
+    if (raw === null) this.view.delete(key);
+    else this.view.set(key, decode(raw));
+    return this.view.get(key);
   }
 
   /** Resolves when every write issued so far has reached the platform store. */

@@ -1,4 +1,5 @@
 import { setTokenSource } from '../core/http';
+import { isCardAttemptKey } from './CardAttemptStore';
 import { ensurePreferences, preferences } from './preferences';
 
 export const PreferenceKeys = {
@@ -50,8 +51,15 @@ export class UserInfoPreference {
     return preferences().set(PreferenceKeys.isFirst, false);
   }
 
-  /** Empties the whole store: language, theme and first-launch flags go too. */
+  /**
+   * Empties the whole store: language, theme and first-launch flags go too. A customer's card
+   * attempt stays: it may hold a payment they made, which must end in an order or with support.
+   */
   static deleteUserInfo(): Promise<void> {
-    return preferences().clear();
+    return preferences().clear(isCardAttemptKey);
+  }
+
+  static get userId(): number | undefined {
+    return preferences().getInt(PreferenceKeys.userId);
   }
 }

@@ -6,7 +6,6 @@ import {
   describeResult,
   FakeCardGateway,
   halalas,
-  nextAttempt,
   paymentRecord,
 } from './cardGateway';
 
@@ -56,24 +55,6 @@ describe('the payment configuration', () => {
     expect(buildPaymentConfig(1).callbackUrl).toBe(
       new URL('/gateway-callback.html', window.location.href).href,
     );
-  });
-
-  const network: CardGatewayResult = { kind: 'error', error: { type: 'network' } };
-  it.each<[string, CardGatewayResult, boolean]>([
-    ['a lost answer keeps the id', network, true],
-    [
-      'a failed payment takes a new one',
-      { kind: 'payment', payment: paymentRecord({ status: 'failed' }) },
-      false,
-    ],
-    ['a refusal takes a new one', { kind: 'error', error: { type: 'validation' } }, false],
-    ['a cancel takes a new one', { kind: 'error', error: { type: 'cancelled' } }, false],
-  ])('next attempt: %s', (_, result, keeps) => {
-    const config = buildPaymentConfig(10);
-    const next = nextAttempt(config, result);
-    expect(next.givenId === config.givenId).toBe(keeps);
-    expect(next.givenId).toMatch(UUID_V4);
-    expect({ ...next, givenId: '' }).toEqual({ ...config, givenId: '' });
   });
 });
 

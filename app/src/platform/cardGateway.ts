@@ -84,6 +84,13 @@ export interface CardGatewayError {
   message?: string;
   /** Per field, as the gateway names them ("source.number", "amount" ...). */
   fields?: Record<string, string[]>;
+  /**
+   * The gateway may hold a payment under the attempt's id all the same: its answer was lost,
+   * late, a 5xx or unreadable, or the bank page ended without a verdict.
+   */
+  uncertain?: boolean;
+  /** Refused because the id is taken by a payment with other details (another card): it exists. */
+  givenIdTaken?: boolean;
 }
 
 export type CardGatewayResult =
@@ -172,17 +179,6 @@ export function buildPaymentConfig(totalSar: number, options: PaymentConfigOptio
   };
   if (options.metadata) config.metadata = options.metadata;
   return config;
-}
-
-/**
- * The configuration for the customer's next tap on pay after `result`. Only a `network` error
- * keeps the id (the gateway may hold a payment whose answer was lost: sending again under the
- * same id answers it instead of charging twice); any other outcome ended that payment, so the
- * next attempt gets a fresh id.
- */
-export function nextAttempt(config: PaymentConfig, result: CardGatewayResult): PaymentConfig {
-  if (result.kind === 'error' && result.error.type === 'network') return config;
-  return { ...config, givenId: newGivenId() };
 }
 
 /** The text form of a result for the log: ids and statuses only, never card fields. */

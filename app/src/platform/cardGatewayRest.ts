@@ -94,10 +94,10 @@ export class RestCardGateway implements CardGateway {
       case 'closed':
         return cancelled();
       case 'error':
-        return failure('unexpected', `3-D Secure page: ${outcome.message}`);
+        return uncertainFailure('unexpected', `3-D Secure page: ${outcome.message}`);
       case 'callback':
         if (outcome.id !== null && outcome.id !== payment.id) {
-          return failure('unexpected', 'the 3-D Secure page answered for another payment');
+          return uncertainFailure('unexpected', 'the 3-D Secure page answered for another payment');
         }
         return {
           kind: 'payment',
@@ -126,7 +126,7 @@ export class RestCardGateway implements CardGateway {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
-    let lost: CardGatewayError = { type: 'network' };
+    let lost: CardGatewayError = { type: 'network', uncertain: true };
     for (let send = 0; send <= this.retries; send++) {
       if (send > 0 && !(await pause(this.retryDelayMs(send), signal))) return cancelled();
       if (signal?.aborted) return cancelled();
@@ -136,20 +136,28 @@ export class RestCardGateway implements CardGateway {
         ({ response, text } = await this.post(`${this.base}/v1/payments`, headers, body, signal));
       } catch (error) {
         if (signal?.aborted) return cancelled();
-        lost = { type: 'network', message: error instanceof Error ? error.message : String(error) };
+        lost = {
+          type: 'network',
+          message: error instanceof Error ? error.message : String(error),
+          uncertain: true,
+        };
         this.log(`card gateway create ${config.givenId} send ${send + 1}: no answer (${lost.message})`);
         continue;
       }
       this.log(`card gateway create ${config.givenId} send ${send + 1}: ${response.status}`);
       // The gateway could not say whether it made the payment: the same id asks again.
       if (response.status >= 500) {
-        lost = { type: 'unexpected', message: errorBody(text)?.message ?? `status ${response.status}` };
+        lost = {
+          type: 'unexpected',
+          message: errorBody(text)?.message ?? `status ${response.status}`,
+          uncertain: true,
+        };
         continue;
       }
       // It answered, but the payment cannot be read: it may have made one, so the same id asks
       // again; an answer that stays unreadable leaves the attempt unanswered, never ended.
       if ((response.status === 200 || response.status === 201) && !paymentOf(text)) {
-        lost = { type: 'network', message: 'the gateway answer could not be read' };
+        lost = { type: 'network', message: 'the gateway answer could not be read', uncertain: true };
         continue;
       }
       return answerOf(response.status, text);
@@ -217,6 +225,7 @@ function answerOf(status: number, text: string): CardGatewayResult {
         type: 'validation',
         message: error?.message ?? `status ${status}`,
         ...(fields ? { fields } : {}),
+        ...(fields?.given_id ? { givenIdTaken: true } : {}),
       },
     };
   }
@@ -276,6 +285,10 @@ function errorBody(body: string): { message?: string; fields?: Record<string, st
 
 function failure(type: CardGatewayError['type'], message: string): CardGatewayResult {
   return { kind: 'error', error: { type, message } };
+}
+
+function uncertainFailure(type: CardGatewayError['type'], message: string): CardGatewayResult {
+  return { kind: 'error', error: { type, message, uncertain: true } };
 }
 
 function cancelled(): CardGatewayResult {

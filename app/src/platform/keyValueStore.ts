@@ -4,6 +4,8 @@ import { Preferences } from '@capacitor/preferences';
 /** A persistent store of text values; the preferences store sits on one of these. */
 export interface KeyValueStore {
   entries(): Promise<Array<[string, string]>>;
+  /** One key as the platform holds it now (another tab of the browser build may have written it). */
+  get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
@@ -20,6 +22,7 @@ export const capacitorPreferences: KeyValueStore = {
     }
     return out;
   },
+  get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
   clear: () => Preferences.clear(),
@@ -29,6 +32,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   async entries(): Promise<Array<[string, string]>> {
     return [...this.data.entries()];
+  }
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);
@@ -55,6 +61,7 @@ export async function nativeSecretStore(): Promise<KeyValueStore | undefined> {
       }
       return out;
     },
+    get: (key) => SecureStorage.getItem(key),
     set: (key, value) => SecureStorage.setItem(key, value),
     remove: async (key) => {
       await SecureStorage.removeItem(key);

@@ -1,8 +1,10 @@
 import { ApiConstances } from '../config/ApiConstances';
-import type { ApiResult } from '../core/ApiResult';
+import { ApiResult } from '../core/ApiResult';
 import { callApi } from '../core/http';
+import { parseJson } from '../core/json';
 import { appLog } from '../core/log';
 import { type PaymentType, SaveOrderModel } from '../model/SaveOrderModel';
+import { SaveOrderRefusal } from '../model/SaveOrderRefusal';
 import { UpdateProfileModel } from '../model/UpdateProfileModel';
 
 export class SaveOrderRepository {
@@ -24,6 +26,14 @@ export class SaveOrderRepository {
       auth: 'bearer',
       json: new SaveOrderModel(couponId, paymentType, paymentId, nonServices).toJson(),
       decode: UpdateProfileModel.fromJson,
+      // A refusal keeps its status and reason: a card payment's next step depends on them.
+      ownReading: (answer) => {
+        if (answer.status === 200)
+          return ApiResult.success(UpdateProfileModel.fromJson(parseJson(answer.text)));
+        if (answer.text.trim() === '')
+          return ApiResult.failure(new SaveOrderRefusal(undefined, answer.status, undefined));
+        return ApiResult.failure(SaveOrderRefusal.fromAnswer(answer.status, parseJson(answer.text)));
+      },
     });
   }
 }

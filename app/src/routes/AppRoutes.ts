@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { navigator, type Screen } from '../core/Navigator';
+import type { FrozenLine } from '../model/CardAttempt';
 import type { CategoryListData } from '../model/CategoryListModel';
 import type { RegisterModel } from '../model/RegisterModel';
 import type { PaymentConfig } from '../platform/cardGateway';
@@ -43,6 +44,8 @@ export interface RouteParams {
     couponId: number;
     userPoints: number;
     nonServices: readonly string[];
+    /** The cart's lines as shown: a card attempt pays for exactly these. */
+    lines: FrozenLine[];
     paymentConfig: PaymentConfig;
   };
   paymentSuccess: undefined;

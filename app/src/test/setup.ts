@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+import { cardAttempts } from '../controller/cardAttempts';
 import { registry } from '../core/ControllerRegistry';
 import { feedback } from '../core/Feedback';
 import { setAssetReader } from '../language/AppLocale';
@@ -26,6 +27,8 @@ beforeEach(async () => {
   testStore = new MemoryKeyValueStore();
   await openPreferences(testStore, null);
   await UserInfoPreference.init();
+  // Each test's store is new: what the run held of the last one's card attempt goes with it.
+  await cardAttempts.refresh();
 });
 
 afterEach(() => {

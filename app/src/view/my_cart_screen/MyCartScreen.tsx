@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { lockClosedOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
 import { CartController } from '../../controller/CartController';
@@ -44,7 +45,7 @@ function useAfterFirstPaint(ready: boolean): boolean {
  * One item. Not an observer of its own: the item never changes, and the page, which reads the
  * language, draws the cards again when it changes. Fewer reactions keep a fling cheap.
  */
-function CartItemCard({ item, onRemove }: { item: MyCartData; onRemove: (id: number) => void }) {
+function CartItemCard({ item, onRemove }: { item: MyCartData; onRemove?: (id: number) => void }) {
   const title = useId();
   const name = localized(item.service?.ar, item.service?.en, '');
   return (
@@ -79,7 +80,7 @@ function CartItemCard({ item, onRemove }: { item: MyCartData; onRemove: (id: num
         <p className="cart-item-points">
           {t('priceByPointTxt')} : {countText(item.pricePoint ?? 0, 'pointsCount')}
         </p>
-        {item.id === undefined ? null : (
+        {item.id === undefined || !onRemove ? null : (
           <button
             type="button"
             className="cart-item-remove"
@@ -189,6 +190,7 @@ const AddOns = observer(function AddOns({ controller }: { controller: CartContro
                   type="checkbox"
                   className="cart-check"
                   checked={ticked}
+                  disabled={controller.frozen !== undefined}
                   aria-disabled={usable ? undefined : true}
                   onChange={() => controller.setServiceCheckBoxValue(index)}
                 />
@@ -202,6 +204,23 @@ const AddOns = observer(function AddOns({ controller }: { controller: CartContro
           );
         })}
       </ul>
+    </section>
+  );
+});
+
+/** A card payment under way for this cart: why nothing changes, its amount, and the way to it. */
+const FrozenBanner = observer(function FrozenBanner({ controller }: { controller: CartController }) {
+  const attempt = controller.frozen;
+  if (!attempt) return null;
+  const amount = amountText(attempt.order.total, t('saTxt'));
+  return (
+    <section className="cart-frozen" role="status" data-testid="cart-frozen">
+      <IonIcon icon={lockClosedOutline} className="cart-frozen-icon" aria-hidden="true" />
+      <p className="cart-frozen-text">
+        {attempt.status === 'support'
+          ? t('cardFrozenSupportTxt', { amount })
+          : t('cardFrozenTxt', { amount })}
+      </p>
     </section>
   );
 });
@@ -237,6 +256,7 @@ export const MyCartScreen = observer(function MyCartScreen() {
   const heading = useId();
   const loading = controller.isLoading;
   const empty = controller.cartItems.length === 0;
+  const frozen = controller.frozen !== undefined;
   const painted = useAfterFirstPaint(!loading);
   // The payment's code, once the cart is on screen and the page is idle.
   useEffect(() => {
@@ -257,6 +277,7 @@ export const MyCartScreen = observer(function MyCartScreen() {
   else
     body = (
       <div className="cart-body">
+        <FrozenBanner controller={controller} />
         {/* Only the cards near the screen are drawn, so a long cart opens as quickly as a short one. */}
         <VirtualList
           items={controller.cartItems}
@@ -269,16 +290,18 @@ export const MyCartScreen = observer(function MyCartScreen() {
           renderItem={(item) => (
             <CartItemCard
               item={item}
-              onRemove={(id) => showRemoveSheet(() => void controller.deleteCartItem(id))}
+              onRemove={
+                frozen ? undefined : (id) => showRemoveSheet(() => void controller.deleteCartItem(id))
+              }
             />
           )}
         />
         {belowCards ? (
           <>
-            <CouponRow controller={controller} />
+            {frozen ? null : <CouponRow controller={controller} />}
             <Summary controller={controller} />
             <AddOns controller={controller} />
-            <Terms controller={controller} />
+            {frozen ? null : <Terms controller={controller} />}
           </>
         ) : null}
       </div>
@@ -303,7 +326,7 @@ export const MyCartScreen = observer(function MyCartScreen() {
       {loading || empty ? null : (
         <footer className="cart-footer">
           <ButtonCommon
-            text={t('proceedToCheckout')}
+            text={frozen ? t('goToPaymentTxt') : t('proceedToCheckout')}
             color="var(--app-accent)"
             height={50}
             width="100%"

@@ -2,8 +2,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentArgs } from '../../controller/PaymentController';
 import { localization } from '../../language/localization';
-import { PendingCardPaymentPreference } from '../../local_data_source/PendingCardPayment';
+import { CardAttemptStore } from '../../local_data_source/CardAttemptStore';
 import { UserInfoPreference } from '../../local_data_source/UserInfoPreference';
+import type { AttemptStatus, CardAttempt } from '../../model/CardAttempt';
 import { buildPaymentConfig } from '../../platform/cardGateway';
 import { routes } from '../../routes/AppRoutes';
 import { eventually } from '../../test/eventually';
@@ -19,6 +20,7 @@ const args = (overrides: Partial<PaymentArgs> = {}): PaymentArgs => ({
   couponId: 0,
   userPoints: 300,
   nonServices: [],
+  lines: [],
   paymentConfig: buildPaymentConfig(127.5, { callbackUrl: 'http://127.0.0.1/callback' }),
   ...overrides,
 });
@@ -95,18 +97,76 @@ describe('the payment screen', () => {
     expect(document.querySelector('.payment-main')?.hasAttribute('inert')).toBe(false);
   });
 
-  it('a kept card payment opens on the card method, offering to save the order instead of the form', async () => {
-    await PendingCardPaymentPreference.set({
-      givenId: 'pay-1',
-      paymentId: 'pay-1',
-      amount: 12750,
-      couponId: 0,
-      nonServices: [],
-    });
-    const shown = await open('en');
-    expect(shown.tiles()[2]?.getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByTestId('kept-payment').textContent).toContain(
-      "We received your card payment of 127.5 SAR, but your order hasn't been saved yet.",
+  const kept = (status: AttemptStatus, refusal?: CardAttempt['refusal']): CardAttempt => ({
+    customerId: 7,
+    givenId: '5a1e0c6e-93a4-4c6f-8d5e-2b7a9c1d3e4f',
+    status,
+    lostSend: status === 'uncertain',
+    order: { total: 35, amount: 3500, couponId: 0, nonServices: [], lines: [] },
+    startedAt: '2026-12-21T10:00:00.000Z',
+    ...(refusal ? { refusal } : {}),
+  });
+
+  // Opened on a kept attempt, the screen settles it with the service; these answers keep it open.
+  it.each<[string, CardAttempt, string, string]>([
+    [
+      'uncertain',
+      kept('uncertain'),
+      "We didn't get a clear answer about your card payment of 35.0 SAR.",
+      'check-again',
+    ],
+    [
+      'paid, not saved',
+      kept('paid'),
+      "We received your card payment of 35.0 SAR, but your order hasn't been saved yet.",
+      'retry-save',
+    ],
+    [
+      'refused for good',
+      kept('support', { kind: 'support', message: 'Amount differs.' }),
+      "Your card payment of 35.0 SAR went through, but the order couldn't be saved.",
+      'contact-support',
+    ],
+    [
+      'refused for the points',
+      kept('paid', { kind: 'points', message: 'You need 40 points' }),
+      'your points no longer cover the add-ons',
+      'drop-add-ons',
+    ],
+  ])(
+    'a kept attempt, %s: shown on the card method with its id, cash and points locked',
+    async (_name, attempt, text, action) => {
+      service.replies['/save-order'] = {
+        status: 503,
+        body: { message: 'Later', reason: 'payment_unavailable' },
+      };
+      await CardAttemptStore.set(attempt);
+      const shown = await open('en');
+      await eventually(() => expect(shown.tiles()[2]?.getAttribute('aria-pressed')).toBe('true'));
+      if (attempt.status === 'uncertain' || !attempt.refusal) {
+        // Settled with the service first: the screen shows what that left.
+        await eventually(() =>
+          expect(service.requests.some((r) => r.url.endsWith('/save-order'))).toBe(true),
+        );
+        await eventually(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
+      }
+      expect(screen.getByTestId('kept-payment').textContent).toContain(text);
+      expect(screen.getByTestId('payment-id').textContent).toBe(attempt.givenId);
+      expect(screen.getByTestId(action)).toBeTruthy();
+      expect(screen.getByTestId('payment-total').textContent).toBe('35.0SAR');
+      expect(shown.tiles()[0]?.getAttribute('aria-disabled')).toBe('true');
+      expect(screen.getByTestId('payment-frozen-note').textContent).toContain(
+        'This order is being paid by card.',
+      );
+      expect(screen.queryByTestId('card-pay')).toBeNull();
+    },
+  );
+
+  it('an amount under the gateway minimum says why the card is not offered', async () => {
+    const shown = await open('ar', args({ total: 0.99 }));
+    fireEvent.click(shown.tiles()[2] as HTMLElement);
+    expect(screen.getByTestId('card-too-small').textContent).toBe(
+      'يبدأ الدفع بالبطاقة من 1.0 ر.س. اختر الدفع نقدًا أو بالنقاط لهذا الطلب.',
     );
     expect(screen.queryByTestId('card-pay')).toBeNull();
   });

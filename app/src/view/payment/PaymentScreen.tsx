@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { shieldCheckmarkOutline } from 'ionicons/icons';
+import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
+import { GATEWAY_MINIMUM } from '../../controller/cardAttempt';
 import {
   CARD_INDEX,
   type PaymentArgs,
@@ -21,30 +22,40 @@ type Props = PaymentArgs;
 
 const MethodTiles = observer(function MethodTiles({ controller }: { controller: PaymentController }) {
   return (
-    <ul className="payment-methods" aria-label={t('paymentMethodsTxt')}>
-      {controller.methodImages.map((image, index) => {
-        const method = paymentMethods[index];
-        if (!method?.offered || !method.label) {
-          // Not offered: its place is kept in the list, drawn empty, with no size and no action.
-          return <li key={image} className="payment-method-empty" aria-hidden="true" />;
-        }
-        const chosen = controller.selectedImage === image;
-        return (
-          <li key={image}>
-            <button
-              type="button"
-              className={`payment-method${chosen ? ' chosen' : ''}`}
-              aria-pressed={chosen}
-              aria-label={t(method.label)}
-              data-testid={`method-${method.paymentType}`}
-              onClick={() => controller.chooseMethod(index)}
-            >
-              <img src={image} alt="" width={96} height={64} />
-            </button>
-          </li>
-        );
-      })}
-    </ul>
+    <>
+      <ul className="payment-methods" aria-label={t('paymentMethodsTxt')}>
+        {controller.methodImages.map((image, index) => {
+          const method = paymentMethods[index];
+          if (!method?.offered || !method.label) {
+            // Not offered: its place is kept in the list, drawn empty, with no size and no action.
+            return <li key={image} className="payment-method-empty" aria-hidden="true" />;
+          }
+          const chosen = controller.selectedImage === image;
+          const locked = !controller.canChoose(index);
+          return (
+            <li key={image}>
+              <button
+                type="button"
+                className={`payment-method${chosen ? ' chosen' : ''}${locked ? ' locked' : ''}`}
+                aria-pressed={chosen}
+                aria-disabled={locked || undefined}
+                aria-describedby={locked ? 'payment-frozen-note' : undefined}
+                aria-label={t(method.label)}
+                data-testid={`method-${method.paymentType}`}
+                onClick={() => controller.chooseMethod(index)}
+              >
+                <img src={image} alt="" width={96} height={64} />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      {controller.attempt ? (
+        <p id="payment-frozen-note" className="payment-frozen-note" data-testid="payment-frozen-note">
+          {t('cardFrozenMethodTxt')}
+        </p>
+      ) : null}
+    </>
   );
 });
 
@@ -67,26 +78,146 @@ const PointsArea = observer(function PointsArea({ controller }: { controller: Pa
   }
 });
 
-/** The paid card payment whose order is not saved yet, and the way to save it with that payment. */
-const KeptPayment = observer(function KeptPayment({ controller }: { controller: PaymentController }) {
-  const kept = controller.keptPayment;
-  if (!kept) return null;
+/** The payment id, selectable and left to right, for the customer to quote. */
+function PaymentId({ id }: { id: string }) {
   return (
-    <section className="payment-kept" data-testid="kept-payment" aria-labelledby="payment-kept-text">
-      <IonIcon icon={shieldCheckmarkOutline} className="payment-kept-icon" aria-hidden="true" />
+    <p className="payment-attempt-id">
+      <span>{t('paymentIdTxt')}</span>{' '}
+      <bdi dir="ltr" className="payment-attempt-id-value" data-testid="payment-id">
+        {id}
+      </bdi>
+    </p>
+  );
+}
+
+/** A card attempt that is not a plain form: checking it, paid and unsaved, or kept for support. */
+const CardAttemptView = observer(function CardAttemptView({ controller }: { controller: PaymentController }) {
+  const attempt = controller.attempt;
+  const view = controller.cardView;
+  if (view === 'otherTab') {
+    return (
+      <section className="payment-kept" data-testid="card-other-tab" role="status">
+        <p className="payment-kept-text">{t('cardOtherTabTxt')}</p>
+        <ButtonCommon
+          testId="check-again"
+          text={t('checkAgainTxt')}
+          color="var(--app-accent)"
+          height="var(--app-button-height)"
+          width="100%"
+          onTap={() => void controller.settleAttempt()}
+        />
+      </section>
+    );
+  }
+  if (!attempt) return null;
+  const amount = amountText(attempt.order.total, t('saTxt'));
+  const content = {
+    uncertain: {
+      icon: hourglassOutline,
+      title: t('cardUncertainTitleTxt'),
+      text: t('cardUncertainTxt', { amount }),
+      note: undefined as string | undefined,
+      action: {
+        testId: 'check-again',
+        text: t('checkAgainTxt'),
+        onTap: () => void controller.settleAttempt(),
+      },
+    },
+    paid: {
+      icon: shieldCheckmarkOutline,
+      title: undefined,
+      text: t('cardPaymentReceivedTxt', { amount }),
+      note: t('cardPaymentNoSecondChargeTxt'),
+      action: {
+        testId: 'retry-save',
+        text: t('saveOrderAgainTxt'),
+        onTap: () => void controller.settleAttempt(),
+      },
+    },
+    points: {
+      icon: shieldCheckmarkOutline,
+      title: undefined,
+      text: t('cardPointsShortTxt', { amount }),
+      note: attempt.refusal?.message ? t('serviceReasonTxt', { reason: attempt.refusal.message }) : undefined,
+      action: {
+        testId: 'drop-add-ons',
+        text: t('saveWithoutAddOnsTxt'),
+        onTap: () => void controller.dropAddOns(),
+      },
+    },
+    support: {
+      icon: alertCircleOutline,
+      title: t('cardSupportTitleTxt'),
+      text: t('cardSupportTxt', { amount }),
+      note: attempt.refusal?.message ? t('serviceReasonTxt', { reason: attempt.refusal.message }) : undefined,
+      action: {
+        testId: 'contact-support',
+        text: t('contactSupportTxt'),
+        onTap: () => void controller.contactSupport(),
+      },
+    },
+  }[view as 'uncertain' | 'paid' | 'points' | 'support'];
+  if (!content) return null;
+  return (
+    <section
+      className={`payment-kept payment-kept-${view}`}
+      data-testid="kept-payment"
+      data-state={view}
+      aria-labelledby="payment-kept-text"
+    >
+      <IonIcon icon={content.icon} className="payment-kept-icon" aria-hidden="true" />
+      {content.title ? <h2 className="payment-kept-title">{content.title}</h2> : null}
       <p id="payment-kept-text" className="payment-kept-text">
-        {t('cardPaymentReceivedTxt', { amount: amountText(kept.amount / 100, t('saTxt')) })}
+        {content.text}
       </p>
-      <p className="payment-kept-note">{t('cardPaymentNoSecondChargeTxt')}</p>
+      {content.note ? <p className="payment-kept-note">{content.note}</p> : null}
+      <PaymentId id={attempt.givenId} />
       <ButtonCommon
-        testId="retry-save"
-        text={t('saveOrderAgainTxt')}
+        testId={content.action.testId}
+        text={content.action.text}
         color="var(--app-accent)"
         height="var(--app-button-height)"
         width="100%"
-        onTap={() => void controller.retrySave()}
+        onTap={content.action.onTap}
       />
+      {view === 'support' ? (
+        <button
+          type="button"
+          className="payment-kept-secondary"
+          data-testid="retry-save"
+          onClick={() => void controller.settleAttempt()}
+        >
+          {t('saveOrderAgainTxt')}
+        </button>
+      ) : null}
     </section>
+  );
+});
+
+const CardArea = observer(function CardArea({ controller }: { controller: PaymentController }) {
+  const view = controller.cardView;
+  if (view === 'tooSmall') {
+    return (
+      <p className="payment-area-text" data-testid="card-too-small">
+        {t('cardTooSmallTxt', { amount: amountText(GATEWAY_MINIMUM / 100, t('saTxt')) })}
+      </p>
+    );
+  }
+  if (view !== 'form') return <CardAttemptView controller={controller} />;
+  return (
+    <>
+      {controller.notCharged ? (
+        <p className="payment-not-charged" role="status" data-testid="card-not-charged">
+          {t('cardNotChargedTxt')}
+        </p>
+      ) : null}
+      <CardForm
+        onSubmit={(card) => void controller.payByCard(card)}
+        busy={controller.isPaying}
+        amountText={amountText(controller.shownTotal, t('saTxt'))}
+        error={controller.cardError}
+      />
+    </>
   );
 });
 
@@ -97,16 +228,7 @@ const MethodArea = observer(function MethodArea({ controller }: { controller: Pa
     case 1:
       return <PointsArea controller={controller} />;
     case CARD_INDEX:
-      return controller.keptPayment ? (
-        <KeptPayment controller={controller} />
-      ) : (
-        <CardForm
-          onSubmit={(card) => void controller.payByCard(card)}
-          busy={controller.isPaying}
-          amountText={amountText(controller.args.total, t('saTxt'))}
-          error={controller.cardError}
-        />
-      );
+      return <CardArea controller={controller} />;
     default:
       return null;
   }
@@ -155,7 +277,7 @@ export const PaymentScreen = observer(function PaymentScreen(props: Props) {
         title={t('paymentTxt')}
         actions={
           <p className="payment-total" data-testid="payment-total">
-            <span dir="ltr">{formatAmount(props.total)}</span>
+            <span dir="ltr">{formatAmount(controller.shownTotal)}</span>
             {t('saTxt')}
           </p>
         }

@@ -1,0 +1,123 @@
+import type { ApiResult } from '../core/ApiResult';
+import type { CardAttempt, FrozenLine, FrozenOrder } from '../model/CardAttempt';
+import type { ErrorMessageModel } from '../model/ErrorMessageModel';
+import type { MyCartData } from '../model/MyCartModel';
+import { SaveOrderRefusal } from '../model/SaveOrderRefusal';
+import type { UpdateProfileModel } from '../model/UpdateProfileModel';
+import type { CardGatewayResult } from '../platform/cardGateway';
+
+/**
+ * The life of one card attempt as a table of answers: what the gateway or the service answered
+ * decides the attempt's next state, and only a definite "not paid" or a saved order ends it.
+ */
+
+/** The gateway's lowest amount, in halalas. */
+export const GATEWAY_MINIMUM = 100;
+
+/** What one answer means for the attempt. */
+export type AttemptAnswer =
+  /** The gateway or the service says the payment is paid. */
+  | { kind: 'paid' }
+  /** Definitely no payment under this id: the attempt ends and the cart is free again. */
+  | { kind: 'notPaid' }
+  /** Nobody can tell yet: the same id (or the service) must be asked again. */
+  | { kind: 'uncertain' }
+  /** The order is saved (or was already, with this payment): the attempt ends. */
+  | { kind: 'saved' }
+  /** The save did not come back readable, or the service could not check: ask again. */
+  | { kind: 'saveLost'; message?: string }
+  /** Paid, and refused for the add-ons by points only: they may be dropped, the amount stays. */
+  | { kind: 'pointsShort'; message: string }
+  /** Paid, and refused for good: kept with its id for support. */
+  | { kind: 'refused'; message: string };
+
+/** What the gateway's result means, given whether an earlier answer under this id was lost. */
+export function gatewayAnswer(result: CardGatewayResult, lostSend: boolean): AttemptAnswer {
+  if (result.kind === 'payment') {
+    const { status } = result.payment;
+    if (status === 'paid') return { kind: 'paid' };
+    if (status === 'failed') return { kind: 'notPaid' };
+    // initiated (the bank page ended without a verdict), authorized, captured ...: the service decides.
+    return { kind: 'uncertain' };
+  }
+  const { error } = result;
+  if (error.type === 'network' || error.type === 'cancelled' || error.uncertain) return { kind: 'uncertain' };
+  // The id is taken (the card differs from the first send's): a payment exists under it.
+  if (error.givenIdTaken || lostSend) return { kind: 'uncertain' };
+  // A refusal of a first send with nothing lost before it: nothing was made.
+  return { kind: 'notPaid' };
+}
+
+const NOT_PAID = new Set(['payment_not_paid', 'payment_unknown']);
+const LOST = new Set(['payment_unavailable']);
+
+/** What the service's answer to a card order's save means. A raised error is a lost answer. */
+export function saveAnswer(
+  outcome: { answer: ApiResult<UpdateProfileModel> } | { error: unknown },
+): AttemptAnswer {
+  // No answer, a time-out or an unreadable one: the order may be saved; the same save tells.
+  if ('error' in outcome) return { kind: 'saveLost' };
+  return outcome.answer.fold<AttemptAnswer>(
+    (error: ErrorMessageModel | undefined) => {
+      const message = error?.message ?? '';
+      const refusal = error instanceof SaveOrderRefusal ? error : undefined;
+      const reason = refusal?.reason;
+      if (reason === 'payment_used') return { kind: 'saved' };
+      if (reason !== undefined && NOT_PAID.has(reason)) return { kind: 'notPaid' };
+      if (reason === 'points_short') return { kind: 'pointsShort', message };
+      // A service error, a refused session or a check the service could not make: nothing is
+      // decided, the same save goes again.
+      const status = refusal?.status ?? 0;
+      if ((reason !== undefined && LOST.has(reason)) || status >= 500 || status === 401 || status === 429)
+        return { kind: 'saveLost', ...(message ? { message } : {}) };
+      return { kind: 'refused', message };
+    },
+    (model) => (model.data === true ? { kind: 'saved' } : { kind: 'saveLost', message: model.message }),
+  );
+}
+
+/**
+ * The attempt after `answer`; undefined once it has ended (saved, or definitely not paid). A
+ * state never goes back: a paid attempt stays paid whatever a later gateway answer says.
+ */
+export function nextAttempt(attempt: CardAttempt, answer: AttemptAnswer): CardAttempt | undefined {
+  const { refusal: _, ...rest } = attempt;
+  switch (answer.kind) {
+    case 'saved':
+    case 'notPaid':
+      return undefined;
+    case 'paid':
+      return attempt.status === 'support' ? attempt : { ...rest, status: 'paid' };
+    case 'uncertain':
+      if (attempt.status === 'paid' || attempt.status === 'support') return attempt;
+      return { ...rest, status: 'uncertain', lostSend: true };
+    case 'saveLost':
+      return attempt;
+    case 'pointsShort':
+      // The service checks the payment before the points: past it, the payment is paid.
+      return { ...rest, status: 'paid', refusal: { kind: 'points', message: answer.message } };
+    case 'refused':
+      return { ...rest, status: 'support', refusal: { kind: 'support', message: answer.message } };
+  }
+}
+
+/** The cart's lines as a card attempt freezes them. */
+export function frozenLines(items: readonly MyCartData[]): FrozenLine[] {
+  return items.map((item) => ({
+    id: item.id ?? 0,
+    nameAr: item.service?.ar ?? '',
+    nameEn: item.service?.en ?? '',
+    price: item.price ?? 0,
+    date: item.date ?? '',
+    startAt: item.startAt ?? '',
+    endAt: item.endAt ?? '',
+  }));
+}
+
+/** Whether the cart on the service still holds exactly the lines the order froze. */
+export function sameLines(order: Pick<FrozenOrder, 'lines'>, items: readonly MyCartData[]): boolean {
+  const key = (l: FrozenLine) => `${l.id}|${l.price}|${l.date}|${l.startAt}|${l.endAt}`;
+  const now = frozenLines(items).map(key).sort();
+  const then = order.lines.map(key).sort();
+  return now.length === then.length && now.every((k, i) => k === then[i]);
+}
