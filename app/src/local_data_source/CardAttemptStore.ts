@@ -41,7 +41,8 @@ function legacyAttempt(customerId: number): CardAttempt | undefined {
   try {
     const o = JSON.parse(text) as Record<string, unknown>;
     const { givenId, paymentId, amount, couponId, nonServices } = o;
-    if (typeof givenId !== 'string' || typeof amount !== 'number' || typeof couponId !== 'number') return undefined;
+    if (typeof givenId !== 'string' || typeof amount !== 'number' || typeof couponId !== 'number')
+      return undefined;
     return cardAttemptOf({
       customerId,
       givenId: typeof paymentId === 'string' && paymentId !== '' ? paymentId : givenId,

@@ -5,7 +5,11 @@ import { whenLockFree } from './tabLock';
 function fakeLocks() {
   const held = new Set<string>();
   return {
-    async request(name: string, _options: { ifAvailable: boolean }, run: (lock: object | null) => Promise<unknown>) {
+    async request(
+      name: string,
+      _options: { ifAvailable: boolean },
+      run: (lock: object | null) => Promise<unknown>,
+    ) {
       if (held.has(name)) return run(null);
       held.add(name);
       try {
