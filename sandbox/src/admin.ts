@@ -10,7 +10,7 @@ import { bodyOf, isLoopback, isLoopbackHost, isLoopbackOrigin, queryOf, textFiel
 const BODIES = ['not-json', 'wrong-type'] as const;
 
 function parseFault(body: Record<string, unknown>): Fault | string {
-  const { path, method, status, delayMs, body: mode, field, times } = body;
+  const { path, method, status, delayMs, body: mode, field, times, processed, drop } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must start with "/"';
   const fault: Fault = { path: path.split('?')[0] ?? path };
   if (method !== undefined) {
@@ -43,8 +43,21 @@ function parseFault(body: Record<string, unknown>): Fault | string {
       return 'times must be a positive integer';
     fault.times = times;
   }
+  for (const [key, value] of [
+    ['processed', processed],
+    ['drop', drop],
+  ] as const) {
+    if (value === undefined || value === false) continue;
+    if (value !== true) return `${key} must be true or false`;
+    fault[key] = true;
+  }
+  if (fault.drop) {
+    // Nothing is answered, so there is no status or body to answer with.
+    if (fault.status !== undefined || fault.body !== undefined) return 'drop takes no status or body';
+    return fault;
+  }
   if (fault.status === undefined && fault.delayMs === undefined && fault.body === undefined) {
-    return 'give at least one of status, delayMs or body';
+    return 'give at least one of status, delayMs, body or drop';
   }
   return fault;
 }
@@ -116,6 +129,33 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
       ctx.pinClock(at);
     }
     return { now: ctx.now().toISOString(), pinned: ctx.clockPinned() };
+  });
+
+  /** The saved orders, oldest first, so a test can tell whether a save whose answer was lost took place. */
+  app.get('/orders', async (request) => {
+    const paymentId = textField(queryOf(request), 'payment_id')?.trim();
+    const columns = 'id, customer_id, payment_type, payment_id, total, created_at';
+    const rows =
+      paymentId === undefined
+        ? ctx.db.prepare(`SELECT ${columns} FROM orders ORDER BY created_at, id`).all()
+        : ctx.db
+            .prepare(`SELECT ${columns} FROM orders WHERE payment_id = ? ORDER BY created_at, id`)
+            .all(paymentId);
+    return { count: rows.length, orders: rows };
+  });
+
+  /** Sets a customer's point balance, so a test can arrange a balance that is just too low. */
+  app.post('/points', async (request, reply) => {
+    const { email, points } = bodyOf(request);
+    if (typeof email !== 'string') return reply.code(400).send({ message: 'email must be text' });
+    if (typeof points !== 'number' || !Number.isSafeInteger(points) || points < 0)
+      return reply.code(400).send({ message: 'points must be a whole number of at least 0' });
+    const customer = customerByEmail(ctx.db, email);
+    if (!customer) return reply.code(404).send({ message: 'No customer has this address.' });
+    ctx.db
+      .prepare('UPDATE customers SET points = ?, updated_at = ? WHERE id = ?')
+      .run(points, ctx.now().toISOString(), customer.id);
+    return { email: customer.email, points };
   });
 
   /** Makes tokens older, so that their expiry can be shown without waiting for it. */

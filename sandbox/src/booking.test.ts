@@ -10,9 +10,11 @@ const FRIDAY = '2026-03-13';
 
 let sb: Sandbox;
 let token = '';
+let customerId = 0;
 beforeAll(async () => {
   sb = await boot({ now: () => NOW });
   token = await sb.login();
+  customerId = await sb.customerIdOf(token);
 });
 afterAll(() => sb.close());
 
@@ -53,6 +55,7 @@ async function pay(amount: number, number = '4111111111111111') {
       currency: 'SAR',
       description: 'order',
       callback_url: 'http://localhost:5173/payment/callback',
+      metadata: { customer_id: customerId },
       source: { type: 'creditcard', name: 'Demo Customer', number, month: '12', year: '30', cvc: '123' },
     },
   });
@@ -272,11 +275,13 @@ describe('save-order', () => {
     expect(again.json).toMatchObject({ data: true, message: expect.any(String) });
     expect({ bookings: await bookings(), points: await points() }).toEqual(saved);
 
-    // The payment of that order is no other order's.
-    expect((await order({ ...body, non_services: [] })).json.data).not.toBe(true);
+    // The payment of that order is no other order's, nor another customer's.
+    const otherAddons = await order({ ...body, non_services: [] });
+    expect([otherAddons.status, otherAddons.json.reason]).toEqual([409, 'payment_used']);
     const other = await newCustomer('other@example.sa', '0504444444');
     await addToCart(1, THURSDAY, '16:00:00', '16:30:00', other);
-    expect((await order({ ...body, non_services: [] }, other)).status).toBe(409);
+    const foreign = await order({ ...body, non_services: [] }, other);
+    expect([foreign.status, foreign.json.reason]).toEqual([422, 'payment_foreign']);
     // Nor is it a new cart's: that one stays for the tests below.
     await addToCart(1, THURSDAY, '13:00:00', '13:30:00');
     expect((await order(body)).status).toBe(409);

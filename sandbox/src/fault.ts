@@ -2,6 +2,8 @@
  * Sets or clears a fault on the running sandbox.
  *   npx tsx sandbox/src/fault.ts --path /user/check-token --status 500 [--method POST] [--delay 3000]
  *     [--body not-json|wrong-type] [--field data.0.id] [--times 1]
+ *     [--processed] (the endpoint runs, then its answer is replaced or held back)
+ *   npx tsx sandbox/src/fault.ts --path /gateway/v1/payments --method POST --drop (runs, then hangs up)
  *   npx tsx sandbox/src/fault.ts --clear
  *   npx tsx sandbox/src/fault.ts --list
  */
@@ -16,6 +18,8 @@ const { values } = parseArgs({
     body: { type: 'string' },
     field: { type: 'string' },
     times: { type: 'string' },
+    processed: { type: 'boolean' },
+    drop: { type: 'boolean' },
     clear: { type: 'boolean' },
     list: { type: 'boolean' },
   },
@@ -37,6 +41,8 @@ async function main(): Promise<number> {
       body: values.body,
       field: values.field,
       times: int(values.times),
+      processed: values.processed,
+      drop: values.drop,
     };
     response = await fetch(base, {
       method: 'POST',

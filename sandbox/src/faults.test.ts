@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { basePath } from './context.js';
 import { otherType, replaceField } from './faults.js';
@@ -78,6 +79,10 @@ describe('faults on demand', () => {
     [{ path: '/categories', body: 'wrong-type' }],
     [{ path: '/categories', status: 42 }],
     [{ path: '/categories', method: 'PUT', status: 500 }],
+    [{ path: '/categories', processed: true }],
+    [{ path: '/categories', processed: 'yes', status: 500 }],
+    [{ path: '/categories', drop: true, status: 500 }],
+    [{ path: '/categories', drop: true, body: 'not-json' }],
   ])('refuses the fault %o', async (fault) => {
     expect((await setFault(fault)).status).toBe(400);
   });
@@ -88,6 +93,78 @@ describe('faults on demand', () => {
     const body = { data: [{ id: 1 }] };
     expect(replaceField(body, 'data.1.id')).toBe(false);
     expect(body).toEqual({ data: [{ id: 1 }] });
+  });
+});
+
+describe('faults after the endpoint ran', () => {
+  // A card payment the gateway took although its answer was lost or broken: the app must find it
+  // again by its given_id rather than charge a second time.
+  const createBody = (givenId: string) => ({
+    amount: 5000,
+    currency: 'SAR',
+    description: 'order',
+    callback_url: 'http://localhost:5173/payment/callback',
+    given_id: givenId,
+    metadata: { customer_id: 1 },
+    source: {
+      type: 'creditcard',
+      name: 'Demo Customer',
+      number: '4111111111111111',
+      month: '12',
+      year: '30',
+      cvc: '123',
+    },
+  });
+  const create = (givenId: string) =>
+    sb.call('POST', '/gateway/v1/payments', { headers: sb.publishable, body: createBody(givenId) });
+  const held = async (id: string) =>
+    (await sb.call('GET', `/__admin/gateway/payments?id=${id}`)).json.count as number;
+
+  it.each<[string, Record<string, unknown>, number | 'none', boolean]>([
+    ['a status in place of the answer', { processed: true, status: 502 }, 502, true],
+    ['a body that is not JSON', { processed: true, body: 'not-json' }, 201, true],
+    ['a status and a body that is not JSON', { processed: true, status: 502, body: 'not-json' }, 502, true],
+    ['no answer at all', { drop: true }, 'none', true],
+    ['a status before the endpoint runs', { status: 502 }, 502, false],
+  ])('%s', async (_name, fault, status, taken) => {
+    const id = randomUUID();
+    await setFault({ path: '/gateway/v1/payments', method: 'POST', times: 1, ...fault });
+    if (status === 'none') await expect(create(id)).rejects.toThrow();
+    else {
+      const answer = await create(id);
+      expect(answer.status).toBe(status);
+      if (fault.body === 'not-json') expect(() => JSON.parse(answer.text)).toThrow();
+      else expect(answer.json).toMatchObject({ type: 'api_error', message: expect.any(String) });
+    }
+    expect(await held(id)).toBe(taken ? 1 : 0);
+
+    // The fault was for one request: the resend under the same id is answered, and charges once.
+    const again = await create(id);
+    expect(again.status).toBe(201);
+    expect(again.json).toMatchObject({ id, status: 'paid', amount: 5000 });
+    expect(await held(id)).toBe(1);
+  });
+
+  it('holds the answer back after the payment was taken', async () => {
+    const id = randomUUID();
+    await setFault({
+      path: '/gateway/v1/payments',
+      method: 'POST',
+      processed: true,
+      delayMs: 1500,
+      times: 1,
+    });
+    let settled = false;
+    const creating = create(id).finally(() => {
+      settled = true;
+    });
+    let takenEarly = false;
+    for (let i = 0; i < 100 && !takenEarly; i++) {
+      takenEarly = (await held(id)) === 1;
+      if (!takenEarly) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect({ takenEarly, settled }).toEqual({ takenEarly: true, settled: false });
+    expect((await creating).status).toBe(201);
   });
 });
 

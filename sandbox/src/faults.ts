@@ -13,6 +13,13 @@ export interface Fault {
   field?: string;
   /** How many requests it still applies to; absent means until cleared. */
   times?: number;
+  /**
+   * The route runs first and only its answer is replaced (status, body) or held back (delayMs):
+   * the work was done, the caller does not learn of it.
+   */
+  processed?: boolean;
+  /** The route runs, then the connection is destroyed without an answer. */
+  drop?: boolean;
 }
 
 declare module 'fastify' {
@@ -107,6 +114,7 @@ export function decorateFaults(app: FastifyInstance): void {
 /**
  * Hooks that make the service misbehave on demand. Installed inside the API and gateway scopes after CORS, so a
  * faulty answer still carries CORS headers; admin and media routes are never affected. Preflights pass untouched.
+ * A fault answers before the route runs, unless it is processed or a drop: then it acts on the route's answer.
  */
 export function installFaults(app: FastifyInstance, board: FaultBoard, log: (line: string) => void): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -115,6 +123,7 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, log: (lin
     const fault = board.take(request.method, path);
     if (!fault) return;
     request.fault = fault;
+    if (fault.processed || fault.drop) return;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.body === 'not-json') {
       return reply
@@ -129,7 +138,25 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, log: (lin
 
   app.addHook('onSend', async (request, reply, payload) => {
     const fault = request.fault;
-    if (fault?.body !== 'wrong-type' || typeof payload !== 'string') return payload;
+    if (!fault) return payload;
+    if (fault.processed || fault.drop) {
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.drop) {
+        log(`[fault] ${request.method} ${request.url.split('?')[0]} done, connection dropped`);
+        request.raw.socket.destroy();
+        return payload;
+      }
+      if (fault.body === 'not-json') {
+        if (fault.status !== undefined) reply.code(fault.status);
+        reply.type('text/html; charset=utf-8');
+        return NOT_JSON;
+      }
+      if (fault.body === undefined && fault.status !== undefined) {
+        reply.code(fault.status).type('application/json; charset=utf-8');
+        return JSON.stringify(faultBody(request.url.split('?')[0] ?? '', fault.status));
+      }
+    }
+    if (fault.body !== 'wrong-type' || typeof payload !== 'string') return payload;
     if (fault.status !== undefined) reply.code(fault.status);
     try {
       const json: unknown = JSON.parse(payload);

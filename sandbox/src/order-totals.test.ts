@@ -12,9 +12,11 @@ const SATURDAY = '2026-03-14';
 
 let sb: Sandbox;
 let token = '';
+let customerId = 0;
 beforeAll(async () => {
   sb = await boot({ now: () => NOW });
   token = await sb.login();
+  customerId = await sb.customerIdOf(token);
 });
 afterAll(() => sb.close());
 
@@ -52,6 +54,7 @@ async function pay(amount: number): Promise<string> {
       currency: 'SAR',
       description: 'order',
       callback_url: 'http://localhost:5173/payment/callback',
+      metadata: { customer_id: customerId },
       source: {
         type: 'creditcard',
         name: 'Demo Customer',

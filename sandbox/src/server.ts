@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { adminRoutes } from './admin.js';
 import type { AppContext } from './app-context.js';
-import { basePath } from './context.js';
+import { basePath, type PaymentCheck } from './context.js';
 import { openDatabase, tokenKeyOf } from './db/open.js';
 import { decorateFaults, FaultBoard, installFaults } from './faults.js';
 import { gatewayError, gatewayRoutes } from './gateway/routes.js';
@@ -29,6 +29,19 @@ export const DEFAULT_PUBLISHABLE_KEY = 'pk_test_QvSbx4Fq8Lm2Tn7Rw5Yz1Ac9Dh3Jk6Np
 export const DEFAULT_SECRET_KEY = 'sk_test_QvSbx9Hc3Kp7Wm1Zr5Tf8Lx2Nd6Bq4Yj0Ae3Ug7S';
 
 export const DEFAULT_TOKEN_DAYS = 30;
+
+const PAYMENT_CHECK_TIMEOUT_MS = 10_000;
+
+/** A gateway payment as the service needs it; a body of another shape is no answer at all. */
+function readPayment(body: unknown): PaymentCheck {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { kind: 'unavailable' };
+  const { status, amount, currency, metadata = null } = body as Record<string, unknown>;
+  if (typeof status !== 'string' || typeof amount !== 'number' || typeof currency !== 'string')
+    return { kind: 'unavailable' };
+  if (metadata !== null && (typeof metadata !== 'object' || Array.isArray(metadata)))
+    return { kind: 'unavailable' };
+  return { kind: 'found', status, amount, currency, metadata: metadata as Record<string, unknown> | null };
+}
 
 export const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
@@ -150,24 +163,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       return toCustomer(found.customer);
     },
     async verifyPayment(id) {
-      if (!/^[0-9A-Za-z-]{1,64}$/.test(id)) return null;
+      // The gateway knows no payment by such an id; asking it would only earn a 404.
+      if (!/^[0-9A-Za-z-]{1,64}$/.test(id)) return { kind: 'missing' };
+      let payment: unknown;
       try {
         const response = await fetch(`${selfUrl}/gateway/v1/payments/${encodeURIComponent(id)}`, {
           headers: {
             authorization: `Basic ${Buffer.from(`${keys.secret}:`).toString('base64')}`,
             accept: 'application/json',
           },
-          signal: AbortSignal.timeout(10_000),
+          signal: AbortSignal.timeout(PAYMENT_CHECK_TIMEOUT_MS),
         });
-        if (response.status !== 200) return null;
-        const payment = (await response.json()) as Record<string, unknown>;
-        const { status, amount, currency } = payment;
-        if (typeof status !== 'string' || typeof amount !== 'number' || typeof currency !== 'string')
-          return null;
-        return { status, amount, currency };
+        if (response.status === 404) return { kind: 'missing' };
+        if (response.status !== 200) return { kind: 'unavailable' };
+        payment = await response.json();
       } catch {
-        return null;
+        return { kind: 'unavailable' };
       }
+      return readPayment(payment);
     },
     announceOtp(email, code) {
       if (!quiet) console.log(`[otp] ${email}: ${code}`);

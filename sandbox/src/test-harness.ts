@@ -86,6 +86,13 @@ export async function boot(options: SandboxOptions = {}) {
     });
   }
 
+  /** The id of the customer behind a token, which the app puts in a card payment's metadata. */
+  async function customerIdOf(token: string): Promise<number> {
+    const answer = await api('GET', '/user/profile', { token });
+    if (answer.status !== 200) throw new Error(`no profile: ${answer.status} ${answer.text}`);
+    return (answer.json.data as { id: number }).id;
+  }
+
   /** Moves the sandbox clock; tests never wait for a window to pass. */
   async function advance(ms: number): Promise<void> {
     const answer = await call('POST', '/__admin/clock', { body: { advanceMs: ms } });
@@ -102,6 +109,7 @@ export async function boot(options: SandboxOptions = {}) {
     api,
     advance,
     login,
+    customerIdOf,
     publishable: basic(DEFAULT_PUBLISHABLE_KEY),
     secret: basic(DEFAULT_SECRET_KEY),
     async close() {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
+import type { PaymentCheck } from '../context.js';
 import { addNotification, insertOrder, type OrderLineInput, vatIncluded } from '../db/orders.js';
 import { bodyOf, fail, idParam, intField, numberField, say, type Text, textField } from '../lib/http.js';
 import { halalas, orderAmounts } from '../lib/money.js';
@@ -45,6 +46,89 @@ const placed = (t: (text: Text) => string) => ({
   data: true,
   message: t({ en: 'Your order has been placed.', ar: 'تم تأكيد طلبك بنجاح.' }),
 });
+
+/**
+ * A refused save: the message is for the customer, the reason for the app, which decides by it
+ * what became of a card payment and never by the wording.
+ */
+interface Refusal {
+  status: number;
+  reason: RefusalReason;
+  text: Text;
+}
+
+type RefusalReason = FixedReason | 'slot_taken' | 'coupon_invalid' | 'points_short';
+
+const AMOUNT_MISMATCH: Text = {
+  en: 'The payment amount does not match the order.',
+  ar: 'مبلغ الدفع لا يطابق قيمة الطلب.',
+};
+
+const FIXED_REFUSALS = {
+  payment_method: {
+    status: 422,
+    text: { en: 'Please choose a payment method.', ar: 'يرجى اختيار طريقة الدفع.' },
+  },
+  addons_invalid: {
+    status: 422,
+    text: { en: 'The add-on list is invalid.', ar: 'قائمة الخدمات الإضافية غير صالحة.' },
+  },
+  payment_missing: {
+    status: 422,
+    text: { en: 'The payment reference is missing.', ar: 'مرجع الدفع مفقود.' },
+  },
+  payment_used: {
+    status: 409,
+    text: { en: 'This payment was already used for an order.', ar: 'تم استخدام هذه الدفعة لطلب آخر.' },
+  },
+  payment_foreign: {
+    status: 422,
+    text: { en: 'This payment was not made for your account.', ar: 'هذه الدفعة لا تخص حسابك.' },
+  },
+  payment_unknown: {
+    status: 422,
+    text: { en: 'We could not confirm this payment.', ar: 'تعذر تأكيد عملية الدفع.' },
+  },
+  payment_unavailable: {
+    status: 503,
+    text: {
+      en: 'We could not check the payment right now. Please try again.',
+      ar: 'تعذر التحقق من عملية الدفع الآن. يرجى المحاولة مرة أخرى.',
+    },
+  },
+  payment_not_paid: {
+    status: 422,
+    text: { en: 'The card payment has not been completed.', ar: 'لم تكتمل عملية الدفع بالبطاقة.' },
+  },
+  payment_currency: { status: 422, text: AMOUNT_MISMATCH },
+  payment_amount: { status: 422, text: AMOUNT_MISMATCH },
+  cart_empty: { status: 422, text: { en: 'Your cart is empty.', ar: 'سلتك فارغة.' } },
+  addon_unavailable: {
+    status: 422,
+    text: { en: 'An add-on is not available.', ar: 'إحدى الخدمات الإضافية غير متاحة.' },
+  },
+  points_not_accepted: {
+    status: 422,
+    text: {
+      en: 'Some services in your cart cannot be paid with points.',
+      ar: 'بعض الخدمات في سلتك لا يمكن دفعها بالنقاط.',
+    },
+  },
+} satisfies Record<string, { status: number; text: Text }>;
+
+type FixedReason = keyof typeof FIXED_REFUSALS;
+
+const refused = (reason: FixedReason): Refusal => ({ reason, ...FIXED_REFUSALS[reason] });
+
+/** What a save-order body asks for. */
+interface Asked {
+  customerId: number;
+  paymentType: PaymentType;
+  /** The gateway payment id of a card order, else the payment type as the app sends it. */
+  paymentId: string;
+  couponId: number;
+  addonIds: Set<number>;
+}
 
 /** The add-on ids of a save-order body (numbers or digit texts), or undefined when one is neither. */
 function addonIdsOf(raw: unknown[]): Set<number> | undefined {
@@ -106,6 +190,186 @@ function sameOrder(
 /** Money columns travel as decimal text in lists, the way the service's decimal columns serialise. */
 const decimalText = (value: number) => value.toFixed(2);
 
+/**
+ * What the card order's payment id was used for before: nothing, this very order (a save sent
+ * again after its answer was lost), or another order of this customer or of someone else.
+ */
+function earlierUse(db: Database.Database, asked: Asked, cart: CartRow[]): Refusal | 'replay' | null {
+  const order = db
+    .prepare("SELECT customer_id FROM orders WHERE payment_type = 'online' AND payment_id = ?")
+    .get(asked.paymentId) as { customer_id: number } | undefined;
+  if (!order) return null;
+  if (order.customer_id !== asked.customerId) return refused('payment_foreign');
+  return sameOrder(db, asked.paymentId, { ...asked, cart }) ? 'replay' : refused('payment_used');
+}
+
+/** Whether the app made the payment for this customer: it sends the id in the payment's metadata. */
+function madeFor(metadata: Record<string, unknown> | null, customerId: number): boolean {
+  const owner = metadata?.customer_id;
+  if (typeof owner === 'number') return owner === customerId;
+  return typeof owner === 'string' && /^\d{1,15}$/.test(owner) && Number(owner) === customerId;
+}
+
+/** The gateway's verdict on a card order's payment, or the amount it paid. */
+function paymentVerdict(check: PaymentCheck, customerId: number): Refusal | { amount: number } {
+  if (check.kind === 'missing') return refused('payment_unknown');
+  if (check.kind === 'unavailable') return refused('payment_unavailable');
+  if (!madeFor(check.metadata, customerId)) return refused('payment_foreign');
+  if (check.status !== 'paid') return refused('payment_not_paid');
+  if (check.currency !== 'SAR') return refused('payment_currency');
+  return { amount: check.amount };
+}
+
+/**
+ * Everything that depends on the cart, the coupon, the slots and the balance, read and written in
+ * one synchronous transaction: nothing can change them between the checks and the insert, so the
+ * order saved is the cart as it stands, and a card payment must match that cart's total.
+ */
+function placeOrder(
+  db: Database.Database,
+  now: Date,
+  asked: Asked,
+  paidHalalas: number | null,
+): Refusal | 'placed' | 'replay' {
+  const { customerId, paymentType } = asked;
+  const cart = cartOf(db, customerId);
+  if (paymentType === 'online') {
+    // A second submission of the same order may have won while the gateway was asked.
+    const earlier = earlierUse(db, asked, cart);
+    if (earlier) return earlier;
+  }
+  if (cart.length === 0) return refused('cart_empty');
+  for (const item of cart) {
+    const start = clockMinutes(item.start_at) ?? -1;
+    const end = clockMinutes(item.end_at) ?? -1;
+    if (slotProblem(db, item.date, start, end, now, null) !== null) {
+      return {
+        status: 409,
+        reason: 'slot_taken',
+        text: {
+          en: `The time of "${item.name_en}" is no longer available. Please remove it and book again.`,
+          ar: `موعد "${item.name_ar}" لم يعد متاحًا. يرجى حذفه وحجزه من جديد.`,
+        },
+      };
+    }
+  }
+
+  const addons: { serviceId: number; points: number }[] = [];
+  for (const id of asked.addonIds) {
+    const row = db.prepare("SELECT id, price_points FROM services WHERE id = ? AND kind = 'addon'").get(id) as
+      | { id: number; price_points: number }
+      | undefined;
+    if (!row) return refused('addon_unavailable');
+    addons.push({ serviceId: row.id, points: row.price_points });
+  }
+  const addonPoints = addons.reduce((sum, a) => sum + a.points, 0);
+
+  let coupon: CouponRow | undefined;
+  if (asked.couponId > 0 && paymentType !== 'points') {
+    const row = db.prepare('SELECT code FROM coupons WHERE id = ?').get(asked.couponId) as
+      | { code: string }
+      | undefined;
+    const state = row
+      ? couponState(db, row.code, now)
+      : { problem: { en: 'This coupon does not exist.', ar: 'هذا الكوبون غير موجود.' } };
+    if (!state.coupon)
+      return {
+        status: 422,
+        reason: 'coupon_invalid',
+        text: state.problem ?? { en: 'Invalid coupon.', ar: 'كوبون غير صالح.' },
+      };
+    coupon = state.coupon;
+  }
+
+  let price: number;
+  let discount = 0;
+  let total: number;
+  let tax: number;
+  let pointsSpent = addonPoints;
+  const byPoints = paymentType === 'points';
+  if (byPoints) {
+    if (cart.some((item) => item.price_point < 1)) return refused('points_not_accepted');
+    price = cart.reduce((sum, item) => sum + item.price_point, 0);
+    total = price;
+    tax = 0;
+    pointsSpent += price;
+  } else {
+    // The cart's own arithmetic: a coupon is a percentage of the subtotal, nothing is rounded.
+    const amounts = orderAmounts(
+      cart.map((item) => item.price),
+      coupon?.discount,
+    );
+    price = amounts.subtotal;
+    discount = amounts.discount;
+    total = amounts.total;
+    tax = vatIncluded(total);
+  }
+  const lines: OrderLineInput[] = cart.map((item) => ({
+    serviceId: item.service_id,
+    nameAr: item.name_ar,
+    nameEn: item.name_en,
+    duration: item.duration,
+    date: item.date,
+    start: item.start_at,
+    end: item.end_at,
+    total: byPoints ? 0 : item.price,
+    pricePoint: item.price_point,
+    pointsGained: byPoints ? 0 : Math.floor(item.price),
+    status: 'pending',
+  }));
+  const balance = (
+    db.prepare('SELECT points FROM customers WHERE id = ?').get(customerId) as { points: number }
+  ).points;
+  if (balance < pointsSpent) {
+    return {
+      status: 422,
+      reason: 'points_short',
+      text: {
+        en: `You need ${pointsSpent} points for this order but have ${balance}.`,
+        ar: `تحتاج إلى ${pointsSpent} نقطة لهذا الطلب ورصيدك ${balance} نقطة.`,
+      },
+    };
+  }
+  if (paymentType === 'online' && paidHalalas !== halalas(total)) return refused('payment_amount');
+
+  const gained = lines.reduce((sum, l) => sum + l.pointsGained, 0);
+  const orderId = insertOrder(db, {
+    customerId,
+    paymentType,
+    paymentId: paymentType === 'online' ? asked.paymentId : paymentType,
+    couponId: coupon?.id ?? null,
+    price,
+    couponDiscount: discount,
+    tax,
+    total,
+    totalPoints: gained,
+    pointsSpent,
+    createdAt: now,
+    lines,
+    addons,
+  });
+  db.prepare('DELETE FROM cart_items WHERE customer_id = ?').run(customerId);
+  db.prepare('UPDATE customers SET points = points - ? + ?, updated_at = ? WHERE id = ?').run(
+    pointsSpent,
+    gained,
+    now.toISOString(),
+    customerId,
+  );
+  addNotification(
+    db,
+    customerId,
+    'order',
+    {
+      title: 'Order received',
+      content: `We received your order #${orderId}. Our team will confirm the appointment shortly.`,
+      titleAr: 'تم استلام الطلب',
+      contentAr: `استلمنا طلبك رقم ${orderId}، وسيؤكد فريقنا الموعد قريبًا.`,
+    },
+    now,
+  );
+  return 'placed';
+}
+
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -113,237 +377,37 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const customer = ctx.requireCustomer(request, reply);
     if (!customer) return reply;
     const t = (text: Text) => say(request, text);
+    const refuse = (refusal: Refusal) =>
+      reply.code(refusal.status).send({ message: t(refusal.text), reason: refusal.reason });
     const body = bodyOf(request);
     const paymentType = textField(body, 'payment_type') as PaymentType | undefined;
-    if (!paymentType || !PAYMENT_TYPES.includes(paymentType)) {
-      return fail(reply, 422, t({ en: 'Please choose a payment method.', ar: 'يرجى اختيار طريقة الدفع.' }));
-    }
-    const paymentId = (textField(body, 'payment_id') ?? '').trim();
-    const couponId = intField(body, 'coupon_id') ?? 0;
+    if (!paymentType || !PAYMENT_TYPES.includes(paymentType)) return refuse(refused('payment_method'));
     const rawAddons = body.non_services ?? [];
-    if (!Array.isArray(rawAddons)) {
-      return fail(
-        reply,
-        422,
-        t({ en: 'The add-on list is invalid.', ar: 'قائمة الخدمات الإضافية غير صالحة.' }),
-      );
-    }
+    const addonIds = Array.isArray(rawAddons) ? addonIdsOf(rawAddons) : undefined;
+    if (!addonIds) return refuse(refused('addons_invalid'));
+    const asked: Asked = {
+      customerId: customer.id,
+      paymentType,
+      paymentId: (textField(body, 'payment_id') ?? '').trim(),
+      couponId: intField(body, 'coupon_id') ?? 0,
+      addonIds,
+    };
 
-    const addonIds = addonIdsOf(rawAddons);
-    if (!addonIds) {
-      return fail(
-        reply,
-        422,
-        t({ en: 'The add-on list is invalid.', ar: 'قائمة الخدمات الإضافية غير صالحة.' }),
-      );
-    }
-
-    const cart = cartOf(db, customer.id);
-    // A card order sent again with the payment it was saved with: its answer was lost on the way.
-    // Answered as the first save was, so the app can let go of the payment; nothing is saved twice.
-    const replay = () =>
-      paymentType === 'online' &&
-      paymentId !== '' &&
-      sameOrder(db, paymentId, { customerId: customer.id, couponId, addonIds, cart });
-    if (replay()) return placed(t);
-    if (cart.length === 0) return fail(reply, 422, t({ en: 'Your cart is empty.', ar: 'سلتك فارغة.' }));
-    const now = ctx.now();
-    for (const item of cart) {
-      const start = clockMinutes(item.start_at) ?? -1;
-      const end = clockMinutes(item.end_at) ?? -1;
-      if (slotProblem(db, item.date, start, end, now, null) !== null) {
-        return fail(
-          reply,
-          409,
-          t({
-            en: `The time of "${item.name_en}" is no longer available. Please remove it and book again.`,
-            ar: `موعد "${item.name_ar}" لم يعد متاحًا. يرجى حذفه وحجزه من جديد.`,
-          }),
-        );
-      }
-    }
-
-    const addons: { serviceId: number; points: number }[] = [];
-    for (const id of addonIds) {
-      const row = db
-        .prepare("SELECT id, price_points FROM services WHERE id = ? AND kind = 'addon'")
-        .get(id) as { id: number; price_points: number } | undefined;
-      if (!row)
-        return fail(
-          reply,
-          422,
-          t({ en: 'An add-on is not available.', ar: 'إحدى الخدمات الإضافية غير متاحة.' }),
-        );
-      addons.push({ serviceId: row.id, points: row.price_points });
-    }
-    const addonPoints = addons.reduce((sum, a) => sum + a.points, 0);
-
-    let coupon: CouponRow | undefined;
-    if (couponId > 0 && paymentType !== 'points') {
-      const row = db.prepare('SELECT code FROM coupons WHERE id = ?').get(couponId) as
-        | { code: string }
-        | undefined;
-      const state = row
-        ? couponState(db, row.code, now)
-        : { problem: { en: 'This coupon does not exist.', ar: 'هذا الكوبون غير موجود.' } };
-      if (!state.coupon)
-        return fail(reply, 422, t(state.problem ?? { en: 'Invalid coupon.', ar: 'كوبون غير صالح.' }));
-      coupon = state.coupon;
-    }
-
-    let price: number;
-    let discount = 0;
-    let total: number;
-    let tax: number;
-    let pointsSpent = addonPoints;
-    const lines: OrderLineInput[] = [];
-
-    if (paymentType === 'points') {
-      if (cart.some((item) => item.price_point < 1)) {
-        return fail(
-          reply,
-          422,
-          t({
-            en: 'Some services in your cart cannot be paid with points.',
-            ar: 'بعض الخدمات في سلتك لا يمكن دفعها بالنقاط.',
-          }),
-        );
-      }
-      price = cart.reduce((sum, item) => sum + item.price_point, 0);
-      total = price;
-      tax = 0;
-      pointsSpent += price;
-    } else {
-      // The cart's own arithmetic: a coupon is a percentage of the subtotal, nothing is rounded.
-      const amounts = orderAmounts(
-        cart.map((item) => item.price),
-        coupon?.discount,
-      );
-      price = amounts.subtotal;
-      discount = amounts.discount;
-      total = amounts.total;
-      tax = vatIncluded(total);
-    }
-    for (const item of cart) {
-      const byPoints = paymentType === 'points';
-      lines.push({
-        serviceId: item.service_id,
-        nameAr: item.name_ar,
-        nameEn: item.name_en,
-        duration: item.duration,
-        date: item.date,
-        start: item.start_at,
-        end: item.end_at,
-        total: byPoints ? 0 : item.price,
-        pricePoint: item.price_point,
-        pointsGained: byPoints ? 0 : Math.floor(item.price),
-        status: 'pending',
-      });
-    }
-    if (customer.points < pointsSpent) {
-      return fail(
-        reply,
-        422,
-        t({
-          en: `You need ${pointsSpent} points for this order but have ${customer.points}.`,
-          ar: `تحتاج إلى ${pointsSpent} نقطة لهذا الطلب ورصيدك ${customer.points} نقطة.`,
-        }),
-      );
-    }
-
-    const used = () =>
-      paymentType === 'online' &&
-      db.prepare("SELECT 1 FROM orders WHERE payment_type = 'online' AND payment_id = ?").get(paymentId) !==
-        undefined;
+    let paidHalalas: number | null = null;
     if (paymentType === 'online') {
-      if (paymentId === '')
-        return fail(reply, 422, t({ en: 'The payment reference is missing.', ar: 'مرجع الدفع مفقود.' }));
-      if (used())
-        return fail(
-          reply,
-          409,
-          t({ en: 'This payment was already used for an order.', ar: 'تم استخدام هذه الدفعة لطلب آخر.' }),
-        );
-      const payment = await ctx.verifyPayment(paymentId);
-      if (!payment)
-        return fail(
-          reply,
-          422,
-          t({ en: 'We could not confirm this payment.', ar: 'تعذر تأكيد عملية الدفع.' }),
-        );
-      if (payment.status !== 'paid') {
-        return fail(
-          reply,
-          422,
-          t({ en: 'The card payment has not been completed.', ar: 'لم تكتمل عملية الدفع بالبطاقة.' }),
-        );
-      }
-      if (payment.amount !== halalas(total) || payment.currency !== 'SAR') {
-        return fail(
-          reply,
-          422,
-          t({ en: 'The payment amount does not match the order.', ar: 'مبلغ الدفع لا يطابق قيمة الطلب.' }),
-        );
-      }
+      if (asked.paymentId === '') return refuse(refused('payment_missing'));
+      // Before the cart is looked at: a save sent again after its answer was lost, whose cart has
+      // changed since, must still learn that its payment went into an order.
+      const earlier = earlierUse(db, asked, cartOf(db, customer.id));
+      if (earlier === 'replay') return placed(t);
+      if (earlier) return refuse(earlier);
+      const verdict = paymentVerdict(await ctx.verifyPayment(asked.paymentId), customer.id);
+      if ('reason' in verdict) return refuse(verdict);
+      paidHalalas = verdict.amount;
     }
 
-    const gained = lines.reduce((sum, l) => sum + l.pointsGained, 0);
-    const outcome = db.transaction(() => {
-      // Re-checked here: the payment check above awaited, and a second submission may have won meanwhile.
-      if (used() || cartOf(db, customer.id).length !== cart.length) return null;
-      const points = (
-        db.prepare('SELECT points FROM customers WHERE id = ?').get(customer.id) as { points: number }
-      ).points;
-      if (points < pointsSpent) return null;
-      const orderId = insertOrder(db, {
-        customerId: customer.id,
-        paymentType,
-        paymentId: paymentType === 'online' ? paymentId : paymentType,
-        couponId: coupon?.id ?? null,
-        price,
-        couponDiscount: discount,
-        tax,
-        total,
-        totalPoints: gained,
-        pointsSpent,
-        createdAt: now,
-        lines,
-        addons,
-      });
-      db.prepare('DELETE FROM cart_items WHERE customer_id = ?').run(customer.id);
-      db.prepare('UPDATE customers SET points = points - ? + ?, updated_at = ? WHERE id = ?').run(
-        pointsSpent,
-        gained,
-        now.toISOString(),
-        customer.id,
-      );
-      addNotification(
-        db,
-        customer.id,
-        'order',
-        {
-          title: 'Order received',
-          content: `We received your order #${orderId}. Our team will confirm the appointment shortly.`,
-          titleAr: 'تم استلام الطلب',
-          contentAr: `استلمنا طلبك رقم ${orderId}، وسيؤكد فريقنا الموعد قريبًا.`,
-        },
-        now,
-      );
-      return orderId;
-    })();
-    if (outcome === null) {
-      // A second submission of the same card order that the first one beat.
-      if (replay()) return placed(t);
-      return fail(
-        reply,
-        409,
-        t({
-          en: 'Your cart changed meanwhile. Please try again.',
-          ar: 'تغيرت سلتك في الأثناء. يرجى المحاولة مرة أخرى.',
-        }),
-      );
-    }
-    return placed(t);
+    const outcome = db.transaction(() => placeOrder(db, ctx.now(), asked, paidHalalas))();
+    return typeof outcome === 'object' ? refuse(outcome) : placed(t);
   });
 
   app.get('/bookings', async (request, reply) => {

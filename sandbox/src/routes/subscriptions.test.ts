@@ -46,7 +46,10 @@ async function startSandbox(payments: Record<string, Payment> = {}): Promise<San
       }
       return customer;
     },
-    verifyPayment: async (id) => payments[id] ?? null,
+    verifyPayment: async (id) => {
+      const payment = payments[id];
+      return payment ? { kind: 'found', ...payment, metadata: null } : { kind: 'missing' };
+    },
     log: () => {},
   };
   const app: FastifyInstance = Fastify();

@@ -1002,7 +1002,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
 
     if (paymentId !== null) {
       const payment = await ctx.verifyPayment(paymentId);
-      if (!payment)
+      if (payment.kind !== 'found')
         return refuse(
           reply,
           402,
