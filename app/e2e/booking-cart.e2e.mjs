@@ -10,6 +10,7 @@ import {
   shot,
   signedInStorage,
   startSandbox,
+  stopService,
 } from './harness.mjs';
 
 // The cart page of the main screen against the sandbox: the items put in through the service's
@@ -354,7 +355,7 @@ describe('the cart', () => {
         if (stopped) {
           // The service stops once the main screen has loaded, before the cart is opened.
           await page.waitForLoadState('networkidle');
-          await routeTo(context, 'http://127.0.0.1:1');
+          await stopService(context);
         }
         await page.locator('.bottom-bar-item[data-item="cart"]').click();
         if (!row.fault && !stopped) await cards(page).first().waitFor();

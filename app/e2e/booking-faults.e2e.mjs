@@ -15,6 +15,7 @@ import {
   shot,
   signedInStorage,
   startSandbox,
+  stopService,
   storedPreferences,
 } from './harness.mjs';
 
@@ -183,7 +184,7 @@ describe('booking faults', { concurrency: 10 }, () => {
 
   async function paid(r) {
     await settled(r.page, 'paymentSuccess', slowWait);
-    assert.equal((await storedPreferences(r.page)).pending_card_payment, undefined);
+    assert.ok(!Object.keys(await storedPreferences(r.page)).some((k) => k.startsWith('card_attempt_')));
   }
 
   const pressed = async (locator) => assert.equal(await locator.getAttribute('aria-pressed'), 'true');
@@ -423,13 +424,23 @@ describe('booking faults', { concurrency: 10 }, () => {
       async failure(r, kind) {
         // No usable answer (none, or one that cannot be read): the gateway may hold the payment,
         // so the same attempt is asked for again; a refusal ends it.
-        const said = ['stopped', 'notJson', 'wrongType'].includes(kind)
-          ? texts.gatewayNetwork
-          : texts.gatewayUnexpected;
+        const said = ['stopped', 'notJson'].includes(kind) ? texts.gatewayNetwork : texts.gatewayUnexpected;
         await cardForm(r.page).locator('.card-form-error', { hasText: said }).waitFor();
         assert.equal(await dialog(r.page).count(), 0);
       },
       closeFirst: false,
+      overrides: {
+        wrongType: {
+          // The gateway made the payment and only its answer broke: the app asks the service,
+          // which finds it paid and saves the order. Nothing to try again.
+          failure: paid,
+          kept: async () => {},
+          retry: async () => {},
+          async done(r) {
+            assert.equal((await r.api('/bookings')).body.data.length, r.bookings + 1);
+          },
+        },
+      },
     },
   };
 
@@ -540,7 +551,7 @@ describe('booking faults', { concurrency: 10 }, () => {
         await openPastSplash(page, app.url, now);
         await call.arrange(r);
 
-        if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
+        if (kind === 'stopped') await stopService(context);
         else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
         if (kind === 'unauthorized' && !call.failure) r.sessionCheck = sessionChecked(page);
         await call.act(r);

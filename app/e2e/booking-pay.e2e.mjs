@@ -193,7 +193,7 @@ describe('checkout and payment', () => {
       [['paid', 3500]],
     );
     assert.deepEqual(await bookedSince(booked), ['online']);
-    assert.equal((await storedPreferences(page)).pending_card_payment, undefined);
+    assert.equal((await storedPreferences(page))[`card_attempt_${storage.user_id}`], undefined);
     assert.ok(
       !logs.some((l) => l.includes(cards.paid) || l.includes('Sara Ahmed')),
       'no card data in the log',
@@ -249,26 +249,28 @@ describe('checkout and payment', () => {
     const [payment, ...more] = await madeSince(earlier);
     assert.deepEqual([payment?.status, more.length], ['paid', 0]);
     // Ids and amounts only: no card data is kept.
-    const kept = JSON.parse((await storedPreferences(page)).pending_card_payment);
-    assert.deepEqual(kept, {
-      givenId: payment.id,
-      paymentId: payment.id,
-      amount: 3500,
-      couponId: 0,
-      nonServices: [],
-    });
+    const text = (await storedPreferences(page))[`card_attempt_${storage.user_id}`];
+    assert.ok(!text.includes(cards.paid.slice(-4)) && !text.includes('Sara'), 'no card data is kept');
+    assert.deepEqual(
+      (({ customerId, givenId, status, order }) => ({ customerId, givenId, status, amount: order.amount }))(
+        JSON.parse(text),
+      ),
+      { customerId: storage.user_id, givenId: payment.id, status: 'paid', amount: 3500 },
+    );
     await dialog.getByRole('button', { name: 'Close' }).click();
 
-    // The app starts again: the payment screen offers the kept payment, not the card form.
+    // The app starts again: the cart says what is under way, and its payment saves the order.
     await page.reload();
     await startApp(page);
-    await checkout(page);
-    const keptPanel = screenOf(page).getByTestId('kept-payment');
-    await keptPanel.waitFor();
-    assert.match(await keptPanel.innerText(), /card payment of 35\.0 SAR/);
-    assert.equal(await screenOf(page).locator('.card-form').count(), 0);
-    await shot(page, 'payment-kept-en-light');
-    await keptPanel.getByTestId('retry-save').click();
+    await page.locator('.bottom-bar-item[data-item="cart"]').click();
+    const cart = page.locator('[data-page="cart"]');
+    const banner = cart.getByTestId('cart-frozen');
+    await banner.waitFor();
+    assert.match(await banner.innerText(), /card payment of 35\.0 SAR is in progress/);
+    assert.equal(await cart.getByTestId('terms').count(), 0);
+    assert.equal(await cart.getByTestId('coupon-code').count(), 0);
+    assert.equal(await cart.locator('.cart-item-remove').count(), 0);
+    await cart.getByRole('button', { name: 'Go to the payment' }).click();
     await continueToBookings(page);
 
     assert.deepEqual(
@@ -277,7 +279,7 @@ describe('checkout and payment', () => {
       'the card was charged once',
     );
     assert.deepEqual(await bookedSince(booked), ['online']);
-    assert.equal((await storedPreferences(page)).pending_card_payment, undefined);
+    assert.equal((await storedPreferences(page))[`card_attempt_${storage.user_id}`], undefined);
     await context.close();
   });
 

@@ -10,6 +10,7 @@ import {
   shot,
   signedInStorage,
   startSandbox,
+  stopService,
 } from './harness.mjs';
 
 // The slot screen: a day of this month and a start time for one service, into the cart, against
@@ -243,7 +244,7 @@ describe('the slot screen', () => {
       {
         name: 'a stopped service offers Refresh, which loads the day',
         async run(page, lang, context) {
-          await routeTo(context, 'http://127.0.0.1:1');
+          await stopService(context);
           await pickDay(page, texts[lang].day26);
           const offline = page.getByRole('dialog', { name: texts[lang].noInternet });
           await offline.waitFor();

@@ -11,6 +11,7 @@ import {
   shot,
   signedInStorage,
   startSandbox,
+  stopService,
 } from './harness.mjs';
 
 // Every call of the bookings screens (the list, an order, cancelling a line, a review), each
@@ -250,7 +251,7 @@ describe('bookings faults', { concurrency: 8 }, () => {
         await openPastSplash(page, app.url);
         await call.arrange(r);
 
-        if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
+        if (kind === 'stopped') await stopService(context);
         else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
         const sessionCheck = kind === 'unauthorized' ? sessionChecked(page) : undefined;
         await call.act(r);

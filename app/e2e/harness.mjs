@@ -247,6 +247,15 @@ export async function routeTo(context, url) {
   );
 }
 
+/**
+ * The phone's service as if it had stopped: every request to its origin is refused, as a closed
+ * port refuses it (a reroute to a port of its own would meet the browser's unsafe-port rule).
+ */
+export async function stopService(context) {
+  await context.unroute(`${builtServiceOrigin}/**`);
+  await context.route(`${builtServiceOrigin}/**`, (route) => route.abort('connectionrefused'));
+}
+
 /** Closes the open dialog with the back key and waits until it has gone. */
 export async function closeDialog(page) {
   await page.keyboard.press('Escape');

@@ -13,6 +13,7 @@ import {
   shot,
   signedInStorage,
   startSandbox,
+  stopService,
 } from './harness.mjs';
 
 // The calls of the profile screens, each answered wrongly in each way, against its own sandbox
@@ -274,7 +275,7 @@ describe('profile faults', { concurrency: 10 }, () => {
         const r = { page, context, sandbox, api: phone.api };
         await call.arrange(r);
 
-        if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
+        if (kind === 'stopped') await stopService(context);
         else if (kinds[kind].prepare) await kinds[kind].prepare(r);
         else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
         if (kind === 'unauthorized' && !call.public) r.sessionCheck = sessionChecked(phone.page);

@@ -12,6 +12,7 @@ import {
   shot,
   signedInStorage,
   startSandbox,
+  stopService,
 } from './harness.mjs';
 
 // Every load of the subscription screens and the day change, each answered wrongly in each way,
@@ -256,7 +257,7 @@ describe('subscription faults', { concurrency: 8 }, () => {
         await openPastSplash(page, app.url, now);
         await call.arrange(r);
 
-        if (kind === 'stopped') await routeTo(context, 'http://127.0.0.1:1');
+        if (kind === 'stopped') await stopService(context);
         else await sandbox.fault({ path: call.path, ...kinds[kind].fault(call) });
         const sessionCheck = kind === 'unauthorized' ? sessionChecked(page) : undefined;
         await call.act(r);

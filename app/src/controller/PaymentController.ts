@@ -239,8 +239,6 @@ export class PaymentController {
   get cardView(): CardView {
     const attempt = this.attempt;
     if (this.otherTab) return 'otherTab';
-    // The card just went and the service is being asked: the form, and what was typed, stay.
-    if (this.isPaying && attempt?.status === 'uncertain') return 'form';
     if (!attempt) return halalas(this.args.total) < GATEWAY_MINIMUM ? 'tooSmall' : 'form';
     if (attempt.status === 'new') return 'form';
     if (attempt.status === 'paid') return attempt.refusal?.kind === 'points' ? 'points' : 'paid';
@@ -441,12 +439,43 @@ export class PaymentController {
     }
   }
 
-  /** Another window changed the attempt: show it as it now stands. */
+  /**
+   * Another window changed the attempt: show it as it now stands. When it has ended there and the
+   * cart on the service is empty, that window placed the order.
+   */
   private async onOtherTab(): Promise<void> {
     const attempt = await cardAttempts.refresh();
     if (this.scope.isClosed) return;
-    if (attempt) this.chooseMethod(CARD_INDEX);
-    else this.setOtherTab(false);
+    if (attempt) {
+      this.chooseMethod(CARD_INDEX);
+      return;
+    }
+    this.setOtherTab(false);
+    // Only another window writes these events: its attempt has ended, paid or not.
+    if (this.isPaying || this.isLoading) return;
+    const items = await cartNow();
+    if (!this.scope.isClosed && items?.length === 0) this.showPlacedElsewhere();
+  }
+
+  private showPlacedElsewhere(): void {
+    feedback.showDialog({
+      label: t('placedElsewhereTitleTxt'),
+      dismissible: false,
+      body: {
+        kind: 'prompt',
+        id: 'placed-elsewhere',
+        title: t('placedElsewhereTitleTxt'),
+        message: t('placedElsewhereTxt'),
+        actions: [
+          {
+            label: t('myBookingsTxt'),
+            primary: true,
+            onTap: () =>
+              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: 1 }))),
+          },
+        ],
+      },
+    });
   }
 
   /** The service saves the frozen order with the attempt's payment, or says why not. */
@@ -499,9 +528,16 @@ export class PaymentController {
           const reason =
             save && 'error' in save ? callErrorText(save.error) : answer.message || t('orderNotSavedTxt');
           this.showNotSaved(reason);
-        } else if (save && 'error' in save) {
-          appLog(`card attempt not confirmed: ${save.error instanceof Error ? save.error.name : 'error'}`);
+          return;
         }
+        // Still open: the form says what the gateway's answer was, and paying again goes under the same id.
+        // A refusal of the id for another card blames no card: the payment under it is what counts.
+        if (
+          gatewayResult?.kind === 'error' &&
+          gatewayResult.error.type !== 'cancelled' &&
+          !gatewayResult.error.givenIdTaken
+        )
+          this.setCardError(gatewayResult.error);
         return;
       case 'pointsShort':
       case 'refused':

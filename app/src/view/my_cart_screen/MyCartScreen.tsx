@@ -150,6 +150,7 @@ const Summary = observer(function Summary({ controller }: { controller: CartCont
 const AddOns = observer(function AddOns({ controller }: { controller: CartController }) {
   const heading = useId();
   const trouble = controller.addOnsTrouble;
+  const frozenAddOns = controller.frozen?.order.nonServices;
   if (controller.addOnServices.length === 0 && trouble === undefined) return null;
   return (
     <section className="cart-add-ons" aria-labelledby={heading}>
@@ -181,7 +182,10 @@ const AddOns = observer(function AddOns({ controller }: { controller: CartContro
       )}
       <ul className="cart-add-on-list">
         {controller.addOnServices.map((addOn, index) => {
-          const ticked = controller.addOnTicks[index] === true;
+          // A frozen cart shows the add-ons its card payment pays for.
+          const ticked = frozenAddOns
+            ? addOn.id !== undefined && frozenAddOns.includes(String(addOn.id))
+            : controller.addOnTicks[index] === true;
           const usable = controller.canTickAddOn(index);
           return (
             <li key={addOn.id ?? `i${index}`} className={`cart-add-on${usable ? '' : ' unaffordable'}`}>

@@ -158,7 +158,8 @@ describe('the payment screen', () => {
       expect(screen.getByTestId('payment-frozen-note').textContent).toContain(
         'This order is being paid by card.',
       );
-      expect(screen.queryByTestId('card-pay')).toBeNull();
+      // Only an uncertain attempt may be paid again, under its own id.
+      expect(screen.queryByTestId('card-pay') !== null).toBe(attempt.status === 'uncertain');
     },
   );
 

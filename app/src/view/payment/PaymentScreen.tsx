@@ -117,6 +117,7 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
       title: t('cardUncertainTitleTxt'),
       text: t('cardUncertainTxt', { amount }),
       note: undefined as string | undefined,
+      reason: undefined as string | undefined,
       action: {
         testId: 'check-again',
         text: t('checkAgainTxt'),
@@ -128,6 +129,7 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
       title: undefined,
       text: t('cardPaymentReceivedTxt', { amount }),
       note: t('cardPaymentNoSecondChargeTxt'),
+      reason: undefined,
       action: {
         testId: 'retry-save',
         text: t('saveOrderAgainTxt'),
@@ -138,7 +140,8 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
       icon: shieldCheckmarkOutline,
       title: undefined,
       text: t('cardPointsShortTxt', { amount }),
-      note: attempt.refusal?.message ? t('serviceReasonTxt', { reason: attempt.refusal.message }) : undefined,
+      note: undefined,
+      reason: attempt.refusal?.message,
       action: {
         testId: 'drop-add-ons',
         text: t('saveWithoutAddOnsTxt'),
@@ -149,7 +152,8 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
       icon: alertCircleOutline,
       title: t('cardSupportTitleTxt'),
       text: t('cardSupportTxt', { amount }),
-      note: attempt.refusal?.message ? t('serviceReasonTxt', { reason: attempt.refusal.message }) : undefined,
+      note: undefined,
+      reason: attempt.refusal?.message,
       action: {
         testId: 'contact-support',
         text: t('contactSupportTxt'),
@@ -171,6 +175,11 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
         {content.text}
       </p>
       {content.note ? <p className="payment-kept-note">{content.note}</p> : null}
+      {content.reason ? (
+        <p className="payment-kept-note">
+          {t('serviceReasonTxt')} <bdi>{content.reason}</bdi>
+        </p>
+      ) : null}
       <PaymentId id={attempt.givenId} />
       <ButtonCommon
         testId={content.action.testId}
@@ -203,20 +212,26 @@ const CardArea = observer(function CardArea({ controller }: { controller: Paymen
       </p>
     );
   }
-  if (view !== 'form') return <CardAttemptView controller={controller} />;
+  // While the attempt is uncertain the form stays too, with what was typed: paying again goes
+  // under the same id, so the gateway answers the payment it may hold instead of charging twice.
+  const withForm = view === 'form' || view === 'uncertain' || view === 'otherTab';
   return (
     <>
-      {controller.notCharged ? (
-        <p className="payment-not-charged" role="status" data-testid="card-not-charged">
+      {view === 'form' ? null : <CardAttemptView key="attempt" controller={controller} />}
+      {controller.notCharged && view === 'form' ? (
+        <p key="not-charged" className="payment-not-charged" role="status" data-testid="card-not-charged">
           {t('cardNotChargedTxt')}
         </p>
       ) : null}
-      <CardForm
-        onSubmit={(card) => void controller.payByCard(card)}
-        busy={controller.isPaying}
-        amountText={amountText(controller.shownTotal, t('saTxt'))}
-        error={controller.cardError}
-      />
+      {withForm ? (
+        <CardForm
+          key="card-form"
+          onSubmit={(card) => void controller.payByCard(card)}
+          busy={controller.isPaying}
+          amountText={amountText(controller.shownTotal, t('saTxt'))}
+          error={controller.cardError}
+        />
+      ) : null}
     </>
   );
 });

@@ -1,0 +1,606 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  closeDialog,
+  demoCustomer,
+  dialogText,
+  homeServiceCard,
+  launchBrowser,
+  newPhone,
+  openPastSplash,
+  routeTo,
+  serveApp,
+  settled,
+  shot,
+  signedInStorage,
+  startSandbox,
+  storedPreferences,
+} from './harness.mjs';
+
+// A card payment is taken at most once for the order it froze, and a paid one always ends in an
+// order or on screen with its id for support. Each row runs against its own sandbox, whose gateway
+// stand-in and orders are counted afterwards: P = paid payments, O = orders paid by card.
+// Both clocks are pinned to Tuesday 24 March 2026, 10:00 in Riyadh; the cart's services are booked
+// on Thursday the 26th.
+const now = '2026-03-24T07:00:00.000Z';
+const day = '2026-03-26';
+const dayLabel = 'Thu 26 March 2026';
+
+const cards = {
+  visa: { name: 'Sara Ahmed', number: '4111111111111111' },
+  mastercard: { name: 'Sara Ahmed', number: '5421080101000000' },
+};
+const en = JSON.parse(
+  await import('node:fs').then((fs) =>
+    fs.readFileSync(new URL('../public/asset/languages/en.json', import.meta.url), 'utf8'),
+  ),
+);
+const text = (key, values = {}) => en[key].replace(/\{(\w+)\}/g, (_, name) => values[name] ?? '');
+
+/** The gateway create (its answer can be lost after it made the payment) and the service's look-up. */
+const create = { path: '/gateway/v1/payments', method: 'POST' };
+const lookUp = { path: '/gateway/v1/payments/:id', method: 'GET' };
+
+describe('a card payment is never taken twice or stranded', { concurrency: 6 }, () => {
+  let app;
+  let browser;
+  before(async () => {
+    [app, browser] = await Promise.all([serveApp(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const paymentScreen = (page) => page.locator('[data-screen="payment"]');
+  const cartPage = (page) => page.locator('[data-page="cart"]');
+  const kept = (page) => paymentScreen(page).getByTestId('kept-payment');
+  const cardForm = (page) => paymentScreen(page).locator('.card-form');
+
+  async function openCart(page) {
+    await page.locator('.bottom-bar-item[data-item="cart"]').click();
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.left) < 1;
+    });
+    await cartPage(page).locator('.cart-item').first().waitFor();
+  }
+
+  /** From the main screen to the payment screen, with `addOn` ticked first. */
+  async function openPayment(page, { addOn = false } = {}) {
+    await openCart(page);
+    const cart = cartPage(page);
+    if (addOn) {
+      await cart.locator('.cart-add-on input').first().waitFor();
+      await cart.locator('.cart-add-on input').first().check();
+    }
+    const frozen = await cart.getByTestId('cart-frozen').count();
+    if (!frozen) await cart.getByTestId('terms').check();
+    await cart.getByTestId('proceed-to-checkout').click();
+    await settled(page, 'payment');
+  }
+
+  async function fillCard(page, card = cards.visa) {
+    await paymentScreen(page).getByTestId('method-online').click();
+    const form = cardForm(page);
+    await form.getByTestId('card-name').fill(card.name);
+    await form.getByTestId('card-number').fill(card.number);
+    await form.getByTestId('card-expiry').fill('12/30');
+    await form.getByTestId('card-cvc').fill('123');
+  }
+
+  const pay = (page) => cardForm(page).getByTestId('card-pay').click();
+
+  /**
+   * The next `times` card payments reach the gateway, which makes them, but their answers are
+   * lost on the way back. Done in the browser: a dropped connection would be sent again by the
+   * browser itself, which is not what a lost answer is.
+   */
+  async function loseAnswers(context, sandbox, times) {
+    let left = times;
+    await context.route('http://127.0.0.1:8787/gateway/v1/payments', async (route) => {
+      if (route.request().method() !== 'POST' || left <= 0) return route.fallback();
+      left -= 1;
+      await route.fetch({ url: `${sandbox.url}/gateway/v1/payments` });
+      return route.abort('connectionreset');
+    });
+  }
+
+  async function success(page) {
+    await settled(page, 'paymentSuccess', { timeout: 30_000 });
+  }
+
+  /** The attempt's panel in a given state. */
+  async function attemptShows(page, state) {
+    await paymentScreen(page).locator(`[data-testid="kept-payment"][data-state="${state}"]`).waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-screen="payment"] [aria-busy="true"]'));
+  }
+
+  /** A row's world: its sandbox, the demo customer, a cart of `services`, and a phone past the splash. */
+  async function world(services = [1]) {
+    const sandbox = await startSandbox({ env: { SANDBOX_NOW: now } });
+    const storage = await signedInStorage(sandbox);
+    const headers = { authorization: `Bearer ${storage.user_token}` };
+    const api = (path, init = {}) => sandbox.api(path, { ...init, headers });
+    let hour = 8;
+    const addToCart = async (serviceId) => {
+      const h = String(hour++).padStart(2, '0');
+      const added = await api('/add-to-cart', {
+        method: 'POST',
+        body: JSON.stringify({
+          service_id: serviceId,
+          price: 1,
+          date: day,
+          start_at: `${h}:00:00`,
+          end_at: `${h}:30:00`,
+        }),
+      });
+      assert.equal(added.status, 200, JSON.stringify(added.body));
+    };
+    for (const id of services) await addToCart(id);
+    const phones = [];
+    const phone = async (options = {}) => {
+      const p = await newPhone(browser, {
+        storage: { ...storage, lang: 'en', theme: true, ...options.storage },
+        sandboxUrl: sandbox.url,
+      });
+      phones.push(p);
+      await openPastSplash(p.page, app.url, now);
+      return p;
+    };
+    const all = async () => ({
+      payments: (await (await sandbox.admin('/gateway/payments')).json()).payments,
+      orders: (await (await sandbox.admin('/orders')).json()).orders,
+    });
+    // Only what this row made counts: the seed holds earlier orders and payments.
+    const before = await all();
+    const known = new Set([...before.payments, ...before.orders].map((x) => x.id));
+    const counts = async () => {
+      const { payments, orders } = await all();
+      return {
+        payments: payments.filter((p) => p.status === 'paid' && !known.has(p.id)),
+        orders: orders.filter((o) => o.payment_type === 'online' && !known.has(o.id)),
+      };
+    };
+    /** A second tab of the same browser: the same device, its storage and its locks. */
+    const tab = async (of) => {
+      const page = await of.context.newPage();
+      const logs = [];
+      page.on('console', (m) => logs.push(m.text()));
+      const p = { context: of.context, page, logs };
+      phones.push(p);
+      await openPastSplash(page, app.url, now);
+      return p;
+    };
+    const close = async () => {
+      for (const p of phones) await p.context.close().catch(() => {});
+      await sandbox.stop();
+    };
+    return { sandbox, storage, api, addToCart, phone, tab, counts, close, phones };
+  }
+
+  /** Starts the app again in the same tab: what the device kept stays. */
+  async function restart(page) {
+    await page.reload();
+    await page.locator('[data-screen="splash"]').waitFor();
+    await page.clock.fastForward(4000);
+    await settled(page, 'bottom');
+  }
+
+  /**
+   * The rows. `run` drives the customer; `expect` is what the stand-in and the service hold then,
+   * and `supportShown` a row that ends with the payment kept for support, its id on screen.
+   */
+  const rows = [
+    {
+      name: 'the gateway took the payment but answered 502 three times',
+      async run({ sandbox, phone }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ ...create, processed: true, status: 502, times: 3 });
+        await pay(page);
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'the answer lost, the page reloaded, another card used',
+      async run({ sandbox, phone }) {
+        const { page, context } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        // Its answers lost, and the service cannot look it up for now.
+        await loseAnswers(context, sandbox, 3);
+        await sandbox.fault({ ...lookUp, status: 500 });
+        await pay(page);
+        await attemptShows(page, 'uncertain');
+        await restart(page);
+        await openPayment(page);
+        await attemptShows(page, 'uncertain');
+        await fillCard(page, cards.mastercard);
+        await pay(page);
+        // The gateway refuses the id for another card: it exists, and stays to be looked up.
+        await attemptShows(page, 'uncertain');
+        assert.equal(await cardForm(page).locator('.card-form-error').count(), 0);
+        await sandbox.clearFaults();
+        await kept(page).getByTestId('check-again').click();
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'the answer lost, the page reloaded, a service added to the cart',
+      async run({ sandbox, phone }) {
+        const { page, context } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await loseAnswers(context, sandbox, 3);
+        await sandbox.fault({ ...lookUp, status: 500 });
+        await pay(page);
+        await attemptShows(page, 'uncertain');
+        await restart(page);
+        // The slot screen does not add to a frozen cart.
+        await (await homeServiceCard(page, 'Interior & Exterior Wash')).click();
+        await settled(page, 'selected-service');
+        await page.locator('.selected-service-loading').waitFor({ state: 'detached' });
+        await page.getByTestId('book-button').click();
+        await settled(page, 'slot');
+        const slot = page.locator('[data-screen="slot"]');
+        await slot.locator('.slot-spinner').waitFor({ state: 'detached' });
+        await slot.getByRole('button', { name: dayLabel, exact: true }).click();
+        await slot.locator('.slot-spinner').waitFor({ state: 'detached' });
+        await slot.locator('.slot-time').last().click();
+        await page.getByTestId('add-to-cart').click();
+        assert.match(await dialogText(page), new RegExp(text('cartFrozenAddTxt').replace(/[.?]/g, '.')));
+        await page.getByRole('button', { name: text('goToPaymentTxt') }).click();
+        await settled(page, 'bottom');
+        await sandbox.clearFaults();
+        await openPayment(page);
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'two tabs pay the same cart, one after the other',
+      async run({ phone, tab }) {
+        const first = await phone();
+        const second = await tab(first);
+        for (const { page } of [first, second]) {
+          await openPayment(page);
+          await fillCard(page);
+        }
+        await pay(first.page);
+        await success(first.page);
+        // The other tab learns that the order went through there, and charges nothing.
+        assert.match(await dialogText(second.page), new RegExp(text('placedElsewhereTitleTxt')));
+        await shot(second.page, 'payment-placed-elsewhere-en-light');
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'two tabs pay the same cart at once',
+      async run({ sandbox, phone, tab }) {
+        const first = await phone();
+        const second = await tab(first);
+        for (const { page } of [first, second]) {
+          await openPayment(page);
+          await fillCard(page);
+        }
+        // The first one's gateway answer takes a while: the second tap comes meanwhile.
+        await sandbox.fault({ ...create, delayMs: 1500, times: 1 });
+        // Both taps at the same moment: neither waits for the other's screen to settle.
+        const tap = (page) => cardForm(page).getByTestId('card-pay').dispatchEvent('click');
+        await Promise.all([tap(first.page), tap(second.page)]);
+        const ended = await Promise.race([
+          success(first.page).then(() => [first, second]),
+          success(second.page).then(() => [second, first]),
+        ]);
+        const other = ended[1].page;
+        // The other tab said what held it, then that the order went through there.
+        assert.match(await dialogText(other), new RegExp(text('placedElsewhereTitleTxt')));
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'a kept paid payment, then cash chosen on the same screen',
+      async run({ sandbox, phone }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
+        await pay(page);
+        assert.match(await dialogText(page), /Your order wasn't saved/);
+        await closeDialog(page);
+        await attemptShows(page, 'paid');
+        const cash = paymentScreen(page).getByTestId('method-cod');
+        assert.equal(await cash.getAttribute('aria-disabled'), 'true');
+        // Tapped all the same: nothing changes.
+        await cash.dispatchEvent('click');
+        assert.equal(
+          await paymentScreen(page).getByTestId('method-online').getAttribute('aria-pressed'),
+          'true',
+        );
+        assert.equal(await paymentScreen(page).getByTestId('pay-button').count(), 0);
+        await kept(page).getByTestId('retry-save').click();
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'a kept paid payment, then the session ended and the customer signed in again',
+      async run({ sandbox, phone }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
+        await pay(page);
+        assert.match(await dialogText(page), /Your order wasn't saved/);
+        await closeDialog(page);
+        await attemptShows(page, 'paid');
+        // Signed in on another device: this one's token is refused from now on.
+        await signedInStorage(sandbox);
+        await kept(page).getByTestId('retry-save').click();
+        const expired = page.getByRole('dialog', { name: 'Session Expired' });
+        await expired.waitFor();
+        await expired.getByRole('button', { name: 'Login' }).click();
+        await settled(page, 'login');
+        await page.getByTestId('login-email').fill(demoCustomer.email);
+        await page.getByTestId('login-password').fill(demoCustomer.password);
+        await page.getByTestId('login-submit').click();
+        await settled(page, 'bottom');
+        await openPayment(page);
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'an add-on by points, and the balance fell before the save',
+      async run({ sandbox, phone }) {
+        const { page } = await phone();
+        await openPayment(page, { addOn: true });
+        await fillCard(page);
+        const set = await sandbox.admin('/points', {
+          method: 'POST',
+          body: JSON.stringify({ email: demoCustomer.email, points: 0 }),
+        });
+        assert.equal(set.status, 200);
+        await pay(page);
+        await attemptShows(page, 'points');
+        await kept(page).getByTestId('drop-add-ons').click();
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'a kept paid payment of 35 SAR, then the cart grew to 95 SAR on another device',
+      async run({ sandbox, phone, addToCart }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
+        await pay(page);
+        assert.match(await dialogText(page), /Your order wasn't saved/);
+        await closeDialog(page);
+        await attemptShows(page, 'paid');
+        await addToCart(2);
+        await kept(page).getByTestId('retry-save').click();
+        await attemptShows(page, 'support');
+        return page;
+      },
+      expect: { payments: 1, orders: 0 },
+      supportShown: true,
+    },
+    {
+      name: 'a kept paid payment, and the coupon field of the frozen cart',
+      async run({ sandbox, phone }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
+        await pay(page);
+        assert.match(await dialogText(page), /Your order wasn't saved/);
+        await closeDialog(page);
+        await attemptShows(page, 'paid');
+        await page.getByRole('button', { name: 'Back' }).first().click();
+        await settled(page, 'bottom');
+        const cart = cartPage(page);
+        await cart.getByTestId('cart-frozen').waitFor();
+        assert.equal(await cart.getByTestId('coupon-code').count(), 0);
+        assert.equal(await cart.locator('.cart-item-remove').count(), 0);
+        await cart.getByTestId('proceed-to-checkout').click();
+        await settled(page, 'payment');
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1, total: 35 },
+    },
+    {
+      name: 'the order saved but its answer unreadable, then the next order',
+      async run({ sandbox, phone, addToCart }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ path: '/save-order', processed: true, body: 'not-json', times: 1 });
+        await pay(page);
+        assert.match(await dialogText(page), /Your order wasn't saved/);
+        await page
+          .getByRole('dialog')
+          .getByRole('button', { name: text('saveOrderAgainTxt') })
+          .click();
+        await success(page);
+        // The next order pays by card as any other.
+        await addToCart(2);
+        await restart(page);
+        await openPayment(page);
+        await fillCard(page);
+        await pay(page);
+        await success(page);
+      },
+      expect: { payments: 2, orders: 2 },
+    },
+    // Rows that held before: a save answered wrongly ends with one payment and one order.
+    ...[
+      ['500 with a message', { status: 500, body: undefined }],
+      ['not JSON', { body: 'not-json' }],
+      ['data false', { body: 'wrong-type', field: 'data' }],
+    ].map(([how, fault]) => ({
+      name: `the save answered ${how}, then saved again`,
+      async run({ sandbox, phone }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ path: '/save-order', times: 1, ...fault });
+        await pay(page);
+        assert.match(await dialogText(page), /Your order wasn't saved/);
+        await page
+          .getByRole('dialog')
+          .getByRole('button', { name: text('saveOrderAgainTxt') })
+          .click();
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    })),
+    {
+      name: 'the service stopped during the save, then started',
+      async run({ sandbox, phone }) {
+        const p = await phone();
+        const { page, context } = p;
+        await openPayment(page);
+        await fillCard(page);
+        // The card goes through, then the service can no longer be reached.
+        await sandbox.fault({ ...create, delayMs: 500, times: 1 });
+        await pay(page);
+        await page.locator('[data-testid="card-pay"][aria-busy="true"]').waitFor();
+        // The service alone stops: the gateway, elsewhere, still answers.
+        await context.unroute('http://127.0.0.1:8787/**');
+        await context.route('http://127.0.0.1:8787/**', (route) =>
+          route.request().url().includes('/gateway/')
+            ? route.continue({ url: route.request().url().replace('http://127.0.0.1:8787', sandbox.url) })
+            : route.abort('connectionrefused'),
+        );
+        assert.match(await dialogText(page), /Your order wasn't saved/);
+        await closeDialog(page);
+        await routeTo(context, sandbox.url);
+        await kept(page).getByTestId('retry-save').click();
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
+      name: 'a reload during the save',
+      async run({ sandbox, phone }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ path: '/save-order', delayMs: 2000, times: 1 });
+        await pay(page);
+        await paymentScreen(page).getByTestId('payment-busy').waitFor();
+        await restart(page);
+        await openPayment(page);
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+  ];
+
+  for (const row of rows) {
+    test(row.name, async () => {
+      const w = await world(row.services);
+      try {
+        const page = await row.run(w);
+        const { payments, orders } = await w.counts();
+        assert.equal(payments.length, row.expect.payments, 'paid payments');
+        assert.equal(orders.length, row.expect.orders, 'orders paid by card');
+        // Every paid payment is in an order, or on screen for support.
+        const inOrders = new Set(orders.map((o) => o.payment_id));
+        for (const payment of payments) {
+          if (inOrders.has(payment.id)) continue;
+          assert.ok(row.supportShown, `payment ${payment.id} is in no order`);
+          assert.equal(await paymentScreen(page).getByTestId('payment-id').textContent(), payment.id);
+        }
+        if (row.expect.total) assert.equal(orders[0]?.total, row.expect.total);
+        for (const { page: p, logs } of w.phones) {
+          const log = logs.join('\n');
+          assert.ok(
+            !log.includes(cards.visa.number) && !log.includes(cards.mastercard.number),
+            'no card number in the log',
+          );
+          assert.ok(!log.includes(w.storage.user_token), 'no token in the log');
+          assert.doesNotMatch(await p.locator('body').innerText(), /undefined|NaN/);
+        }
+      } catch (error) {
+        for (const [i, { page, logs }] of w.phones.entries()) {
+          await shot(page, `payment-attempt-failed-${row.name.replace(/\W+/g, '-')}-${i}`).catch(() => {});
+          error.message = `${error.message}\n${logs.slice(-15).join('\n')}`;
+        }
+        error.message = `${error.message}\nsandbox:\n${w.sandbox.output.join('').split('\n').slice(-25).join('\n')}`;
+        throw error;
+      } finally {
+        await w.close();
+      }
+    });
+  }
+
+  test('the frozen cart, the uncertain attempt and the payment kept for support, in both languages and themes', async () => {
+    const w = await world();
+    try {
+      const customerId = w.storage.user_id;
+      const attempt = (status, extra = {}) =>
+        JSON.stringify({
+          customerId,
+          givenId: '3f2b6c1e-8a4d-4e7b-9c2a-5d1e0f6a7b8c',
+          status,
+          lostSend: true,
+          order: { total: 35, amount: 3500, couponId: 0, nonServices: [], lines: [] },
+          startedAt: now,
+          ...extra,
+        });
+      // The service cannot look the payment up, so an uncertain attempt stays so.
+      await w.sandbox.fault({ ...lookUp, status: 500 });
+      for (const [lang, theme] of [
+        ['ar', true],
+        ['ar', false],
+        ['en', true],
+        ['en', false],
+      ]) {
+        const suffix = `${lang}-${theme ? 'light' : 'dark'}`;
+        for (const [state, stored] of [
+          ['uncertain', attempt('uncertain')],
+          [
+            'support',
+            attempt('support', {
+              refusal: { kind: 'support', message: 'The payment amount does not match the order.' },
+            }),
+          ],
+        ]) {
+          const { page, context } = await w.phone({
+            storage: { lang, theme, [`card_attempt_${customerId}`]: stored },
+          });
+          await openCart(page);
+          await cartPage(page).getByTestId('cart-frozen').waitFor();
+          if (state === 'uncertain') await shot(page, `payment-frozen-cart-${suffix}`);
+          await cartPage(page).getByTestId('proceed-to-checkout').click();
+          await settled(page, 'payment');
+          await attemptShows(page, state);
+          assert.equal(
+            await paymentScreen(page).getByTestId('payment-id').textContent(),
+            '3f2b6c1e-8a4d-4e7b-9c2a-5d1e0f6a7b8c',
+          );
+          assert.equal(
+            await page.evaluate(() => document.documentElement.dir),
+            lang === 'ar' ? 'rtl' : 'ltr',
+          );
+          await shot(page, `payment-${state}-${suffix}`);
+          // The device still holds it, as it was.
+          assert.equal(
+            JSON.parse((await storedPreferences(page))[`card_attempt_${customerId}`]).status,
+            state,
+          );
+          await context.close();
+        }
+      }
+    } finally {
+      await w.close();
+    }
+  });
+});
