@@ -487,6 +487,23 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       expect: { payments: 1, orders: 1 },
     },
     {
+      name: 'the screen left during the save',
+      async run({ sandbox, phone }) {
+        const { page } = await phone();
+        await openPayment(page);
+        await fillCard(page);
+        await sandbox.fault({ path: '/save-order', delayMs: 2000, times: 1 });
+        await pay(page);
+        await paymentScreen(page).getByTestId('payment-busy').waitFor();
+        await page.keyboard.press('Escape');
+        await page.goBack();
+        await settled(page, 'bottom');
+        await openPayment(page);
+        await success(page);
+      },
+      expect: { payments: 1, orders: 1 },
+    },
+    {
       name: 'a reload during the save',
       async run({ sandbox, phone }) {
         const { page } = await phone();

@@ -376,9 +376,13 @@ export class PaymentController {
   /** "Check again" of an uncertain attempt, and "Save my order" of a paid one: the service decides. */
   async settleAttempt(): Promise<void> {
     if (this.isPaying || this.isLoading) return;
+    const seen = this.attempt?.givenId;
     const locked = await whenLockFree(CARD_LOCK, async () => {
       const attempt = await cardAttempts.refresh();
       if (attempt && attempt.status !== 'new') await this.settle(attempt);
+      // An earlier payment screen of this tab, gone meanwhile, saved it while this one waited.
+      else if (!attempt && seen && cardAttempts.endedAs(seen) === 'saved' && !this.scope.isClosed)
+        void routes.push('paymentSuccess');
     });
     this.setOtherTab(!locked.ran);
   }
@@ -507,7 +511,10 @@ export class PaymentController {
   ): Promise<void> {
     const next = nextAttempt(attempt, answer);
     if (!next) this.freshId = newGivenId();
-    await cardAttempts.put(attempt.customerId, next);
+    const ended = next
+      ? undefined
+      : { givenId: attempt.givenId, as: answer.kind === 'saved' ? ('saved' as const) : ('notPaid' as const) };
+    await cardAttempts.put(attempt.customerId, next, ended);
     if (this.scope.isClosed) return;
     switch (answer.kind) {
       case 'saved':

@@ -14,6 +14,9 @@ class CardAttempts {
     attempt: undefined,
   };
 
+  /** How this run's attempts ended, by id: a screen that came after the one that settled it asks. */
+  private readonly endings = new Map<string, 'saved' | 'notPaid'>();
+
   constructor() {
     // `current` stays a plain getter: it also reads who is signed in, which MobX does not follow.
     makeAutoObservable<CardAttempts, 'held'>(this, {
@@ -43,8 +46,18 @@ class CardAttempts {
     return attempt;
   }
 
+  /** How the attempt `givenId` ended in this run, if it did. */
+  endedAs(givenId: string): 'saved' | 'notPaid' | undefined {
+    return this.endings.get(givenId);
+  }
+
   /** Keeps `next` (or forgets the attempt when it has ended); resolves once the device has it. */
-  async put(customerId: number, next: CardAttempt | undefined): Promise<void> {
+  async put(
+    customerId: number,
+    next: CardAttempt | undefined,
+    ended?: { givenId: string; as: 'saved' | 'notPaid' },
+  ): Promise<void> {
+    if (ended) this.endings.set(ended.givenId, ended.as);
     if (customerId === UserInfoPreference.userId) this.hold(customerId, next);
     await (next ? CardAttemptStore.set(next) : CardAttemptStore.clear(customerId));
   }
