@@ -223,6 +223,8 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         // The gateway refuses the id for another card: it exists, and stays to be looked up.
         await attemptShows(page, 'uncertain');
         assert.equal(await cardForm(page).locator('.card-form-error').count(), 0);
+        assert.match(await kept(page).innerText(), /was started with another card/);
+        await shot(page, 'payment-id-taken-en-light');
         await sandbox.clearFaults();
         await kept(page).getByTestId('check-again').click();
         await success(page);

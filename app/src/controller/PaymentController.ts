@@ -111,6 +111,8 @@ export class PaymentController {
   otherTab = false;
   /** The last attempt ended unpaid: said above the form until the next tap. */
   notCharged = false;
+  /** The gateway refused the attempt's id for another card than its first: the payment exists. */
+  idTaken = false;
   /** The last card attempt's error result, for the card form to show until the card is edited. */
   cardError: CardGatewayError | undefined = undefined;
   readonly scope = new ControllerScope();
@@ -208,6 +210,10 @@ export class PaymentController {
     this.notCharged = value;
   }
 
+  private setIdTaken(value: boolean): void {
+    this.idTaken = value;
+  }
+
   /** Whether tile `index` may be chosen: a frozen card attempt keeps the card. */
   canChoose(index: number): boolean {
     const method = paymentMethods[index];
@@ -286,6 +292,7 @@ export class PaymentController {
     const view = this.cardView;
     if (view !== 'form' && view !== 'uncertain') return;
     this.setNotCharged(false);
+    this.setIdTaken(false);
     this.setCardError(undefined);
     this.setPaying(true);
     const locked = await whenLockFree(CARD_LOCK, async () => {
@@ -539,6 +546,7 @@ export class PaymentController {
         }
         // Still open: the form says what the gateway's answer was, and paying again goes under the same id.
         // A refusal of the id for another card blames no card: the payment under it is what counts.
+        if (gatewayResult?.kind === 'error' && gatewayResult.error.givenIdTaken) this.setIdTaken(true);
         if (
           gatewayResult?.kind === 'error' &&
           gatewayResult.error.type !== 'cancelled' &&

@@ -115,7 +115,7 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
     uncertain: {
       icon: hourglassOutline,
       title: t('cardUncertainTitleTxt'),
-      text: t('cardUncertainTxt', { amount }),
+      text: controller.idTaken ? t('cardIdTakenTxt', { amount }) : t('cardUncertainTxt', { amount }),
       note: undefined as string | undefined,
       reason: undefined as string | undefined,
       action: {
