@@ -91,21 +91,6 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
 
   const pay = (page) => cardForm(page).getByTestId('card-pay').click();
 
-  /**
-   * The next `times` card payments reach the gateway, which makes them, but their answers are
-   * lost on the way back. Done in the browser: a dropped connection would be sent again by the
-   * browser itself, which is not what a lost answer is.
-   */
-  async function loseAnswers(context, sandbox, times) {
-    let left = times;
-    await context.route('http://127.0.0.1:8787/gateway/v1/payments', async (route) => {
-      if (route.request().method() !== 'POST' || left <= 0) return route.fallback();
-      left -= 1;
-      await route.fetch({ url: `${sandbox.url}/gateway/v1/payments` });
-      return route.abort('connectionreset');
-    });
-  }
-
   async function success(page) {
     await settled(page, 'paymentSuccess', { timeout: 30_000 });
   }
@@ -207,11 +192,11 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'the answer lost, the page reloaded, another card used',
       async run({ sandbox, phone }) {
-        const { page, context } = await phone();
+        const { page } = await phone();
         await openPayment(page);
         await fillCard(page);
         // Its answers lost, and the service cannot look it up for now.
-        await loseAnswers(context, sandbox, 3);
+        await sandbox.fault({ ...create, drop: true, times: 3 });
         await sandbox.fault({ ...lookUp, status: 500 });
         await pay(page);
         await attemptShows(page, 'uncertain');
@@ -234,10 +219,10 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'the answer lost, the page reloaded, a service added to the cart',
       async run({ sandbox, phone }) {
-        const { page, context } = await phone();
+        const { page } = await phone();
         await openPayment(page);
         await fillCard(page);
-        await loseAnswers(context, sandbox, 3);
+        await sandbox.fault({ ...create, drop: true, times: 3 });
         await sandbox.fault({ ...lookUp, status: 500 });
         await pay(page);
         await attemptShows(page, 'uncertain');

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { basePath } from './context.js';
@@ -107,6 +109,27 @@ function faultBody(path: string, status: number) {
   return path.startsWith('/gateway/') ? { type: 'api_error', message, errors: null } : { message };
 }
 
+/**
+ * The head of the answer and half its body, then the connection closes: the answer is lost on the
+ * way. Closing before any byte would not do: a browser sends a request again by itself when a
+ * reused connection closes before answering, so the loss would never reach the app.
+ */
+function cutOff(socket: Socket, reply: FastifyReply, payload: unknown): void {
+  const body = typeof payload === 'string' ? payload : '';
+  const headers = Object.entries(reply.getHeaders())
+    .filter(([name]) => name.toLowerCase() !== 'content-length')
+    .map(([name, value]) => `${name}: ${Array.isArray(value) ? value.join(', ') : String(value)}`);
+  const head = [
+    `HTTP/1.1 ${reply.statusCode} ${STATUS_CODES[reply.statusCode] ?? ''}`,
+    ...headers,
+    `content-length: ${Buffer.byteLength(body) + 1}`,
+    'connection: close',
+    '',
+    '',
+  ].join('\r\n');
+  socket.end(head + body.slice(0, Math.floor(body.length / 2)), () => socket.destroy());
+}
+
 export function decorateFaults(app: FastifyInstance): void {
   app.decorateRequest('fault', null);
 }
@@ -143,7 +166,7 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, log: (lin
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
         log(`[fault] ${request.method} ${request.url.split('?')[0]} done, connection dropped`);
-        request.raw.socket.destroy();
+        cutOff(request.raw.socket, reply, payload);
         return payload;
       }
       if (fault.body === 'not-json') {
