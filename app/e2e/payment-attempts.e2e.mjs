@@ -91,6 +91,36 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
 
   const pay = (page) => cardForm(page).getByTestId('card-pay').click();
 
+  /** A phone on the payment screen with the card typed. */
+  async function cardReady(phone) {
+    const p = await phone();
+    await openPayment(p.page);
+    await fillCard(p.page);
+    return p;
+  }
+
+  /** The card went, its answers were lost, the service cannot look it up for now; then the app restarts. */
+  async function lostThenRestarted(sandbox, phone) {
+    const { page } = await cardReady(phone);
+    await sandbox.fault({ ...create, drop: true, times: 3 });
+    await sandbox.fault({ ...lookUp, status: 500 });
+    await pay(page);
+    await attemptShows(page, 'uncertain');
+    await restart(page);
+    return page;
+  }
+
+  /** A phone on the payment screen whose card went through and whose order is not saved yet. */
+  async function keptPaid(sandbox, phone) {
+    const { page } = await cardReady(phone);
+    await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
+    await pay(page);
+    assert.match(await dialogText(page), /Your order wasn't saved/);
+    await closeDialog(page);
+    await attemptShows(page, 'paid');
+    return page;
+  }
+
   async function success(page) {
     await settled(page, 'paymentSuccess', { timeout: 30_000 });
   }
@@ -180,9 +210,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'the gateway took the payment but answered 502 three times',
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
+        const { page } = await cardReady(phone);
         await sandbox.fault({ ...create, processed: true, status: 502, times: 3 });
         await pay(page);
         await success(page);
@@ -192,15 +220,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'the answer lost, the page reloaded, another card used',
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
-        // Its answers lost, and the service cannot look it up for now.
-        await sandbox.fault({ ...create, drop: true, times: 3 });
-        await sandbox.fault({ ...lookUp, status: 500 });
-        await pay(page);
-        await attemptShows(page, 'uncertain');
-        await restart(page);
+        const page = await lostThenRestarted(sandbox, phone);
         await openPayment(page);
         await attemptShows(page, 'uncertain');
         await fillCard(page, cards.mastercard);
@@ -219,14 +239,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'the answer lost, the page reloaded, a service added to the cart',
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
-        await sandbox.fault({ ...create, drop: true, times: 3 });
-        await sandbox.fault({ ...lookUp, status: 500 });
-        await pay(page);
-        await attemptShows(page, 'uncertain');
-        await restart(page);
+        const page = await lostThenRestarted(sandbox, phone);
         // The slot screen does not add to a frozen cart.
         await (await homeServiceCard(page, 'Interior & Exterior Wash')).click();
         await settled(page, 'selected-service');
@@ -292,14 +305,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'a kept paid payment, then cash chosen on the same screen',
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
-        await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
-        await pay(page);
-        assert.match(await dialogText(page), /Your order wasn't saved/);
-        await closeDialog(page);
-        await attemptShows(page, 'paid');
+        const page = await keptPaid(sandbox, phone);
         const cash = paymentScreen(page).getByTestId('method-cod');
         assert.equal(await cash.getAttribute('aria-disabled'), 'true');
         // Tapped all the same: nothing changes.
@@ -317,14 +323,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'a kept paid payment, then the session ended and the customer signed in again',
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
-        await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
-        await pay(page);
-        assert.match(await dialogText(page), /Your order wasn't saved/);
-        await closeDialog(page);
-        await attemptShows(page, 'paid');
+        const page = await keptPaid(sandbox, phone);
         // Signed in on another device: this one's token is refused from now on.
         await signedInStorage(sandbox);
         await kept(page).getByTestId('retry-save').click();
@@ -362,14 +361,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'a kept paid payment of 35 SAR, then the cart grew to 95 SAR on another device',
       async run({ sandbox, phone, addToCart }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
-        await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
-        await pay(page);
-        assert.match(await dialogText(page), /Your order wasn't saved/);
-        await closeDialog(page);
-        await attemptShows(page, 'paid');
+        const page = await keptPaid(sandbox, phone);
         await addToCart(2);
         await kept(page).getByTestId('retry-save').click();
         await attemptShows(page, 'support');
@@ -381,14 +373,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'a kept paid payment, and the coupon field of the frozen cart',
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
-        await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
-        await pay(page);
-        assert.match(await dialogText(page), /Your order wasn't saved/);
-        await closeDialog(page);
-        await attemptShows(page, 'paid');
+        const page = await keptPaid(sandbox, phone);
         await page.getByRole('button', { name: 'Back' }).first().click();
         await settled(page, 'bottom');
         const cart = cartPage(page);
@@ -404,9 +389,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'the order saved but its answer unreadable, then the next order',
       async run({ sandbox, phone, addToCart }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
+        const { page } = await cardReady(phone);
         await sandbox.fault({ path: '/save-order', processed: true, body: 'not-json', times: 1 });
         await pay(page);
         assert.match(await dialogText(page), /Your order wasn't saved/);
@@ -433,9 +416,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     ].map(([how, fault]) => ({
       name: `the save answered ${how}, then saved again`,
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
+        const { page } = await cardReady(phone);
         await sandbox.fault({ path: '/save-order', times: 1, ...fault });
         await pay(page);
         assert.match(await dialogText(page), /Your order wasn't saved/);
@@ -476,9 +457,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'the screen left during the save',
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
+        const { page } = await cardReady(phone);
         await sandbox.fault({ path: '/save-order', delayMs: 2000, times: 1 });
         await pay(page);
         await paymentScreen(page).getByTestId('payment-busy').waitFor();
@@ -493,9 +472,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'a reload during the save',
       async run({ sandbox, phone }) {
-        const { page } = await phone();
-        await openPayment(page);
-        await fillCard(page);
+        const { page } = await cardReady(phone);
         await sandbox.fault({ path: '/save-order', delayMs: 2000, times: 1 });
         await pay(page);
         await paymentScreen(page).getByTestId('payment-busy').waitFor();
