@@ -424,12 +424,20 @@ describe('booking faults', { concurrency: 10 }, () => {
       async failure(r, kind) {
         // No usable answer (none, or one that cannot be read): the gateway may hold the payment,
         // so the same attempt is asked for again; a refusal ends it.
-        const said = ['stopped', 'notJson'].includes(kind) ? texts.gatewayNetwork : texts.gatewayUnexpected;
+        const said = kind === 'notJson' ? texts.gatewayNetwork : texts.gatewayUnexpected;
         await cardForm(r.page).locator('.card-form-error', { hasText: said }).waitFor();
         assert.equal(await dialog(r.page).count(), 0);
       },
       closeFirst: false,
       overrides: {
+        stopped: {
+          // The cart is read from the service before anything is charged: with the service
+          // gone, nothing goes to the gateway, and the dialog says why.
+          async failure(r) {
+            assert.equal(await dialogText(r.page), texts.cannotConnect);
+          },
+          closeFirst: true,
+        },
         wrongType: {
           // The gateway made the payment and only its answer broke: the app asks the service,
           // which finds it paid and saves the order. Nothing to try again.
