@@ -3,6 +3,7 @@ import { registry } from '../core/ControllerRegistry';
 import { type DialogOptions, feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
 import { localization } from '../language/localization';
+import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { TimeSlotData } from '../model/TimeSlotesModel';
 import { route, routes } from '../routes/AppRoutes';
@@ -290,6 +291,33 @@ describe('adding to the cart', () => {
     await Promise.all([first, second]);
     expect(service.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(feedback.overlays).toHaveLength(1);
+  });
+});
+
+describe('a cart frozen by a card payment', () => {
+  it('takes nothing in: it says why and leads to the cart', async () => {
+    service.reply = slotsOf(morning);
+    const { controller } = open(wednesday, 90);
+    await settled(controller);
+    await CardAttemptStore.set({
+      customerId: 7,
+      givenId: '5a1e0c6e-93a4-4c6f-8d5e-2b7a9c1d3e4f',
+      status: 'paid',
+      lostSend: false,
+      order: { total: 35, amount: 3500, couponId: 0, nonServices: [], lines: [] },
+      startedAt: '2025-03-05T07:00:00.000Z',
+    });
+    const setStack = vi.spyOn(routes, 'setStack').mockResolvedValue();
+    const before = service.requests.length;
+    await controller.addToCart(35, 3);
+    expect(service.requests).toHaveLength(before);
+    expect(dialogText()).toBe(
+      'Your cart has a card payment in progress. Finish it before adding services.Go to the paymentClose',
+    );
+    const body = onlyDialog().body;
+    if (body.kind !== 'prompt') throw new Error('not a prompt');
+    body.actions[0]?.onTap?.();
+    expect(setStack.mock.calls).toEqual([[route('bottom', { initialPage: 2 })]]);
   });
 });
 

@@ -4,6 +4,8 @@ import { CartController } from '../../controller/CartController';
 import { registry } from '../../core/ControllerRegistry';
 import { FeedbackHost } from '../../custom_widget/FeedbackHost';
 import { localization } from '../../language/localization';
+import { CardAttemptStore } from '../../local_data_source/CardAttemptStore';
+import { UserInfoPreference } from '../../local_data_source/UserInfoPreference';
 import { routes } from '../../routes/AppRoutes';
 import { withLoopbackService } from '../../test/http';
 import { MyCartScreen } from './MyCartScreen';
@@ -117,5 +119,29 @@ describe('the cart page', () => {
     fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
     await screen.findByText('Points left: 100 points');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a card payment under way: its amount and why, nothing to change, the frozen add-ons, the way to it', async () => {
+    await UserInfoPreference.saveUserData(7, 'demo@quorvel.sa', 'Demo', '0551234567', '7|tok');
+    await CardAttemptStore.set({
+      customerId: 7,
+      givenId: '5a1e0c6e-93a4-4c6f-8d5e-2b7a9c1d3e4f',
+      status: 'uncertain',
+      lostSend: true,
+      order: { total: 185, amount: 18500, couponId: 0, nonServices: ['17'], lines: [] },
+      startedAt: '2026-03-24T07:00:00.000Z',
+    });
+    await showCart();
+    const push = vi.spyOn(routes, 'push').mockResolvedValue();
+    expect(screen.getByTestId('cart-frozen').textContent).toBe(
+      "A card payment of 185.0 SAR is in progress for this cart. Its services, coupon and add-ons stay as they are until it's finished.",
+    );
+    expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+    expect(screen.queryByTestId('coupon-code')).toBeNull();
+    expect(screen.queryByTestId('terms')).toBeNull();
+    const tyre = screen.getByRole('checkbox', { name: /تلميع الإطارات/ }) as HTMLInputElement;
+    expect([tyre.checked, tyre.disabled]).toEqual([true, true]);
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the payment' }));
+    expect(push.mock.calls[0]?.[0]).toBe('payment');
   });
 });
