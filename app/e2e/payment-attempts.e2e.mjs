@@ -267,11 +267,15 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         const first = await phone();
         const second = await tab(first);
         for (const { page } of [first, second]) {
+          // The tab in front: a tab behind gets no animation frames, so nothing on it settles.
+          await page.bringToFront();
           await openPayment(page);
           await fillCard(page);
         }
+        await first.page.bringToFront();
         await pay(first.page);
         await success(first.page);
+        await second.page.bringToFront();
         // The other tab learns that the order went through there, and charges nothing.
         assert.match(await dialogText(second.page), new RegExp(text('placedElsewhereTitleTxt')));
         await shot(second.page, 'payment-placed-elsewhere-en-light');
@@ -284,6 +288,8 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         const first = await phone();
         const second = await tab(first);
         for (const { page } of [first, second]) {
+          // The tab in front: a tab behind gets no animation frames, so nothing on it settles.
+          await page.bringToFront();
           await openPayment(page);
           await fillCard(page);
         }
@@ -292,13 +298,24 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         // Both taps at the same moment: neither waits for the other's screen to settle.
         const tap = (page) => cardForm(page).getByTestId('card-pay').dispatchEvent('click');
         await Promise.all([tap(first.page), tap(second.page)]);
-        const ended = await Promise.race([
-          success(first.page).then(() => [first, second]),
-          success(second.page).then(() => [second, first]),
-        ]);
-        const other = ended[1].page;
-        // The other tab said what held it, then that the order went through there.
-        assert.match(await dialogText(other), new RegExp(text('placedElsewhereTitleTxt')));
+        // One of them pays and saves; looked at in front, one shows its success, the other
+        // that the order went through in the other window.
+        const onScreen = (page) =>
+          page.waitForFunction(
+            () =>
+              document.querySelector('[data-screen="paymentSuccess"]')
+                ? 'success'
+                : document.querySelector('[role="dialog"]')?.textContent?.includes('another window') &&
+                  'elsewhere',
+            undefined,
+            { timeout: 30_000 },
+          );
+        const seen = [];
+        for (const { page } of [first, second]) {
+          await page.bringToFront();
+          seen.push(await (await onScreen(page)).jsonValue());
+        }
+        assert.deepEqual(seen.sort(), ['elsewhere', 'success']);
       },
       expect: { payments: 1, orders: 1 },
     },
@@ -437,8 +454,12 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         await fillCard(page);
         // The card goes through, then the service can no longer be reached.
         await sandbox.fault({ ...create, delayMs: 500, times: 1 });
+        const charging = page.waitForRequest(
+          (r) => r.method() === 'POST' && r.url().endsWith('/gateway/v1/payments'),
+        );
         await pay(page);
-        await page.locator('[data-testid="card-pay"][aria-busy="true"]').waitFor();
+        // The cart was read and the card is with the gateway: now the service alone stops.
+        await charging;
         // The service alone stops: the gateway, elsewhere, still answers.
         await context.unroute('http://127.0.0.1:8787/**');
         await context.route('http://127.0.0.1:8787/**', (route) =>

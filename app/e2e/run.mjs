@@ -1,8 +1,11 @@
-// Runs the browser flows with node's test runner, one file at a time (each starts its own sandbox),
-// after making sure there is a Chromium to run them in. Every file runs in its own process group
-// with a time bound; whatever it leaves running is stopped before the next file starts.
+// Runs the browser flows with node's test runner, several files at once (each starts its own
+// sandbox and serves the built app itself), after making sure there is a Chromium to run them in.
+// Workers: half the cores, at most (E2E_WORKERS sets it). Every file runs in its own process group
+// with a time bound; whatever it leaves running is stopped when it ends. A file's output is
+// printed whole once it has finished, so files never interleave.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -62,37 +65,52 @@ async function sweep(pgid) {
   return true;
 }
 
-let current;
+const running = new Set();
+const totals = { passed: 0, failed: 0 };
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {
-    if (current) await sweep(current);
+    await Promise.all([...running].map((pgid) => sweep(pgid)));
     process.exit(130);
   });
 }
 
 async function runFile(file) {
   const child = spawn(process.execPath, ['--test', `--test-timeout=${fileTimeoutMs}`, file], {
-    stdio: 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
-  current = child.pid;
+  running.add(child.pid);
+  const output = [];
+  child.stdout.on('data', (c) => output.push(c));
+  child.stderr.on('data', (c) => output.push(c));
+  const started = Date.now();
   let timer;
   const overdue = new Promise((done) => {
     // The runner's own bound, in case the test runner itself does not stop the file.
     timer = setTimeout(() => done('overdue'), fileTimeoutMs + 30_000);
   });
   const exited = new Promise((done) => {
-    child.once('exit', (code) => done(code));
+    child.once('close', (code) => done(code));
     child.once('error', () => done(1));
   });
   const result = await Promise.race([exited, overdue]);
   clearTimeout(timer);
   const name = basename(file);
+  const leftovers = await sweep(child.pid);
+  running.delete(child.pid);
+  const printed = Buffer.concat(output);
+  process.stdout.write(printed);
+  // The file's own closing counts, for the run's one line at the end.
+  const text = printed.toString('utf8');
+  const count = (word) => Number(new RegExp(`^# ${word} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  totals.passed += count('pass');
+  totals.failed += count('fail');
   if (result === 'overdue')
     console.error(`${name} did not finish within ${fileTimeoutMs / 1000} s; stopped it`);
-  const leftovers = await sweep(child.pid);
-  current = undefined;
   if (leftovers && result !== 'overdue') console.error(`${name} left processes running; stopped them`);
+  console.log(
+    `# ${name}: ${result === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s`,
+  );
   return result === 0;
 }
 
@@ -100,11 +118,28 @@ const only = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.e2e.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .sort()
-  .map((f) => join(here, f));
+  .map((f) => join(here, f))
+  // The largest files first: they hold the most rows, so the run ends soonest.
+  .sort((a, b) => statSync(b).size - statSync(a).size);
 if (files.length === 0) fail(`No browser flow matches ${only.join(' ')}`);
 ensureChromium();
 
+const asked = Number(process.env.E2E_WORKERS);
+const workers = Math.max(
+  1,
+  Math.min(
+    files.length,
+    Number.isInteger(asked) && asked > 0 ? asked : Math.floor(availableParallelism() / 2),
+  ),
+);
+console.log(`# ${files.length} browser files, ${workers} at a time`);
+const queue = [...files];
 const failed = [];
-for (const file of files) if (!(await runFile(file))) failed.push(basename(file));
+await Promise.all(
+  Array.from({ length: workers }, async () => {
+    for (let file = queue.shift(); file; file = queue.shift())
+      if (!(await runFile(file))) failed.push(basename(file));
+  }),
+);
+console.log(`e2e: ${totals.passed} passed, ${totals.failed} failed`);
 if (failed.length > 0) fail(`Browser flows failed: ${failed.join(', ')}`);
