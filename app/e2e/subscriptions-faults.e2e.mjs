@@ -18,7 +18,9 @@ import {
 // Every load of the subscription screens and the day change, each answered wrongly in each way,
 // against its own sandbox (a fault applies to a whole path), rows side by side so that the slow
 // answers wait together. A load ends in its error view whose retry then works; the day change
-// ends in its red snackbar and stays, and the same tap then works. Nothing chosen before is lost.
+// ends in its red snackbar and stays, and the same tap then works, unless the service made the
+// change though its answer broke or came late: then the list says so and the change screen closes.
+// Nothing chosen before is lost.
 // Both clocks are pinned to Tuesday 24 March 2026, 10:00 in Riyadh.
 const now = '2026-03-24T07:00:00.000Z';
 /** Past the calls' 10 s limit. */
@@ -174,16 +176,28 @@ describe('subscription faults', { concurrency: 8 }, () => {
     change: {
       path: '/update-subscription',
       field: 'message_ar',
+      lateAfterWork: true,
       arrange: (r) => changeChosen(r.page),
       act: (r) => change(r.page).getByTestId('update-day').click(),
       async failure(r, kind) {
         await snackbar(r.page).waitFor(slowWait);
-        const said = { status: 'Injected fault: status 500', unauthorized: 'Injected fault: status 401' };
+        if (changedAnyway(kind)) {
+          // The service moved the day, its answer broke or came too late: the list says so.
+          await snackbar(r.page).filter({ hasText: 'Your service day has been changed.' }).waitFor();
+          return;
+        }
+        const said = {
+          status: 'Injected fault: status 500',
+          unauthorized: 'Injected fault: status 401',
+          // Unreadable, and the list shows the day where it was: not changed.
+          notJson: "Your service day wasn't changed. Please try again.",
+        };
         assert.equal((await snackbar(r.page).innerText()).trim(), said[kind] ?? oops);
         await r.page.locator('[data-testid="update-day"]:not([aria-busy])').waitFor();
         assert.equal((await screenStack(r.page)).at(-1), 'change-day');
       },
       async kept(r) {
+        if (changedAnyway(r.kind)) return;
         assert.deepEqual(
           await change(r.page)
             .locator('.subs-day[aria-pressed="true"]')
@@ -193,13 +207,15 @@ describe('subscription faults', { concurrency: 8 }, () => {
         assert.deepEqual(await pressedIn(change(r.page).getByTestId('slots-1').locator('.subs-slot')), [1]);
       },
       async retry(r) {
+        if (changedAnyway(r.kind)) return;
         await snackbar(r.page).waitFor({ state: 'detached' });
         await calls.change.act(r);
       },
       async done(r) {
-        await snackbar(r.page)
-          .filter({ hasText: 'Your service day has been updated successfully.' })
-          .waitFor();
+        if (!changedAnyway(r.kind))
+          await snackbar(r.page)
+            .filter({ hasText: 'Your service day has been updated successfully.' })
+            .waitFor();
         await r.page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
         assert.deepEqual(await screenStack(r.page), ['bottom']);
         const moved = (await r.api('/my-subscription')).body.data[0].details.find((d) => d.id === 1);
@@ -208,9 +224,16 @@ describe('subscription faults', { concurrency: 8 }, () => {
     },
   };
 
+  /** A day change the service carried out though its answer was lost: wrong-typed, or past 10 s. */
+  const changedAnyway = (kind) => kind === 'wrongType' || kind === 'slow';
+
   /** How a call is answered wrongly, and what its error view then says. */
   const kinds = {
-    slow: { fault: () => ({ delayMs: slowMs, times: 1 }), says: oops },
+    // A day change's slow answer comes after the service made the change; a load's before it read.
+    slow: {
+      fault: (call) => ({ delayMs: slowMs, times: 1, ...(call.lateAfterWork ? { processed: true } : {}) }),
+      says: oops,
+    },
     status: { fault: () => ({ status: 500 }), says: 'Injected fault: status 500' },
     unauthorized: { fault: () => ({ status: 401 }), says: 'Injected fault: status 401' },
     notJson: { fault: () => ({ body: 'not-json' }), says: oops },
@@ -253,7 +276,7 @@ describe('subscription faults', { concurrency: 8 }, () => {
           sandboxUrl: sandbox.url,
         });
         const { page, context, logs } = phone;
-        const r = { page, api };
+        const r = { page, api, kind };
         await openPastSplash(page, app.url, now);
         await call.arrange(r);
 

@@ -328,4 +328,72 @@ describe('a day change', () => {
     expect(c.isUpdating).toBe(false);
     expect(back).not.toHaveBeenCalled();
   });
+
+  describe('whose answer was lost or unreadable: the list says what the service did', () => {
+    const subscription = (day: string, start: string) => ({
+      data: [
+        {
+          id: 1,
+          name_en: 'Full Wash',
+          name_ar: 'غسيل شامل',
+          car_type: 'small',
+          base_price: 55,
+          no_of_days: 30,
+          weekly_services: 1,
+          total_price: 220,
+          start_date: '2026-03-28',
+          end_date: '2026-04-27',
+          duration: 60,
+          can_update: 1,
+          details: [{ id: 1, day, start_time: start, end_time: '10:00', day_ar: 'الاثنين' }],
+        },
+      ],
+    });
+    const unreadable = { status: 200, body: { status: true, message: 'ok' } };
+
+    it.each<[string, string[][], string, boolean]>([
+      ['moved', [['Monday', '09:00:00']], 'Your service day has been changed.', true],
+      [
+        'moved only at the second look',
+        [
+          ['Saturday', '08:00'],
+          ['Monday', '09:00'],
+        ],
+        'Your service day has been changed.',
+        true,
+      ],
+      ['not moved', [['Saturday', '08:00']], "Your service day wasn't changed. Please try again.", false],
+    ])('%s', async (_name, lists, title, back) => {
+      await localization.setLocale({ languageCode: 'en' });
+      const goBack = vi.spyOn(routes, 'back').mockResolvedValue();
+      SubscriptionsController.reReadDelaysMs = [0, 0, 0];
+      const c = await registered();
+      service.replies['/update-subscription'] = unreadable;
+      const reads = [...lists];
+      const last = reads.at(-1) as string[];
+      let looks = 0;
+      service.replies['/my-subscription'] = {
+        status: 200,
+        get body() {
+          const [day, start] = reads.shift() ?? last;
+          looks += 1;
+          return subscription(day as string, start as string);
+        },
+      } as never;
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const sent = c.updateSubscriptionPackages(request);
+        await vi.advanceTimersByTimeAsync(0);
+        await eventually(() => expect(c.isUpdating).toBe(false));
+        await sent;
+        expect(snackbarTitle()).toBe(title);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(goBack.mock.calls).toEqual(back ? [[2]] : []);
+        expect(looks).toBe(back ? lists.length : 3);
+      } finally {
+        vi.useRealTimers();
+        SubscriptionsController.reReadDelaysMs = [0, 2500, 5000];
+      }
+    });
+  });
 });

@@ -4,7 +4,7 @@ import { ControllerScope } from '../core/ControllerScope';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { fixed } from '../language/fixedTexts';
-import { localization } from '../language/localization';
+import { localization, t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { MySubscriptionResponse } from '../model/MySubscriptionResponse';
 import type { PackageDay, PackageDayResponse } from '../model/PackageDayResponse';
@@ -17,6 +17,7 @@ import type { SubscriptionUpdateRequest } from '../model/SubscriptionUpdateReque
 import { SubscriptionPackageRepository } from '../respositories/SubscriptionPackageRepository';
 import { routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
+import { answerMayBeLost } from './lostAnswer';
 import type { ScreenState } from './ScreenState';
 
 const isArabic = (): boolean => localization.languageCode === 'ar';
@@ -277,6 +278,9 @@ export class SubscriptionsController {
     return start.getTime() < this.now().getTime();
   }
 
+  /** The pauses before each reading of the list after a day change whose answer was lost. */
+  static reReadDelaysMs: readonly number[] = [0, 2500, 5000];
+
   async updateSubscriptionPackages(request: SubscriptionUpdateRequest): Promise<void> {
     if (this.isUpdating) return;
     this.isUpdating = true;
@@ -285,26 +289,65 @@ export class SubscriptionsController {
       if (this.scope.isClosed) return;
       result.fold(
         (failure) => showSubscriptionError(failure?.message ?? fixed('oopsSomethingWentWrong'), ''),
-        (answer) => {
-          feedback.showSnackbarUnlessShowing({
-            title: isArabic() ? answer.messageAr : answer.message,
-            message: '',
-            background: AppColorsFixed.success,
-          });
-          // Back past the change screen and the list, to where the list was opened from.
-          setTimeout(() => {
-            if (this.scope.isClosed) return;
-            feedback.hideSnackbar();
-            feedback.closeAll();
-            void routes.back(2);
-          }, 1000);
-        },
+        (answer) => this.dayChanged(isArabic() ? answer.messageAr : answer.message),
       );
     } catch (error) {
       appLog(`update subscription: ${error instanceof Error ? error.message : 'error'}`);
-      if (!this.scope.isClosed) showSubscriptionError(fixed('oopsSomethingWentWrong'), '');
+      if (this.scope.isClosed) return;
+      // The change may have been made all the same: the list says whether the day moved.
+      const moved = answerMayBeLost(error) ? await this.dayMoved(request) : undefined;
+      if (this.scope.isClosed) return;
+      if (moved === true) this.dayChanged(t('dayChangedTxt'));
+      else
+        showSubscriptionError(moved === false ? t('dayNotChangedTxt') : fixed('oopsSomethingWentWrong'), '');
     } finally {
       this.isUpdating = false;
     }
+  }
+
+  /** The green title, then back past the change screen and the list, to where the list was opened from. */
+  private dayChanged(title: string): void {
+    feedback.showSnackbarUnlessShowing({ title, message: '', background: AppColorsFixed.success });
+    setTimeout(() => {
+      if (this.scope.isClosed) return;
+      feedback.hideSnackbar();
+      feedback.closeAll();
+      void routes.back(2);
+    }, 1000);
+  }
+
+  /**
+   * Whether the service day of `request` now stands on its new day and start, read from the list a
+   * few times (a late answer's change may still be on its way); undefined when the list cannot
+   * be read or no longer holds that day.
+   */
+  private async dayMoved(request: SubscriptionUpdateRequest): Promise<boolean | undefined> {
+    let moved: boolean | undefined;
+    for (const pause of SubscriptionsController.reReadDelaysMs) {
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+      if (this.scope.isClosed) return undefined;
+      moved = await readDayMoved(request);
+      if (moved !== false) return moved;
+    }
+    return moved;
+  }
+}
+
+async function readDayMoved(request: SubscriptionUpdateRequest): Promise<boolean | undefined> {
+  try {
+    const result = await SubscriptionPackageRepository.fetchMySubscriptions();
+    return result.fold(
+      () => undefined,
+      (model) => {
+        const detail = model.data
+          .find((s) => s.id === request.subscriptionId)
+          ?.details.find((d) => d.id === request.id);
+        if (!detail) return undefined;
+        const clock = (time: string) => time.slice(0, 5);
+        return detail.day === request.day && clock(detail.startTime) === clock(request.startTime);
+      },
+    );
+  } catch {
+    return undefined;
   }
 }
