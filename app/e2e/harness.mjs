@@ -239,10 +239,23 @@ export function settled(page, name, options) {
   );
 }
 
+/**
+ * What a row put over the phone's own route to its sandbox. Laid on top and taken off again,
+ * never by taking the phone's own route away: without a route a request would go to the built
+ * origin itself, which is the sandbox of an `npm start` running beside the tests.
+ */
+const overRoutes = new WeakMap();
+
+async function overRoute(context, handler) {
+  const before = overRoutes.get(context);
+  overRoutes.set(context, handler);
+  await context.route(`${builtServiceOrigin}/**`, handler);
+  if (before) await context.unroute(`${builtServiceOrigin}/**`, before);
+}
+
 /** The phone's service origin goes to `url` from now on (another sandbox: a faulty or stopped one). */
 export async function routeTo(context, url) {
-  await context.unroute(`${builtServiceOrigin}/**`);
-  await context.route(`${builtServiceOrigin}/**`, (route) =>
+  await overRoute(context, (route) =>
     route.continue({ url: route.request().url().replace(builtServiceOrigin, url.replace(/\/$/, '')) }),
   );
 }
@@ -250,10 +263,12 @@ export async function routeTo(context, url) {
 /**
  * The phone's service as if it had stopped: every request to its origin is refused, as a closed
  * port refuses it (a reroute to a port of its own would meet the browser's unsafe-port rule).
+ * `keep` lets some requests through to the phone's own sandbox (the card gateway, say).
  */
-export async function stopService(context) {
-  await context.unroute(`${builtServiceOrigin}/**`);
-  await context.route(`${builtServiceOrigin}/**`, (route) => route.abort('connectionrefused'));
+export async function stopService(context, keep = () => false) {
+  await overRoute(context, (route) =>
+    keep(route.request().url()) ? route.fallback() : route.abort('connectionrefused'),
+  );
 }
 
 /** Closes the open dialog with the back key and waits until it has gone. */

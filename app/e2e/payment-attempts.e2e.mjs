@@ -14,6 +14,7 @@ import {
   shot,
   signedInStorage,
   startSandbox,
+  stopService,
   storedPreferences,
 } from './harness.mjs';
 
@@ -460,13 +461,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         await pay(page);
         // The cart was read and the card is with the gateway: now the service alone stops.
         await charging;
-        // The service alone stops: the gateway, elsewhere, still answers.
-        await context.unroute('http://127.0.0.1:8787/**');
-        await context.route('http://127.0.0.1:8787/**', (route) =>
-          route.request().url().includes('/gateway/')
-            ? route.continue({ url: route.request().url().replace('http://127.0.0.1:8787', sandbox.url) })
-            : route.abort('connectionrefused'),
-        );
+        await stopService(context, (url) => url.includes('/gateway/'));
         assert.match(await dialogText(page), /Your order wasn't saved/);
         await closeDialog(page);
         await routeTo(context, sandbox.url);
