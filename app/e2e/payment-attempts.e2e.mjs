@@ -449,10 +449,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     {
       name: 'the service stopped during the save, then started',
       async run({ sandbox, phone }) {
-        const p = await phone();
-        const { page, context } = p;
-        await openPayment(page);
-        await fillCard(page);
+        const { page, context } = await cardReady(phone);
         // The card goes through, then the service can no longer be reached.
         await sandbox.fault({ ...create, delayMs: 500, times: 1 });
         const charging = page.waitForRequest(
@@ -470,34 +467,30 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       },
       expect: { payments: 1, orders: 1 },
     },
-    {
-      name: 'the screen left during the save',
+    // Away from the screen while the save is on its way: back to the cart, or the app started again.
+    ...[
+      [
+        'the screen left during the save',
+        async (page) => {
+          await page.keyboard.press('Escape');
+          await page.goBack();
+          await settled(page, 'bottom');
+        },
+      ],
+      ['a reload during the save', restart],
+    ].map(([name, leave]) => ({
+      name,
       async run({ sandbox, phone }) {
         const { page } = await cardReady(phone);
         await sandbox.fault({ path: '/save-order', delayMs: 2000, times: 1 });
         await pay(page);
         await paymentScreen(page).getByTestId('payment-busy').waitFor();
-        await page.keyboard.press('Escape');
-        await page.goBack();
-        await settled(page, 'bottom');
+        await leave(page);
         await openPayment(page);
         await success(page);
       },
       expect: { payments: 1, orders: 1 },
-    },
-    {
-      name: 'a reload during the save',
-      async run({ sandbox, phone }) {
-        const { page } = await cardReady(phone);
-        await sandbox.fault({ path: '/save-order', delayMs: 2000, times: 1 });
-        await pay(page);
-        await paymentScreen(page).getByTestId('payment-busy').waitFor();
-        await restart(page);
-        await openPayment(page);
-        await success(page);
-      },
-      expect: { payments: 1, orders: 1 },
-    },
+    })),
   ];
 
   for (const row of rows) {

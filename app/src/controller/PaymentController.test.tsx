@@ -212,6 +212,31 @@ describe('saving the order', () => {
     expect(saves()).toHaveLength(1);
   });
 
+  it.each(['cash', 'card'])(
+    '%s while another window holds the card payment: nothing is saved or charged',
+    async (method) => {
+      // Another window's lock: every request to take it finds it held.
+      vi.stubGlobal('navigator', {
+        ...navigator,
+        locks: { request: (_name: string, _options: unknown, run: (lock: null) => unknown) => run(null) },
+      });
+      try {
+        const { controller, gateway } = open();
+        if (method === 'cash') await controller.tapPay();
+        else {
+          controller.chooseMethod(CARD_INDEX);
+          await controller.payByCard(card);
+        }
+        expect(saves()).toHaveLength(0);
+        expect(gateway.calls).toHaveLength(0);
+        expect(controller.cardView).toBe('otherTab');
+        expect(controller.selectedIndex).toBe(CARD_INDEX);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it.each<[string, Reply | 'unreachable', string]>([
     [
       'a failure shows its message',

@@ -8,11 +8,10 @@ import { TimeoutError, TransportError } from '../core/errors';
 import { feedback } from '../core/Feedback';
 import { amountText } from '../core/format';
 import { appLog } from '../core/log';
-import { AppLinkHelper } from '../helpers/AppLinkHelper';
+import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
 import { type TextKey, t } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import type { CardAttempt, FrozenOrder } from '../model/CardAttempt';
-import type { MyCartData } from '../model/MyCartModel';
 import type { PaymentType } from '../model/SaveOrderModel';
 import type { UpdateProfileModel } from '../model/UpdateProfileModel';
 import {
@@ -30,7 +29,7 @@ import { CartRepository } from '../respositories/CartRepository';
 import { CheckPointsRepository } from '../respositories/CheckPointsRepository';
 import { SaveOrderRepository } from '../respositories/SaveOrderRepository';
 import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
-import { type RouteParams, route, routes } from '../routes/AppRoutes';
+import { type MainPageIndex, type RouteParams, route, routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
 import {
   type AttemptAnswer,
@@ -122,6 +121,8 @@ export class PaymentController {
   private stopWatching: (() => void) | undefined;
   /** The last cash or points save raised without a readable answer: it may have gone through. */
   private saveAnswerLost = false;
+  /** A tap is waiting for the lock: a second tap meanwhile does nothing. */
+  private tapping = false;
 
   constructor(
     readonly args: PaymentArgs,
@@ -131,9 +132,10 @@ export class PaymentController {
     this.freshId = args.paymentConfig.givenId || newGivenId();
     makeAutoObservable<
       PaymentController,
-      'gateway' | 'attemptAbort' | 'saveAnswerLost' | 'stopWatching' | 'freshId'
+      'gateway' | 'attemptAbort' | 'saveAnswerLost' | 'stopWatching' | 'freshId' | 'tapping'
     >(this, {
       freshId: false,
+      tapping: false,
       saveAnswerLost: false,
       args: false,
       gateway: false,
@@ -251,27 +253,39 @@ export class PaymentController {
     return attempt.status;
   }
 
-  /** The configuration of the next card attempt (the frozen one's while there is one). */
-  get cardConfig(): PaymentConfig {
-    const attempt = this.attempt;
-    const customerId = cardAttempts.customerId;
+  /** What the gateway is asked for `attempt`: its id and frozen amount, and whose payment it is. */
+  private cardConfig(attempt: CardAttempt): PaymentConfig {
     return {
       ...this.args.paymentConfig,
-      ...(attempt ? { givenId: attempt.givenId, amount: attempt.order.amount } : {}),
-      ...(customerId === undefined ? {} : { metadata: { customer_id: customerId } }),
+      givenId: attempt.givenId,
+      amount: attempt.order.amount,
+      metadata: { customer_id: attempt.customerId },
     };
   }
 
-  /** The pay button (cash or points chosen). */
+  /**
+   * The pay button (cash or points chosen), under the card payment's lock: a card payment under way
+   * in another window pays for this cart already.
+   */
   async tapPay(): Promise<void> {
-    if (this.payButton !== 'enabled' || this.isLoading) return;
-    // Another window may have frozen the cart for a card payment meanwhile.
-    if (await cardAttempts.refresh()) {
-      this.chooseMethod(CARD_INDEX);
-      return;
+    if (this.payButton !== 'enabled' || this.isLoading || this.tapping) return;
+    this.tapping = true;
+    try {
+      const locked = await whenLockFree(CARD_LOCK, async () => {
+        if (await cardAttempts.refresh()) {
+          this.chooseMethod(CARD_INDEX);
+          return;
+        }
+        appLog(`couponId ${this.args.couponId}`);
+        await this.pay(this.args.couponId);
+      });
+      if (!locked.ran) {
+        this.chooseMethod(CARD_INDEX);
+        this.setOtherTab(true);
+      }
+    } finally {
+      this.tapping = false;
     }
-    appLog(`couponId ${this.args.couponId}`);
-    await this.pay(this.args.couponId);
   }
 
   /** Saves the order paid in cash or with points. */
@@ -286,7 +300,7 @@ export class PaymentController {
    * id; a paid payment saves the order. A second window of the app waits for the first.
    */
   async payByCard(card: CardInput): Promise<void> {
-    if (this.isPaying || this.isLoading || this.scope.isClosed) return;
+    if (this.isPaying || this.isLoading || this.tapping || this.scope.isClosed) return;
     const customerId = cardAttempts.customerId;
     if (customerId === undefined) return;
     const view = this.cardView;
@@ -301,8 +315,7 @@ export class PaymentController {
       if (!attempt || (attempt.status !== 'new' && attempt.status !== 'uncertain')) return;
       const abort = new AbortController();
       this.attemptAbort = abort;
-      const config = this.cardConfig;
-      const result = await this.gateway.pay(config, card, { signal: abort.signal });
+      const result = await this.gateway.pay(this.cardConfig(attempt), card, { signal: abort.signal });
       this.attemptAbort = undefined;
       appLog(`payment result ${describeResult(result)}`);
       await this.answered(attempt, gatewayAnswer(result, attempt.lostSend), result);
@@ -342,65 +355,60 @@ export class PaymentController {
    * window may have paid for it, another device changed it); otherwise the customer is told and
    * sent back to the cart, and nothing is charged.
    */
-  private async cartStillAsShown(): Promise<CardAttempt['order']['lines'] | undefined> {
-    let items: MyCartData[] | undefined;
-    try {
-      items = (await CartRepository.fetchCartItems()).fold(
-        (error) => {
-          showErrorDialog(error?.message);
-          return undefined;
-        },
-        (model) => model.data ?? [],
-      );
-    } catch (error) {
-      if (!this.scope.isClosed) showCallErrorDialog(error);
-      return undefined;
-    }
-    if (!items || this.scope.isClosed) return undefined;
-    const lines = this.args.lines;
-    if (items.length > 0 && sameLines({ lines }, items)) return frozenLines(items);
-    feedback.showDialog({
-      label: t('cartChangedTitleTxt'),
-      dismissible: false,
-      body: {
-        kind: 'prompt',
-        id: 'cart-changed',
-        title: t('cartChangedTitleTxt'),
-        message: t('cartChangedTxt'),
-        actions: [
-          {
-            label: t('backToCartTxt'),
-            primary: true,
-            onTap: () =>
-              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: 2 }))),
-          },
-        ],
+  private async cartStillAsShown(): Promise<FrozenOrder['lines'] | undefined> {
+    const result = await callWithLoading(
+      this.scope,
+      () => {},
+      (signal) => CartRepository.fetchCartItems(signal),
+    );
+    const items = result?.fold(
+      (error) => {
+        showErrorDialog(error?.message);
+        return undefined;
       },
-    });
+      (model) => model.data ?? [],
+    );
+    if (!items) return undefined;
+    if (items.length > 0 && sameLines(this.args.lines, items)) return frozenLines(items);
+    this.showWayOn('cart-changed', 'cartChangedTitleTxt', 'cartChangedTxt', 'backToCartTxt', 2);
     return undefined;
   }
 
-  /** "Check again" of an uncertain attempt, and "Save my order" of a paid one: the service decides. */
-  async settleAttempt(): Promise<void> {
-    if (this.isPaying || this.isLoading) return;
+  /**
+   * "Check again" of an uncertain attempt, and "Save my order" of a paid one: the service decides.
+   * `change` alters the kept attempt first, under the lock, so no other window writes meanwhile.
+   */
+  async settleAttempt(change?: (attempt: CardAttempt) => CardAttempt): Promise<void> {
+    if (this.isPaying || this.isLoading || this.tapping) return;
+    this.tapping = true;
     const seen = this.attempt?.givenId;
-    const locked = await whenLockFree(CARD_LOCK, async () => {
-      const attempt = await cardAttempts.refresh();
-      if (attempt && attempt.status !== 'new') await this.settle(attempt);
-      // An earlier payment screen of this tab, gone meanwhile, saved it while this one waited.
-      else if (!attempt && seen && cardAttempts.endedAs(seen) === 'saved' && !this.scope.isClosed)
-        void routes.push('paymentSuccess');
-    });
-    this.setOtherTab(!locked.ran);
+    try {
+      const locked = await whenLockFree(CARD_LOCK, async () => {
+        const kept = await cardAttempts.refresh();
+        // Left "new" by a screen or an app that has gone (or that never sent it): with the lock
+        // held nobody is sending it now, so only the service can tell.
+        const open =
+          kept?.status === 'new' ? { ...kept, status: 'uncertain' as const, lostSend: true } : kept;
+        const attempt = open && change ? change(open) : open;
+        if (attempt && attempt !== kept) await cardAttempts.put(attempt.customerId, attempt);
+        if (attempt) await this.settle(attempt);
+        // An earlier payment screen of this tab, gone meanwhile, saved it while this one waited.
+        else if (seen && cardAttempts.wasSaved(seen) && !this.scope.isClosed)
+          void routes.push('paymentSuccess');
+      });
+      this.setOtherTab(!locked.ran);
+    } finally {
+      this.tapping = false;
+    }
   }
 
   /** Paid, refused for the add-ons by points: the same payment saves the order without them. */
   async dropAddOns(): Promise<void> {
-    const attempt = this.attempt;
-    if (attempt?.refusal?.kind !== 'points') return;
-    const { refusal: _, ...rest } = attempt;
-    await cardAttempts.put(attempt.customerId, { ...rest, order: { ...attempt.order, nonServices: [] } });
-    await this.settleAttempt();
+    if (this.attempt?.refusal?.kind !== 'points') return;
+    await this.settleAttempt(({ refusal: _, ...attempt }) => ({
+      ...attempt,
+      order: { ...attempt.order, nonServices: [] },
+    }));
   }
 
   /** Support over WhatsApp, with the payment's id and amount in the message. */
@@ -417,7 +425,7 @@ export class PaymentController {
       phone = undefined;
     }
     if (this.scope.isClosed) return;
-    if (!phone || !/^\+?\d+$/.test(phone.trim())) {
+    if (!isWhatsappNumber(phone)) {
       feedback.showSnackbarUnlessShowing({
         message: t('whatsappUnavailableTxt'),
         background: AppColorsFixed.danger,
@@ -438,16 +446,7 @@ export class PaymentController {
     const attempt = await cardAttempts.refresh();
     if (!attempt || this.scope.isClosed) return;
     this.chooseMethod(CARD_INDEX);
-    // An attempt left "new" went to the gateway with the app, or never: the service can tell.
-    if (
-      attempt.status === 'new' ||
-      attempt.status === 'uncertain' ||
-      (attempt.status === 'paid' && !attempt.refusal)
-    ) {
-      if (attempt.status === 'new')
-        await cardAttempts.put(attempt.customerId, { ...attempt, status: 'uncertain', lostSend: true });
-      await this.settleAttempt();
-    }
+    if (attempt.status !== 'support' && !attempt.refusal) await this.settleAttempt();
   }
 
   /**
@@ -465,28 +464,8 @@ export class PaymentController {
     // Only another window writes these events: its attempt has ended, paid or not.
     if (this.isPaying || this.isLoading) return;
     const items = await cartNow();
-    if (!this.scope.isClosed && items?.length === 0) this.showPlacedElsewhere();
-  }
-
-  private showPlacedElsewhere(): void {
-    feedback.showDialog({
-      label: t('placedElsewhereTitleTxt'),
-      dismissible: false,
-      body: {
-        kind: 'prompt',
-        id: 'placed-elsewhere',
-        title: t('placedElsewhereTitleTxt'),
-        message: t('placedElsewhereTxt'),
-        actions: [
-          {
-            label: t('myBookingsTxt'),
-            primary: true,
-            onTap: () =>
-              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: 1 }))),
-          },
-        ],
-      },
-    });
+    if (!this.scope.isClosed && items?.length === 0)
+      this.showWayOn('placed-elsewhere', 'placedElsewhereTitleTxt', 'placedElsewhereTxt', 'myBookingsTxt', 1);
   }
 
   /** The service saves the frozen order with the attempt's payment, or says why not. */
@@ -518,10 +497,7 @@ export class PaymentController {
   ): Promise<void> {
     const next = nextAttempt(attempt, answer);
     if (!next) this.freshId = newGivenId();
-    const ended = next
-      ? undefined
-      : { givenId: attempt.givenId, as: answer.kind === 'saved' ? ('saved' as const) : ('notPaid' as const) };
-    await cardAttempts.put(attempt.customerId, next, ended);
+    await cardAttempts.put(attempt.customerId, next, answer.kind === 'saved' ? attempt.givenId : undefined);
     if (this.scope.isClosed) return;
     switch (answer.kind) {
       case 'saved':
@@ -596,7 +572,13 @@ export class PaymentController {
     this.setLoading(false);
     if (this.scope.isClosed) return;
     if (placedAfterAll) {
-      this.showPlacedAfterAll();
+      this.showWayOn(
+        'order-likely-placed',
+        'orderLikelyPlacedTitleTxt',
+        'orderLikelyPlacedTxt',
+        'myBookingsTxt',
+        1,
+      );
       return;
     }
     if ('error' in outcome) {
@@ -613,22 +595,31 @@ export class PaymentController {
     );
   }
 
-  /** The order most likely went through with an answer that never came: its way on is the bookings. */
-  private showPlacedAfterAll(): void {
+  /**
+   * A dialog with one way on, to a page of a new main screen: back to the cart (2), or to the
+   * bookings (1) when the order went through after all.
+   */
+  private showWayOn(
+    id: string,
+    title: TextKey,
+    message: TextKey,
+    action: TextKey,
+    page: MainPageIndex,
+  ): void {
     feedback.showDialog({
-      label: t('orderLikelyPlacedTitleTxt'),
+      label: t(title),
       dismissible: false,
       body: {
         kind: 'prompt',
-        id: 'order-likely-placed',
-        title: t('orderLikelyPlacedTitleTxt'),
-        message: t('orderLikelyPlacedTxt'),
+        id,
+        title: t(title),
+        message: t(message),
         actions: [
           {
-            label: t('myBookingsTxt'),
+            label: t(action),
             primary: true,
             onTap: () =>
-              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: 1 }))),
+              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: page }))),
           },
         ],
       },

@@ -5,7 +5,7 @@ import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
-import { AppLinkHelper } from '../helpers/AppLinkHelper';
+import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
 import { signOut } from '../local_data_source/signOut';
@@ -19,11 +19,6 @@ import { AppColorsFixed } from '../theme/AppTheme';
 
 /** The four social entries of the contact block, after WhatsApp. */
 export type SocialApp = 'twitter' | 'tiktok' | 'facebook' | 'instagram';
-
-/** A number WhatsApp takes: digits, with an optional leading +. */
-export function isWhatsappNumber(value: string | undefined): value is string {
-  return value !== undefined && /^\+?\d+$/.test(value.trim());
-}
 
 /**
  * The profile page: the customer (signed in only) and the business's contact links (always). The

@@ -136,11 +136,11 @@ describe('the stored attempt', () => {
   });
 
   it('tells an unchanged cart from a changed one', () => {
-    const order = attempt('new').order;
+    const { lines } = attempt('new').order;
     const item = { id: 1, price: 35, date: '2026-12-22', startAt: '10:00', endAt: '11:00' };
-    expect(sameLines(order, [item as never])).toBe(true);
-    expect(sameLines(order, [{ ...item, price: 95 } as never])).toBe(false);
-    expect(sameLines(order, [item as never, { ...item, id: 2 } as never])).toBe(false);
-    expect(sameLines(order, [])).toBe(false);
+    expect(sameLines(lines, [item as never])).toBe(true);
+    expect(sameLines(lines, [{ ...item, price: 95 } as never])).toBe(false);
+    expect(sameLines(lines, [item as never, { ...item, id: 2 } as never])).toBe(false);
+    expect(sameLines(lines, [])).toBe(false);
   });
 });

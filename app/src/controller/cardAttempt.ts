@@ -1,5 +1,5 @@
 import type { ApiResult } from '../core/ApiResult';
-import type { CardAttempt, FrozenLine, FrozenOrder } from '../model/CardAttempt';
+import type { CardAttempt, FrozenLine } from '../model/CardAttempt';
 import type { ErrorMessageModel } from '../model/ErrorMessageModel';
 import type { MyCartData } from '../model/MyCartModel';
 import { SaveOrderRefusal } from '../model/SaveOrderRefusal';
@@ -115,9 +115,9 @@ export function frozenLines(items: readonly MyCartData[]): FrozenLine[] {
 }
 
 /** Whether the cart on the service still holds exactly the lines the order froze. */
-export function sameLines(order: Pick<FrozenOrder, 'lines'>, items: readonly MyCartData[]): boolean {
+export function sameLines(lines: readonly FrozenLine[], items: readonly MyCartData[]): boolean {
   const key = (l: FrozenLine) => `${l.id}|${l.price}|${l.date}|${l.startAt}|${l.endAt}`;
   const now = frozenLines(items).map(key).sort();
-  const then = order.lines.map(key).sort();
+  const then = lines.map(key).sort();
   return now.length === then.length && now.every((k, i) => k === then[i]);
 }

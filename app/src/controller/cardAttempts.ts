@@ -14,13 +14,14 @@ class CardAttempts {
     attempt: undefined,
   };
 
-  /** How this run's attempts ended, by id: a screen that came after the one that settled it asks. */
-  private readonly endings = new Map<string, 'saved' | 'notPaid'>();
+  /** The attempts this run saw end in an order: a screen that came after the one that saved it asks. */
+  private readonly saved = new Set<string>();
 
   constructor() {
     // `current` stays a plain getter: it also reads who is signed in, which MobX does not follow.
-    makeAutoObservable<CardAttempts, 'held'>(this, {
+    makeAutoObservable<CardAttempts, 'held' | 'saved'>(this, {
       held: observableRef,
+      saved: false,
       current: false,
       customerId: false,
     });
@@ -46,18 +47,17 @@ class CardAttempts {
     return attempt;
   }
 
-  /** How the attempt `givenId` ended in this run, if it did. */
-  endedAs(givenId: string): 'saved' | 'notPaid' | undefined {
-    return this.endings.get(givenId);
+  /** Whether the attempt `givenId` ended in an order in this run. */
+  wasSaved(givenId: string): boolean {
+    return this.saved.has(givenId);
   }
 
-  /** Keeps `next` (or forgets the attempt when it has ended); resolves once the device has it. */
-  async put(
-    customerId: number,
-    next: CardAttempt | undefined,
-    ended?: { givenId: string; as: 'saved' | 'notPaid' },
-  ): Promise<void> {
-    if (ended) this.endings.set(ended.givenId, ended.as);
+  /**
+   * Keeps `next`, or forgets the attempt when it has ended (`savedId`: in an order); resolves once
+   * the device has it.
+   */
+  async put(customerId: number, next: CardAttempt | undefined, savedId?: string): Promise<void> {
+    if (savedId) this.saved.add(savedId);
     if (customerId === UserInfoPreference.userId) this.hold(customerId, next);
     await (next ? CardAttemptStore.set(next) : CardAttemptStore.clear(customerId));
   }

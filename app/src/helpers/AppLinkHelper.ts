@@ -37,6 +37,11 @@ function guard(url: string): boolean {
 }
 
 /** WhatsApp's web form of a chat, used where no app takes the deep link. */
+/** A number WhatsApp takes: digits, with an optional leading +. */
+export function isWhatsappNumber(value: string | undefined): value is string {
+  return value !== undefined && /^\+?\d+$/.test(value.trim());
+}
+
 export function whatsappWebLink(phone: string, message: string): string {
   const web = new URL(settings.whatsappWebUrl);
   web.pathname = `${web.pathname.replace(/\/+$/, '')}/send`;

@@ -65,17 +65,10 @@ export class PreferenceStore {
   }
 
   /**
-   * Removes every key, secret ones included, but those `keep` names: their removal one by one
-   * leaves a kept value in place even when the app stops half-way.
+   * Removes every key, secret ones included, but those `keep` names: one by one, so a kept value
+   * stays in place even when the app stops half-way.
    */
-  clear(keep?: (key: string) => boolean): Promise<void> {
-    if (!keep) {
-      this.view.clear();
-      return this.persist('every key', async () => {
-        await this.plain.clear();
-        await this.secret?.clear();
-      });
-    }
+  clear(keep: (key: string) => boolean): Promise<void> {
     for (const key of [...this.view.keys()]) if (!keep(key)) this.view.delete(key);
     return this.persist('every key', async () => {
       for (const [key] of await this.plain.entries()) if (!keep(key)) await this.plain.remove(key);

@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { GATEWAY_MINIMUM } from '../../controller/cardAttempt';
 import {
   CARD_INDEX,
+  type CardView,
   type PaymentArgs,
   PaymentController,
   paymentMethods,
@@ -13,6 +14,7 @@ import { useController } from '../../core/ControllerRegistry';
 import { amountText, formatAmount } from '../../core/format';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
+import type { CardAttempt } from '../../model/CardAttempt';
 import { platformCardGateway } from '../../platform/cardGatewayRest';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { CardForm } from './CardForm';
@@ -90,6 +92,63 @@ function PaymentId({ id }: { id: string }) {
   );
 }
 
+interface Panel {
+  icon: string;
+  title?: string;
+  text: string;
+  /** A line of ours under the text, or the service's own reason (shown as it came). */
+  note?: string;
+  reason?: string;
+  action: { testId: string; text: string; onTap: () => void };
+}
+
+/** What the attempt's panel says and offers in each state. */
+function panelOf(view: CardView, controller: PaymentController, attempt: CardAttempt): Panel | undefined {
+  const amount = amountText(attempt.order.total, t('saTxt'));
+  const settle = () => void controller.settleAttempt();
+  switch (view) {
+    case 'uncertain':
+      return {
+        icon: hourglassOutline,
+        title: t('cardUncertainTitleTxt'),
+        text: controller.idTaken ? t('cardIdTakenTxt', { amount }) : t('cardUncertainTxt', { amount }),
+        action: { testId: 'check-again', text: t('checkAgainTxt'), onTap: settle },
+      };
+    case 'paid':
+      return {
+        icon: shieldCheckmarkOutline,
+        text: t('cardPaymentReceivedTxt', { amount }),
+        note: t('cardPaymentNoSecondChargeTxt'),
+        action: { testId: 'retry-save', text: t('saveOrderAgainTxt'), onTap: settle },
+      };
+    case 'points':
+      return {
+        icon: shieldCheckmarkOutline,
+        text: t('cardPointsShortTxt', { amount }),
+        reason: attempt.refusal?.message,
+        action: {
+          testId: 'drop-add-ons',
+          text: t('saveWithoutAddOnsTxt'),
+          onTap: () => void controller.dropAddOns(),
+        },
+      };
+    case 'support':
+      return {
+        icon: alertCircleOutline,
+        title: t('cardSupportTitleTxt'),
+        text: t('cardSupportTxt', { amount }),
+        reason: attempt.refusal?.message,
+        action: {
+          testId: 'contact-support',
+          text: t('contactSupportTxt'),
+          onTap: () => void controller.contactSupport(),
+        },
+      };
+    default:
+      return undefined;
+  }
+}
+
 /** A card attempt that is not a plain form: checking it, paid and unsaved, or kept for support. */
 const CardAttemptView = observer(function CardAttemptView({ controller }: { controller: PaymentController }) {
   const attempt = controller.attempt;
@@ -110,57 +169,7 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
     );
   }
   if (!attempt) return null;
-  const amount = amountText(attempt.order.total, t('saTxt'));
-  const content = {
-    uncertain: {
-      icon: hourglassOutline,
-      title: t('cardUncertainTitleTxt'),
-      text: controller.idTaken ? t('cardIdTakenTxt', { amount }) : t('cardUncertainTxt', { amount }),
-      note: undefined as string | undefined,
-      reason: undefined as string | undefined,
-      action: {
-        testId: 'check-again',
-        text: t('checkAgainTxt'),
-        onTap: () => void controller.settleAttempt(),
-      },
-    },
-    paid: {
-      icon: shieldCheckmarkOutline,
-      title: undefined,
-      text: t('cardPaymentReceivedTxt', { amount }),
-      note: t('cardPaymentNoSecondChargeTxt'),
-      reason: undefined,
-      action: {
-        testId: 'retry-save',
-        text: t('saveOrderAgainTxt'),
-        onTap: () => void controller.settleAttempt(),
-      },
-    },
-    points: {
-      icon: shieldCheckmarkOutline,
-      title: undefined,
-      text: t('cardPointsShortTxt', { amount }),
-      note: undefined,
-      reason: attempt.refusal?.message,
-      action: {
-        testId: 'drop-add-ons',
-        text: t('saveWithoutAddOnsTxt'),
-        onTap: () => void controller.dropAddOns(),
-      },
-    },
-    support: {
-      icon: alertCircleOutline,
-      title: t('cardSupportTitleTxt'),
-      text: t('cardSupportTxt', { amount }),
-      note: undefined,
-      reason: attempt.refusal?.message,
-      action: {
-        testId: 'contact-support',
-        text: t('contactSupportTxt'),
-        onTap: () => void controller.contactSupport(),
-      },
-    },
-  }[view as 'uncertain' | 'paid' | 'points' | 'support'];
+  const content = panelOf(view, controller, attempt);
   if (!content) return null;
   return (
     <section
