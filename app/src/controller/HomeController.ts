@@ -165,3 +165,12 @@ export class HomeController {
     await AppLinkHelper.openWhatsapp(phone, fixed('whatsappGreeting'));
   }
 }
+
+/**
+ * What a main page's no-internet Refresh runs: inside a main screen it joined, the main screen's
+ * own (one reload of every page that joined), else the page's own reload.
+ */
+export function pageRefresh(joined: boolean, own: () => void): () => void {
+  const home = registry.find(HomeController);
+  return home && joined ? home.refresh : own;
+}
