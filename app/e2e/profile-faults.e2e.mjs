@@ -116,9 +116,10 @@ describe('profile faults', { concurrency: 10 }, () => {
       assert.equal(await dialog(r.page).count(), 1);
     },
     closeFirst: false,
-    // The page under the dialog: the card empty, the rows and contact images there.
+    // The page under the dialog: the card's place says it could not load, with its retry; the
+    // rows and contact images are there.
     async failed(r) {
-      assert.equal(await card(r.page, 'profile-points').textContent(), '0');
+      await card(r.page, 'profile-load-failed').getByRole('button', { name: 'Try again' }).waitFor();
       await profilePage(r.page).locator('[data-social="whatsapp"]').waitFor();
     },
     retry: (r) => dialog(r.page).getByRole('button', { name: 'Refresh' }).click(),
@@ -131,14 +132,15 @@ describe('profile faults', { concurrency: 10 }, () => {
       arrange: () => undefined,
       act: (r) => openProfile(r.page),
       busy: (r) => r.page.locator('[data-page="profile"][aria-busy="true"]').waitFor(),
-      // The card stays with empty texts and 0 points; the rows under it still work.
+      // The card's place says it could not load, never a blank name and 0 points; the rows under
+      // it still work.
       async failed(r) {
         await loaded(r.page);
-        assert.equal(await card(r.page, 'profile-name').textContent(), '');
-        assert.equal(await card(r.page, 'profile-points').textContent(), '0');
+        await card(r.page, 'profile-load-failed').getByRole('button', { name: 'Try again' }).waitFor();
+        assert.equal(await card(r.page, 'profile-points').count(), 0);
         await card(r.page, 'open-settings').waitFor();
       },
-      retry: (r) => pull(r.page),
+      retry: (r) => card(r.page, 'profile-load-failed').getByRole('button', { name: 'Try again' }).click(),
       done: (r) => showsCustomer(r, texts.demoName, slowWait),
       overrides: { stopped: unreachable },
     },

@@ -107,7 +107,41 @@ describe('the booking details', () => {
     expect(screen.getByRole('dialog').textContent).toBe('The service has been canceled.');
     expect(back).not.toHaveBeenCalled();
     act(() => feedback.closeAll());
-    expect(back).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+  });
+
+  it('the message closed after the screen has gone leaves the customer where they are', async () => {
+    service.replies = { '/bookings/3': { status: 200, body: { data: order } } };
+    service.reply = { status: 200, body: { data: true, message: 'The service has been canceled.' } };
+    const back = vi.spyOn(routes, 'back').mockResolvedValue();
+    const controller = await openDetails();
+    await act(async () => {
+      await controller.cancelOrder(41);
+    });
+    cleanup();
+    feedback.closeAll();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('a cancel whose answer cannot be read says so and fetches the order again, which shows the line as it is', async () => {
+    service.replies = { '/bookings/3': { status: 200, body: { data: order } } };
+    service.reply = { status: 200, body: 'not-json' };
+    const back = vi.spyOn(routes, 'back').mockResolvedValue();
+    const controller = await openDetails();
+    const canceled = { ...order, services: [{ ...order.services[0], status: 'canceled' }] };
+    service.replies['/bookings/3'] = { status: 200, body: { data: canceled } };
+    await act(async () => {
+      expect(await controller.cancelOrder(41)).toBe(false);
+    });
+    expect(screen.getByRole('dialog').textContent).toBe(
+      "We received an answer we couldn't read. Please try again later.",
+    );
+    expect(await screen.findByText('Status : canceled')).toBeTruthy();
+    expect(screen.queryByTestId('cancel-line')).toBeNull();
+    expect(service.requests.filter((r) => r.url.endsWith('/bookings/3'))).toHaveLength(2);
+    act(() => feedback.closeAll());
+    expect(back).not.toHaveBeenCalled();
   });
 
   it('a refused cancel shows its message and keeps the details as they were', async () => {
@@ -176,14 +210,24 @@ describe('the booking details', () => {
     expect(feedback.overlays).toHaveLength(0);
   });
 
-  it('a fetch that fails shows its message, then a way to try again', async () => {
+  it('a fetch that fails shows its message, then "No data available" with a way to try again', async () => {
     service.reply = { status: 404, body: { message: 'This booking was not found.' } };
     await openDetails();
     expect(screen.getByRole('dialog').textContent).toBe('This booking was not found.');
     act(() => feedback.closeAll());
+    expect(screen.getByTestId('details-load-failed').textContent).toContain('No data available');
     service.reply = { status: 200, body: { data: order } };
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Hand Polish')).toBeTruthy();
+    expect(screen.queryByTestId('details-load-failed')).toBeNull();
+  });
+
+  it('an answer without the order leaves the body empty, with nothing to retry', async () => {
+    service.reply = { status: 200, body: {} };
+    await openDetails();
+    expect(feedback.overlays).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByTestId('booking-line')).toBeNull();
   });
 });
 
@@ -208,5 +252,27 @@ describe('the bookings list', () => {
     });
     expect(controller.bookings).toHaveLength(2);
     expect(feedback.overlays).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('"No data available": alone for an empty answer, with a way to try again after a failed load', async () => {
+    service.reply = { status: 200, body: { data: [] } };
+    render(<BookingsScreen />);
+    const controller = registry.get(BookingsController);
+    await waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(screen.getByText('No data available')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    service.reply = { status: 500, body: { message: 'Try later' } };
+    await act(async () => {
+      await controller.fetchBookings();
+    });
+    expect(screen.getByTestId('bookings-load-failed').textContent).toContain('No data available');
+    act(() => feedback.closeAll());
+
+    service.reply = { status: 200, body: { data: [{ id: 5, total: '120' }] } };
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(document.querySelectorAll('.bookings-card')).toHaveLength(1));
+    expect(screen.queryByTestId('bookings-load-failed')).toBeNull();
   });
 });

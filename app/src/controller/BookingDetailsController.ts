@@ -1,10 +1,11 @@
 import { makeAutoObservable, observableRef } from 'mobx';
+import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
-import { DecodeError } from '../core/errors';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { Read } from '../core/Read';
+import { Write } from '../core/Write';
 import { AppLinkHelper } from '../helpers/AppLinkHelper';
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
@@ -17,26 +18,45 @@ import { AppColorsFixed } from '../theme/AppTheme';
 
 /** One order: its lines, how it was paid, cancelling a line and the review sheet. */
 export class BookingDetailsController {
-  /** The order is being fetched, or a line is being cancelled. */
-  isLoading = false;
-  isRating = false;
   bookingDetails: BookingData | undefined = undefined;
-  /** The last fetch failed: the empty body offers to try again. */
-  loadFailed = false;
   /** Whole stars, 1 to 5. */
   rating = 1.0;
   /** The review comment as typed. */
   commentController = '';
   readonly scope = new ControllerScope();
   private closeReviewSheet: (() => void) | undefined = undefined;
+  readonly detailsRead = new Read(this.scope, {
+    call: (signal) => BookingsRepository.bookingsDetails(this.orderId, signal),
+    onLoaded: (model) => this.setDetails(model.data),
+    refreshWith: (): (() => void) => this.detailsRead.retry,
+  });
+  private readonly cancelWrite = new Write(this.scope, {
+    call: (lineId: number) => CancelOrderRepository.cancelOrder(lineId),
+  });
+  /** The review's refusal is logged before it is shown. */
+  private readonly rateWrite = new Write(this.scope, {
+    call: () => RateOrderRepository.rate(this.commentController, this.orderId, this.rating),
+    say: 'raised',
+  });
+  /** Closing the cancel message goes back to the list, unless the screen has already gone. */
+  private readonly backToList = new Write(this.scope, {
+    call: async () => ApiResult.success(undefined),
+    say: 'none',
+  });
 
   constructor(readonly orderId: number) {
-    makeAutoObservable<BookingDetailsController, 'closeReviewSheet' | 'retry'>(this, {
+    makeAutoObservable<
+      BookingDetailsController,
+      'closeReviewSheet' | 'cancelWrite' | 'rateWrite' | 'backToList'
+    >(this, {
       bookingDetails: observableRef,
       orderId: false,
       scope: false,
       closeReviewSheet: false,
-      retry: false,
+      detailsRead: false,
+      cancelWrite: false,
+      rateWrite: false,
+      backToList: false,
     });
   }
 
@@ -44,40 +64,27 @@ export class BookingDetailsController {
     void this.fetchBookingDetails();
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
+  /** The order is being fetched, or a line is being cancelled. */
+  get isLoading(): boolean {
+    return this.detailsRead.isLoading || this.cancelWrite.busy;
   }
 
-  setRating(busy: boolean): void {
-    this.isRating = busy;
+  /** A review is being sent. */
+  get isRating(): boolean {
+    return this.rateWrite.busy;
   }
 
-  private setDetails(details: BookingData | undefined, failed: boolean): void {
-    this.loadFailed = failed;
-    if (!failed) this.bookingDetails = details;
+  /** The last fetch failed: the empty body offers to try again. */
+  get loadFailed(): boolean {
+    return this.detailsRead.isFailed;
   }
 
-  private readonly retry = (): void => void this.fetchBookingDetails();
+  private setDetails(details: BookingData | undefined): void {
+    this.bookingDetails = details;
+  }
 
   async fetchBookingDetails(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      (signal) => BookingsRepository.bookingsDetails(this.orderId, signal),
-      { onUnreachable: this.retry },
-    );
-    if (this.scope.isClosed) return;
-    if (!result) {
-      this.setDetails(undefined, true);
-      return;
-    }
-    result.fold(
-      (error) => {
-        this.setDetails(undefined, true);
-        showErrorDialog(error?.message);
-      },
-      (model) => this.setDetails(model.data, false),
-    );
+    await this.detailsRead.load();
   }
 
   /**
@@ -86,38 +93,23 @@ export class BookingDetailsController {
    */
   async cancelOrder(lineId: number): Promise<boolean> {
     if (this.isLoading) return false;
-    let unreadable = false;
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      () =>
-        CancelOrderRepository.cancelOrder(lineId).catch((error: unknown) => {
-          unreadable = error instanceof DecodeError;
-          throw error;
-        }),
-    );
-    if (this.scope.isClosed) return false;
+    const outcome = await this.cancelWrite.run(lineId);
     // The service answered but its answer could not be read: the line may be cancelled, so the
     // details are fetched again to show it as it is.
-    if (unreadable) void this.fetchBookingDetails();
-    if (!result) return false;
-    return result.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-        return false;
-      },
-      (model) => {
-        feedback.showDialog({
-          label: t('appoinmentDetails'),
-          dismissible: true,
-          onClosed: () => {
-            if (!this.scope.isClosed) void routes.back();
-          },
-          body: { kind: 'message', message: model.message?.trim() ? model.message : t('serviceCanceledTxt') },
-        });
-        return true;
-      },
-    );
+    if (outcome.kind === 'failed' && outcome.failure.kind === 'unreadable') void this.fetchBookingDetails();
+    if (outcome.kind !== 'done') return false;
+    const { message } = outcome.value;
+    feedback.showDialog({
+      label: t('appoinmentDetails'),
+      dismissible: true,
+      onClosed: () => void this.leaveForList(),
+      body: { kind: 'message', message: message?.trim() ? message : t('serviceCanceledTxt') },
+    });
+    return true;
+  }
+
+  private async leaveForList(): Promise<void> {
+    if ((await this.backToList.run()).kind === 'done') await routes.back();
   }
 
   setRate(value: number): void {
@@ -145,26 +137,18 @@ export class BookingDetailsController {
   }
 
   async rate(): Promise<void> {
-    if (this.isRating) return;
-    const result = await callWithLoading(
-      this.scope,
-      (busy) => this.setRating(busy),
-      () => RateOrderRepository.rate(this.commentController, this.orderId, this.rating),
-    );
-    if (!result) return;
-    result.fold(
-      (error) => {
-        appLog(`register response left ${error?.message}`);
-        showErrorDialog(error?.message);
-      },
-      () => {
-        this.closeReviewSheet?.();
-        this.closeReviewSheet = undefined;
-        feedback.showSnackbar({ message: fixed('reviewSent'), background: AppColorsFixed.accent });
-        this.commentController = '';
-        this.rating = 1.0;
-      },
-    );
+    const outcome = await this.rateWrite.run();
+    if (outcome.kind === 'refused') {
+      appLog(`register response left ${outcome.failure.message}`);
+      showErrorDialog(outcome.failure.message);
+      return;
+    }
+    if (outcome.kind !== 'done') return;
+    this.closeReviewSheet?.();
+    this.closeReviewSheet = undefined;
+    feedback.showSnackbar({ message: fixed('reviewSent'), background: AppColorsFixed.accent });
+    this.commentController = '';
+    this.rating = 1.0;
   }
 
   /** The order's place in the maps app; nothing without one, and a link the guard refuses is logged. */

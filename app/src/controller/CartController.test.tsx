@@ -115,6 +115,7 @@ describe('opening the cart', () => {
     await settled(cart);
     expect(dialogText()).toBe(message);
     expect(cart.cartItems).toHaveLength(path === '/my-cart' ? 0 : 1);
+    expect(cart.loadFailed).toBe(path === '/my-cart');
   });
 
   it('an unreachable service offers one no-internet dialog, whose Refresh reloads without duplicates', async () => {
@@ -143,6 +144,48 @@ describe('opening the cart', () => {
     expect(cart.addOnServices.map((a) => a.id)).toEqual([17, 18]);
     expect(amounts(cart)).toEqual([95, 0, 95]);
     expect(feedback.overlays).toHaveLength(0);
+  });
+});
+
+describe('a cart that could not be loaded', () => {
+  const down: Reply = { status: 500, body: { message: 'Down' } };
+  const paths = (from: number) => service.requests.slice(from).map((r) => r.url.split('/').at(-1));
+
+  it('is a failure, not an empty cart; its retry reads the cart and what else failed, and recovers', async () => {
+    answer([line(1, 35, 350)], [addOn(17, 40)]);
+    service.replies['/my-cart'] = down;
+    service.replies['/user/total-points'] = down;
+    const { cart } = openCart();
+    await settled(cart);
+    feedback.closeAll();
+    expect([cart.loadFailed, cart.cartItems.length, cart.addOnsTrouble]).toEqual([true, 0, 'points']);
+
+    answer([line(1, 35, 350)], [addOn(17, 40)]);
+    const before = service.requests.length;
+    cart.retry();
+    expect(cart.isLoading).toBe(true);
+    await eventually(() => expect(cart.cartItems).toHaveLength(1));
+    await eventually(() => expect(cart.addOnsTrouble).toBeUndefined());
+    expect(paths(before).sort()).toEqual(['my-cart', 'total-points']);
+    expect([cart.loadFailed, cart.isLoading, feedback.overlays.length]).toEqual([false, false, 0]);
+  });
+
+  it.each<[string, Reply, number]>([
+    ['failed loads again', down, 1],
+    ['was an empty cart stays as it is', ok({ data: [] }), 0],
+  ])('coming back to the cart tab, a cart whose last load %s', async (_name, first, again) => {
+    answer([]);
+    service.replies['/my-cart'] = first;
+    const { cart } = openCart();
+    await settled(cart);
+    feedback.closeAll();
+    service.replies['/my-cart'] = ok({ data: [line(1, 35, 350)] });
+    const before = service.requests.length;
+    cart.onShown();
+    await eventually(() => expect(cart.isLoading).toBe(false));
+    expect(paths(before)).toEqual(Array(again).fill('my-cart'));
+    expect(cart.cartItems).toHaveLength(again);
+    expect(cart.loadFailed).toBe(false);
   });
 });
 

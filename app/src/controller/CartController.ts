@@ -1,11 +1,11 @@
 import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
-import { LatestRead } from '../core/LatestRead';
 import { appLog } from '../core/log';
+import { Read } from '../core/Read';
+import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import type { CardAttempt } from '../model/CardAttempt';
@@ -35,8 +35,8 @@ import {
   tickedIds,
   ticksWithin,
 } from './cartAmounts';
-import { HomeController, type Refreshable } from './HomeController';
-import { doneAfterAll } from './lostAnswer';
+import { cartShows } from './cartNow';
+import { HomeController, pageRefresh, type Refreshable } from './HomeController';
 
 /**
  * The cart page of the main screen: the items, the add-ons paid with points, the point balance,
@@ -45,11 +45,6 @@ import { doneAfterAll } from './lostAnswer';
  * subtotal, and the total handed to the payment is the one on screen.
  */
 export class CartController implements Refreshable {
-  /** The cart is on its way (the latest load only). */
-  private cartLoading = false;
-  /** An item is being removed. */
-  private deleting = false;
-  isCouponLoading = false;
   termsAccepted = false;
   couponCode = '';
   cartItems: MyCartData[] = [];
@@ -62,36 +57,52 @@ export class CartController implements Refreshable {
   appliedCoupon: CouponData | undefined = undefined;
   /** The balance of "/user/total-points", before the ticked add-ons. */
   balance = 0;
-  /** The last read of the add-ons, or of the balance, failed: the page says so and offers it again. */
-  addOnsFailed = false;
-  pointsFailed = false;
-  private addOnsLoading = false;
-  private pointsLoading = false;
-  private addOnTurn = 0;
-  private pointsTurn = 0;
   readonly scope = new ControllerScope();
   private leaveRefresh: (() => void) | undefined = undefined;
   private stopWatching: (() => void) | undefined = undefined;
-  /** Only the latest load of each kind counts: a newer one aborts the one before. */
-  private readonly cartRead = new LatestRead();
-  private readonly addOnRead = new LatestRead();
-  private readonly pointsRead = new LatestRead();
+
+  // Each load: only its latest counts, a newer one aborting the one before.
+  readonly cartRead = new Read(this.scope, {
+    call: (signal) => CartRepository.fetchCartItems(signal),
+    onLoaded: (model) => {
+      this.setCartItems(model.data ?? []);
+      appLog(`canPayByPoints ${this.canPayByPoints}-----${this.pointsRequired}`);
+    },
+    refreshWith: () => this.noInternetRefresh(),
+  });
+
+  /** The add-ons replace what the list held; a tick carries over to the same add-on. */
+  readonly addOnsRead = new Read(this.scope, {
+    call: (signal) => AddOnServicesRepository.fetchServices(signal),
+    onLoaded: (model) => this.setAddOns(model.data ?? []),
+    refreshWith: () => this.noInternetRefresh(),
+  });
+
+  /** The balance, then the add-ons it cannot pay behind the others, whatever the answer. */
+  readonly pointsRead = new Read(this.scope, {
+    call: (signal) => CheckPointsRepository.check(signal),
+    onLoaded: (model) => {
+      this.setBalance(model.data ?? 0);
+      this.changeElementIndex();
+    },
+    onFailed: () => this.changeElementIndex(),
+    refreshWith: () => this.noInternetRefresh(),
+  });
+
+  /** A removal whose answer was lost counts as done when the item has gone from the cart. */
+  readonly removeWrite = new Write(this.scope, {
+    call: (cartId: number) => CartRepository.deleteFromCart(cartId),
+    reconcile: (cartId: number) => cartShows((cart) => !cart.some((i) => i.id === cartId)),
+  });
+
+  /** Refusals are logged before they are said. */
+  readonly couponWrite = new Write(this.scope, {
+    call: (code: string) => CheckCouponRepository.checkCoupon(code),
+    say: 'raised',
+  });
 
   constructor() {
-    makeAutoObservable<
-      CartController,
-      | 'leaveRefresh'
-      | 'stopWatching'
-      | 'cartRead'
-      | 'addOnRead'
-      | 'pointsRead'
-      | 'refresh'
-      | 'onUnreachable'
-      | 'addOnTurn'
-      | 'pointsTurn'
-    >(this, {
-      addOnTurn: false,
-      pointsTurn: false,
+    makeAutoObservable<CartController, 'leaveRefresh' | 'stopWatching' | 'refresh'>(this, {
       cartItems: observableShallow,
       addOnServices: observableShallow,
       addOnTicks: observableShallow,
@@ -101,10 +112,13 @@ export class CartController implements Refreshable {
       leaveRefresh: false,
       stopWatching: false,
       cartRead: false,
-      addOnRead: false,
+      addOnsRead: false,
       pointsRead: false,
+      removeWrite: false,
+      couponWrite: false,
       refresh: false,
-      onUnreachable: false,
+      retry: false,
+      onShown: false,
     });
   }
 
@@ -138,8 +152,28 @@ export class CartController implements Refreshable {
 
   /** The cart is loading or an item is being removed: the page shows its placeholder. */
   get isLoading(): boolean {
-    return this.cartLoading || this.deleting;
+    return this.cartRead.isLoading || this.removeWrite.busy;
   }
+
+  /** The last load of the cart failed: the page says so and offers it again, never an empty cart. */
+  get loadFailed(): boolean {
+    return this.cartRead.isFailed;
+  }
+
+  get isCouponLoading(): boolean {
+    return this.couponWrite.busy;
+  }
+
+  /** The failed cart's "Try again": the cart, and of the add-ons and the balance what failed. */
+  readonly retry = (): void => {
+    void this.fetchCartItems();
+    this.retryAddOns();
+  };
+
+  /** The cart tab comes into sight again: a cart whose last load failed loads again. */
+  readonly onShown = (): void => {
+    if (this.loadFailed) this.retry();
+  };
 
   /** Subtotal, discount and total of the items with the applied coupon's percentage. */
   get amounts(): CartAmounts {
@@ -198,7 +232,6 @@ export class CartController implements Refreshable {
 
   /** The terms text: the terms themselves, on a screen of their own. */
   openTerms(): void {
-    if (this.scope.isClosed) return;
     void routes.push('termsAndConditions');
   }
 
@@ -221,72 +254,18 @@ export class CartController implements Refreshable {
     this.addOnTicks = order.map((i) => this.addOnTicks[i] === true);
   }
 
+  /** The list empties first, so that nothing of an earlier cart is counted while it loads. */
   async fetchCartItems(): Promise<void> {
     this.setCartItems([]);
-    const outcome = await callWithLoading(
-      this.scope,
-      (loading) => this.setCartLoading(loading),
-      (signal) => CartRepository.fetchCartItems(signal),
-      { onUnreachable: this.onUnreachable, latest: this.cartRead },
-    );
-    outcome?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      (model) => {
-        this.setCartItems(model.data ?? []);
-        appLog(`canPayByPoints ${this.canPayByPoints}-----${this.pointsRequired}`);
-      },
-    );
+    await this.cartRead.load();
   }
 
-  /** The add-ons replace what the list held; a tick carries over to the same add-on. */
   async fetchServices(): Promise<void> {
-    const turn = ++this.addOnTurn;
-    const outcome = await callWithLoading(
-      this.scope,
-      (loading) => this.setAddOnsLoading(loading),
-      (signal) => AddOnServicesRepository.fetchServices(signal),
-      { onUnreachable: this.onUnreachable, latest: this.addOnRead },
-    );
-    if (turn !== this.addOnTurn || this.scope.isClosed) return;
-    const loaded = outcome?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-        return false;
-      },
-      (model) => {
-        this.setAddOns(model.data ?? []);
-        return true;
-      },
-    );
-    this.setAddOnsFailed(loaded !== true);
+    await this.addOnsRead.load();
   }
 
   async checkPoints(): Promise<void> {
-    const turn = ++this.pointsTurn;
-    const outcome = await callWithLoading(
-      this.scope,
-      (loading) => this.setPointsLoading(loading),
-      (signal) => CheckPointsRepository.check(signal),
-      { onUnreachable: this.onUnreachable, latest: this.pointsRead },
-    );
-    if (turn !== this.pointsTurn || this.scope.isClosed) return;
-    if (outcome === undefined) {
-      this.setPointsFailed(true);
-      return;
-    }
-    outcome.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-        this.setPointsFailed(true);
-      },
-      (model) => {
-        this.setBalance(model.data ?? 0);
-        this.setPointsFailed(false);
-      },
-    );
-    this.changeElementIndex();
+    await this.pointsRead.load();
   }
 
   /**
@@ -294,8 +273,18 @@ export class CartController implements Refreshable {
    * again; the items, the coupon and the ticks stay as they are.
    */
   retryAddOns(): void {
-    if (this.addOnsFailed && !this.addOnsLoading) void this.fetchServices();
-    if (this.pointsFailed && !this.pointsLoading) void this.checkPoints();
+    if (this.addOnsFailed && !this.addOnsRead.isLoading) void this.fetchServices();
+    if (this.pointsFailed && !this.pointsRead.isLoading) void this.checkPoints();
+  }
+
+  /** The last read of the add-ons failed (still so while it is read again). */
+  get addOnsFailed(): boolean {
+    return this.addOnsRead.failure !== undefined;
+  }
+
+  /** The last read of the balance failed (still so while it is read again). */
+  get pointsFailed(): boolean {
+    return this.pointsRead.failure !== undefined;
   }
 
   /** The add-ons cannot be offered as they should: their list or the balance was not read. */
@@ -305,27 +294,14 @@ export class CartController implements Refreshable {
   }
 
   get isAddOnsRetrying(): boolean {
-    return this.addOnsLoading || this.pointsLoading;
+    return this.addOnsRead.isLoading || this.pointsRead.isLoading;
   }
 
   /** Removes an item, then loads the cart again; a failure leaves the cart as it was. */
   async deleteCartItem(cartId: number): Promise<void> {
     if (this.frozen) return;
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setDeleting(loading),
-      () =>
-        CartRepository.deleteFromCart(cartId).catch((error: unknown) =>
-          // An answer lost on the way: the cart says whether the item has gone.
-          doneAfterAll(error, (cart) => !cart.some((i) => i.id === cartId)),
-        ),
-    );
-    result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      () => void this.fetchCartItems(),
-    );
+    const outcome = await this.removeWrite.run(cartId);
+    if (outcome.kind === 'done') void this.fetchCartItems();
   }
 
   /** The apply action: an empty field only says so; otherwise the code goes to the service. */
@@ -335,7 +311,6 @@ export class CartController implements Refreshable {
       feedback.showSnackbar({ message: t('couponValidateTxt'), background: AppColorsFixed.accent });
       return;
     }
-    if (this.isCouponLoading) return;
     void this.checkCoupon();
   }
 
@@ -344,23 +319,17 @@ export class CartController implements Refreshable {
    * refused one keeps both the field and the coupon applied before.
    */
   async checkCoupon(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setCouponLoading(loading),
-      () => CheckCouponRepository.checkCoupon(this.couponCode.trim()),
-    );
-    result?.fold(
-      (error) => {
-        appLog(`register response left ${error?.message}`);
-        showErrorDialog(error?.message);
-      },
-      (model) => {
-        appLog(`percent ${model.data?.coupon?.id}`);
-        this.setAppliedCoupon(model.data);
-        this.setCouponCode('');
-      },
-    );
-    if (this.appliedCoupon && !this.scope.isClosed) appLog(`percent ${this.discount}`);
+    const outcome = await this.couponWrite.run(this.couponCode.trim());
+    if (outcome.kind === 'skipped') return;
+    if (outcome.kind === 'refused') {
+      appLog(`register response left ${outcome.failure.message}`);
+      showErrorDialog(outcome.failure.message);
+    } else if (outcome.kind === 'done') {
+      appLog(`percent ${outcome.value.data?.coupon?.id}`);
+      this.setAppliedCoupon(outcome.value.data);
+      this.setCouponCode('');
+    }
+    if (this.appliedCoupon) appLog(`percent ${this.discount}`);
   }
 
   /** The "proceedToCheckout" button: the terms first, then the payment screen. */
@@ -403,36 +372,7 @@ export class CartController implements Refreshable {
   }
 
   goTo(): Promise<void> {
-    if (this.scope.isClosed) return Promise.resolve();
     return routes.push('payment', this.checkoutValues());
-  }
-
-  private setCartLoading(loading: boolean): void {
-    this.cartLoading = loading;
-  }
-
-  private setDeleting(deleting: boolean): void {
-    this.deleting = deleting;
-  }
-
-  private setAddOnsLoading(loading: boolean): void {
-    this.addOnsLoading = loading;
-  }
-
-  private setPointsLoading(loading: boolean): void {
-    this.pointsLoading = loading;
-  }
-
-  private setAddOnsFailed(failed: boolean): void {
-    this.addOnsFailed = failed;
-  }
-
-  private setPointsFailed(failed: boolean): void {
-    this.pointsFailed = failed;
-  }
-
-  private setCouponLoading(loading: boolean): void {
-    this.isCouponLoading = loading;
   }
 
   private setCartItems(items: MyCartData[]): void {
@@ -470,8 +410,7 @@ export class CartController implements Refreshable {
    * What the no-internet dialog's Refresh runs: the main screen's own (its loads and every page
    * that joined, this one included), so several failed loads reload once.
    */
-  private get onUnreachable(): () => void {
-    const home = registry.find(HomeController);
-    return home && this.leaveRefresh ? home.refresh : this.refresh;
+  private noInternetRefresh(): () => void {
+    return pageRefresh(this.leaveRefresh !== undefined, this.refresh);
   }
 }

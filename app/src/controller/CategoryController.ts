@@ -1,13 +1,10 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog } from '../core/dialogs';
-import { LatestRead } from '../core/LatestRead';
+import { Read } from '../core/Read';
 import { localized } from '../language/bilingual';
 import {
   categoryServicesToShow,
   type SelectedCategoryData,
-  type SelectedCategoryModel,
   type Services,
 } from '../model/SelectedCategoryModel';
 import { CategoriesRepository } from '../respositories/CategoriesRepository';
@@ -21,13 +18,15 @@ import type { HomeController } from './HomeController';
  */
 export class CategoryController {
   readonly categoryId: number;
-  isLoading = false;
   categoryData: SelectedCategoryData | undefined = undefined;
-  /** The category asked for last (the switch does not change `categoryId`); Refresh reloads it. */
+  /** The category asked for last (the switch does not change `categoryId`); a retry or Refresh reloads it. */
   private requestedId: number;
-  private readonly latest = new LatestRead();
-  private readonly reload = (): void => void this.retry();
   readonly scope = new ControllerScope();
+  readonly categoryRead = new Read(this.scope, {
+    call: (signal) => CategoriesRepository.categoryDetails(this.requestedId, signal),
+    onLoaded: (model) => this.setCategoryData(model.data),
+    refreshWith: (): (() => void) => this.categoryRead.retry,
+  });
 
   constructor(
     categoryId: number,
@@ -35,13 +34,12 @@ export class CategoryController {
   ) {
     this.categoryId = categoryId;
     this.requestedId = categoryId;
-    makeAutoObservable<CategoryController, 'requestedId' | 'latest' | 'reload' | 'home'>(this, {
+    makeAutoObservable<CategoryController, 'requestedId' | 'home'>(this, {
       categoryData: observableRef,
       requestedId: false,
-      latest: false,
-      reload: false,
       home: false,
       scope: false,
+      categoryRead: false,
     });
   }
 
@@ -54,6 +52,15 @@ export class CategoryController {
     this.setMenuButtonShown(true);
   }
 
+  get isLoading(): boolean {
+    return this.categoryRead.isLoading;
+  }
+
+  /** The last load failed: the screen offers to try again rather than saying the category is empty. */
+  get loadFailed(): boolean {
+    return this.categoryRead.isFailed;
+  }
+
   fetchCategoryDetails(): Promise<void> {
     return this.load(this.categoryId);
   }
@@ -62,11 +69,6 @@ export class CategoryController {
   updateCategoryDetails(id: number): Promise<void> {
     this.setCategoryData(undefined);
     return this.load(id);
-  }
-
-  /** The no-internet dialog's Refresh: the category asked for last, again. */
-  retry(): Promise<void> {
-    return this.load(this.requestedId);
   }
 
   /** The services the screen lists, in order (see `categoryServicesToShow`). */
@@ -90,27 +92,12 @@ export class CategoryController {
     return routes.push('selectedService', { serviceId: service.id, title });
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
-  }
-
   setCategoryData(data: SelectedCategoryData | undefined): void {
     this.categoryData = data;
   }
 
   private async load(id: number): Promise<void> {
     this.requestedId = id;
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      (signal) => CategoriesRepository.categoryDetails(id, signal),
-      { onUnreachable: this.reload, latest: this.latest },
-    );
-    result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      (model: SelectedCategoryModel) => this.setCategoryData(model.data),
-    );
+    await this.categoryRead.load();
   }
 }

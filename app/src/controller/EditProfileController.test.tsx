@@ -5,7 +5,7 @@ import { feedback } from '../core/Feedback';
 import { navigator } from '../core/Navigator';
 import { FeedbackHost } from '../custom_widget/FeedbackHost';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
-import { withLoopbackService } from '../test/http';
+import { type Reply, withLoopbackService } from '../test/http';
 import { EditProfileController } from './EditProfileController';
 import { ProfileController } from './ProfileController';
 
@@ -100,6 +100,25 @@ describe('editing the profile', () => {
     expect(await screen.findByText('Profile unavailable.')).toBeTruthy();
     expect(navigator.back).toHaveBeenCalledTimes(1);
     expect(profile.isLoading).toBe(false);
+  });
+
+  // The profile page read the card once on opening; `reads` is what it has read in the end.
+  it.each([
+    ['the change', '/user/update-profile', 1],
+    ['the reload after it', '/user/profile', 2],
+  ])('leaving while %s is on its way closes nothing and says nothing', async (_name, slow, reads) => {
+    const { edit } = await opened();
+    const asked = (path: string) => service.requests.filter((r) => r.url.endsWith(path)).length;
+    service.replies['/user/update-profile'] = { status: 200, body: { data: true } };
+    service.replies[slow] = { ...(service.replies[slow] as Reply), delayMs: 300 };
+    const done = edit.updateProfile();
+    await waitFor(() => expect(asked(slow)).toBe(reads));
+    registry.remove(EditProfileController, edit);
+    await done;
+    expect(navigator.back).not.toHaveBeenCalled();
+    expect(feedback.overlays).toHaveLength(0);
+    expect(edit.isBusy).toBe(false);
+    expect(asked('/user/profile')).toBe(reads);
   });
 
   it('a second tap while the change is on its way sends nothing more', async () => {

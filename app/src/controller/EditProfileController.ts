@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
+import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog } from '../core/dialogs';
+import { Write } from '../core/Write';
 import { ProfileRepository } from '../respositories/ProfileRepository';
 import { routes } from '../routes/AppRoutes';
 import { ProfileController } from './ProfileController';
@@ -13,14 +13,28 @@ export const mobileMaxLength = 10;
 /** One opening of the edit screen: the four fields and the one request that changes them. */
 export class EditProfileController {
   readonly profileController: ProfileController;
-  isLoading = false;
-  /** The change was accepted; the profile is being fetched again before the screen closes. */
-  closing = false;
   nameField = '';
   emailField = '';
   mobileField = '';
   passwordField = '';
   readonly scope = new ControllerScope();
+
+  private readonly update = new Write(this.scope, {
+    call: (fields: { email: string; mobile: string; name: string; password: string }) =>
+      ProfileRepository.editProfile(fields.email, fields.mobile, fields.name, fields.password),
+  });
+
+  /** The profile page's reload after an accepted change; its own load says how it went. */
+  private readonly reloadProfile = new Write(this.scope, {
+    call: async () => ApiResult.success(await this.profileController.fetchProfile()),
+    say: 'none',
+  });
+
+  /** Back to the profile page; the fields stay busy until the screen has gone. */
+  private readonly leave = new Write(this.scope, {
+    call: async () => ApiResult.success(await routes.back()),
+    say: 'none',
+  });
 
   constructor(
     private readonly initialName: string,
@@ -28,8 +42,14 @@ export class EditProfileController {
     private readonly initialMobile: string,
   ) {
     this.profileController = registry.acquire(ProfileController, () => new ProfileController()).instance;
-    makeAutoObservable<EditProfileController, 'initialName' | 'initialEmail' | 'initialMobile'>(this, {
+    makeAutoObservable<
+      EditProfileController,
+      'initialName' | 'initialEmail' | 'initialMobile' | 'update' | 'reloadProfile' | 'leave'
+    >(this, {
       profileController: false,
+      update: false,
+      reloadProfile: false,
+      leave: false,
       initialName: false,
       initialEmail: false,
       initialMobile: false,
@@ -60,12 +80,14 @@ export class EditProfileController {
     this.passwordField = value;
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
+  /** The update request is running. */
+  get isLoading(): boolean {
+    return this.update.busy;
   }
 
-  setClosing(closing: boolean): void {
-    this.closing = closing;
+  /** The change was accepted; the profile is being fetched again before the screen closes. */
+  get closing(): boolean {
+    return this.reloadProfile.busy || this.leave.busy;
   }
 
   /** The progress indicator shows over the fields. */
@@ -79,30 +101,16 @@ export class EditProfileController {
    * dialog says so, and the change itself is done).
    */
   async updateProfile(): Promise<void> {
-    // The same tap twice while the first is under way.
+    // The same tap twice while the first is under way, up to the close.
     if (this.isBusy) return;
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      () =>
-        ProfileRepository.editProfile(this.emailField, this.mobileField, this.nameField, this.passwordField),
-    );
-    if (!result) return;
-    const accepted = result.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-        return false;
-      },
-      (model) => model.data === true,
-    );
-    if (!accepted) return;
-    this.setClosing(true);
-    try {
-      await this.profileController.fetchProfile();
-      if (this.scope.isClosed) return;
-      await routes.back();
-    } finally {
-      this.setClosing(false);
-    }
+    const sent = await this.update.run({
+      email: this.emailField,
+      mobile: this.mobileField,
+      name: this.nameField,
+      password: this.passwordField,
+    });
+    if (sent.kind !== 'done' || sent.value.data !== true) return;
+    const reloaded = await this.reloadProfile.run();
+    if (reloaded.kind === 'done') await this.leave.run();
   }
 }

@@ -1,9 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
-import { SingleFlight } from '../core/SingleFlight';
+import { Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
 import { isValidEmail } from '../platform/emailCheck';
@@ -12,17 +10,20 @@ import { routes } from '../routes/AppRoutes';
 
 export class EmailController {
   emailController = '';
-  isLoading = false;
   emailError: string | undefined = undefined;
   readonly scope = new ControllerScope();
-  private readonly submission = new SingleFlight();
+
+  private readonly submission = new Write(this.scope, {
+    call: (email: string) => ResetPasswordRepoistory.reset(email),
+  });
 
   constructor() {
     makeAutoObservable<EmailController, 'submission'>(this, { scope: false, submission: false });
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
+  /** The reset request is running. */
+  get isLoading(): boolean {
+    return this.submission.busy;
   }
 
   get isButtonEnabled(): boolean {
@@ -40,35 +41,23 @@ export class EmailController {
   }
 
   /** The continue button. A tap while a request is out is ignored: one reset e-mail per tap sequence. */
-  submit(): Promise<void> {
-    return this.submission.run(async () => {
-      if (!this.validate()) return;
-      await this.reset();
-    });
+  async submit(): Promise<void> {
+    if (this.submission.busy) return;
+    if (!this.validate()) return;
+    await this.reset();
   }
 
   async reset(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      () => ResetPasswordRepoistory.reset(this.emailController),
-    );
-    if (!result) return;
-    result.fold(
-      (failure) => {
-        showErrorDialog(failure?.message);
+    const sent = await this.submission.run(this.emailController);
+    if (sent.kind !== 'done') return;
+    const message = sent.value.message || t('resetInstructionsSentTxt');
+    feedback.showDialog({
+      label: t('passwordResetTxt'),
+      dismissible: true,
+      body: { kind: 'message', message },
+      onClosed: () => {
+        void routes.setRoot('login', { origin: '' });
       },
-      (answer) => {
-        const message = answer.message || t('resetInstructionsSentTxt');
-        feedback.showDialog({
-          label: t('passwordResetTxt'),
-          dismissible: true,
-          body: { kind: 'message', message },
-          onClosed: () => {
-            void routes.setRoot('login', { origin: '' });
-          },
-        });
-      },
-    );
+    });
   }
 }

@@ -165,6 +165,19 @@ describe('the social links and the WhatsApp item', () => {
     ]);
   });
 
+  it('a tap while the links load waits for that load instead of starting another', async () => {
+    const launcher = new FakeLinkLauncher();
+    setLinkLauncher(launcher);
+    replyToLinks({ status: 200, body: { data: links }, delayMs: 150 });
+    const controller = new HomeController();
+    const loading = controller.fetchSocialLinks();
+    await waitFor(() => expect(calls('/social-media')).toBe(1));
+    await controller.openWhatsapp();
+    await loading;
+    expect(calls('/social-media')).toBe(1);
+    expect(launcher.opened).toHaveLength(1);
+  });
+
   it('loads the number first when it has not arrived, and says so when there is none', async () => {
     const launcher = new FakeLinkLauncher();
     setLinkLauncher(launcher);

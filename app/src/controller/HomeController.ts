@@ -1,17 +1,19 @@
-import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
+import type { CallFailure } from '../core/callFailure';
 import { showErrorDialog, showLoginRequiredDialog, showNoInternetDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { Read } from '../core/Read';
 import { AppLinkHelper } from '../helpers/AppLinkHelper';
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { signOut } from '../local_data_source/signOut';
 import { PreferenceKeys } from '../local_data_source/UserInfoPreference';
-import type { SocialData } from '../model/SocialLinksModel';
+import type { SocialData, SocialLinksModel } from '../model/SocialLinksModel';
 import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
 import { TokenValidationRepository } from '../respositories/TokenValidationRepository';
 import { routes } from '../routes/AppRoutes';
@@ -35,17 +37,37 @@ export class HomeController {
   pages: MainPage[];
   showMenuButton = true;
   socialLinks: SocialData | undefined = undefined;
-  private socialLoad: Promise<void> | undefined = undefined;
+  private socialLoad: Promise<unknown> | undefined = undefined;
   private readonly refreshables = new Set<Refreshable>();
   readonly scope = new ControllerScope();
 
+  private readonly socialRead = new Read<SocialLinksModel>(this.scope, {
+    call: (signal) => SocialLinksRepository.fetchSocialLinks(signal),
+    onLoaded: (model) => this.setSocialLinks(model.data),
+    say: 'none',
+    onFailed: (failure) => this.socialLinksFailed(failure),
+  });
+
+  // The check never raises for a call that could not run: it answers without a record then.
+  private readonly tokenRead = new Read(this.scope, {
+    call: () => TokenValidationRepository.checkToken(),
+    say: 'raised',
+    onFailed: (failure) => {
+      if (failure.kind !== 'refused') return;
+      if (failure.error) showLoginRequiredDialog(() => void this.loginAgain());
+      else showNoInternetDialog(this.refresh, this.scope);
+    },
+  });
+
   constructor(pages: MainPage[] = []) {
     this.pages = pages;
-    makeAutoObservable<HomeController, 'socialLoad' | 'refreshables'>(this, {
+    makeAutoObservable<HomeController, 'socialLoad' | 'refreshables' | 'socialRead' | 'tokenRead'>(this, {
       pages: observableShallow,
       socialLinks: observableRef,
       socialLoad: false,
       refreshables: false,
+      socialRead: false,
+      tokenRead: false,
       refresh: false,
       scope: false,
       // Read from the store at the moment of each tap, never cached.
@@ -87,45 +109,27 @@ export class HomeController {
   };
 
   /** One load at a time: a second caller waits for the one under way. */
-  fetchSocialLinks(): Promise<void> {
-    this.socialLoad ??= this.loadSocialLinks().finally(() => {
+  async fetchSocialLinks(): Promise<void> {
+    this.socialLoad ??= this.socialRead.load().finally(() => {
       this.socialLoad = undefined;
     });
-    return this.socialLoad;
+    await this.socialLoad;
   }
 
-  private async loadSocialLinks(): Promise<void> {
-    try {
-      const result = await SocialLinksRepository.fetchSocialLinks();
-      if (this.scope.isClosed) return;
-      result.fold(
-        (error) => {
-          showErrorDialog(error?.message, { title: fixed('socialLinksErrorTitle') });
-        },
-        (model) => {
-          if (!model.data) appLog('social links: the answer has no "data"');
-          else
-            runInAction(() => {
-              this.socialLinks = model.data;
-            });
-        },
-      );
-    } catch (error) {
-      // The session check beside it reports an unreachable service; this load stays quiet.
-      appLog(`social links not loaded: ${error instanceof Error ? error.name : 'error'}`);
-    }
+  private setSocialLinks(links: SocialData | undefined): void {
+    if (links) this.socialLinks = links;
+    else appLog('social links: the answer has no "data"');
+  }
+
+  private socialLinksFailed(failure: CallFailure): void {
+    if (failure.kind === 'refused')
+      showErrorDialog(failure.message, { title: fixed('socialLinksErrorTitle') });
+    // The session check beside it reports an unreachable service; this load stays quiet.
+    else appLog(`social links not loaded: ${failure.kind}`);
   }
 
   async checkToken(): Promise<void> {
-    const result = await TokenValidationRepository.checkToken();
-    if (this.scope.isClosed) return;
-    result.fold(
-      (error) => {
-        if (error) showLoginRequiredDialog(() => void this.loginAgain());
-        else showNoInternetDialog(this.refresh, this.scope);
-      },
-      () => undefined,
-    );
+    await this.tokenRead.load();
   }
 
   /** The login-required dialog's "Login": sign out as the logout does, then only the login screen. */

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/ControllerRegistry';
 import { feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
+import { dropReadsAhead } from '../core/readAhead';
 import { FeedbackHost } from '../custom_widget/FeedbackHost';
 import { localization } from '../language/localization';
 import { routes } from '../routes/AppRoutes';
 import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
 import { HomeController } from './HomeController';
-import { HomeScreenController } from './HomeScreenController';
-import { dropReadsAhead, readHomeListsAhead } from './homeReadAhead';
+import { HomeScreenController, readHomeListsAhead } from './HomeScreenController';
 
 const service = withLoopbackService();
 

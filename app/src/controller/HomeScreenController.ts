@@ -1,36 +1,37 @@
 import { computed, makeAutoObservable, observableShallow } from 'mobx';
-import type { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog } from '../core/dialogs';
-import { LatestRead } from '../core/LatestRead';
+import { Read } from '../core/Read';
+import { readAhead } from '../core/readAhead';
 import { localized } from '../language/bilingual';
-import type { CategoryListData, CategoryListModel } from '../model/CategoryListModel';
-import {
-  type HomeServices,
-  type ServiceListModel,
-  type ServicesListData,
-  splitHomeServices,
-} from '../model/ServiceListModel';
-import type { SlidersData, SlidersModel } from '../model/SlidersModel';
+import type { CategoryListData } from '../model/CategoryListModel';
+import { type HomeServices, type ServicesListData, splitHomeServices } from '../model/ServiceListModel';
+import type { SlidersData } from '../model/SlidersModel';
 import { CategoriesRepository } from '../respositories/CategoriesRepository';
 import { ServicesRepository } from '../respositories/ServicesRepository';
 import { SlidersRepository } from '../respositories/SlidersRepository';
 import { routes } from '../routes/AppRoutes';
-import { HomeController, type Refreshable } from './HomeController';
-import { type AheadRead, takeReadAhead } from './homeReadAhead';
+import { HomeController, pageRefresh, type Refreshable } from './HomeController';
 
-type List = 'services' | 'categories' | 'sliders';
+/** The keys of the home lists read ahead; the page's first loads take them. */
+const ahead = { services: 'home.services', categories: 'home.categories', sliders: 'home.sliders' } as const;
+
+/**
+ * The home page's three lists, read while the splash screen shows when it will lead to the main
+ * screen, so that the home page opens with its content instead of placeholders.
+ */
+export function readHomeListsAhead(now = Date.now()): void {
+  readAhead(ahead.services, () => ServicesRepository.fetchServices(), now);
+  readAhead(ahead.categories, () => CategoriesRepository.fetchCategory(), now);
+  readAhead(ahead.sliders, () => SlidersRepository.fetchSliders(), now);
+}
 
 /**
  * The home page: slides, categories and the service list, loaded side by side when the page
- * starts and again by the no-internet dialog's "Refresh"; each answer replaces its list.
+ * starts and again by the no-internet dialog's "Refresh"; each answer replaces its list, a failed
+ * one leaves it as it was.
  */
 export class HomeScreenController implements Refreshable {
-  servicesLoading = false;
-  categoriesLoading = false;
-  slidersLoading = false;
   services: ServicesListData[] = [];
   categories: CategoryListData[] = [];
   sliders: SlidersData[] = [];
@@ -38,21 +39,38 @@ export class HomeScreenController implements Refreshable {
   currentSlide = 0;
   readonly scope = new ControllerScope();
   private leaveRefresh: (() => void) | undefined = undefined;
-  /** The latest load of each list; an older one still under way is aborted and dropped. */
-  private readonly latest: Record<List, LatestRead> = {
-    services: new LatestRead(),
-    categories: new LatestRead(),
-    sliders: new LatestRead(),
-  };
+
+  readonly servicesRead = new Read(this.scope, {
+    call: (signal) => ServicesRepository.fetchServices(signal),
+    onLoaded: (model) => this.setServices(model.data ?? []),
+    refreshWith: () => this.onUnreachable(),
+    ahead: ahead.services,
+  });
+
+  readonly categoriesRead = new Read(this.scope, {
+    call: (signal) => CategoriesRepository.fetchCategory(signal),
+    onLoaded: (model) => this.setCategories(model.data ?? []),
+    refreshWith: () => this.onUnreachable(),
+    ahead: ahead.categories,
+  });
+
+  readonly slidersRead = new Read(this.scope, {
+    call: (signal) => SlidersRepository.fetchSliders(signal),
+    onLoaded: (model) => this.setSliders(model.data ?? []),
+    refreshWith: () => this.onUnreachable(),
+    ahead: ahead.sliders,
+  });
 
   constructor() {
-    makeAutoObservable<HomeScreenController, 'leaveRefresh' | 'latest' | 'refresh' | 'onUnreachable'>(this, {
+    makeAutoObservable<HomeScreenController, 'leaveRefresh' | 'refresh' | 'onUnreachable'>(this, {
       services: observableShallow,
       categories: observableShallow,
       sliders: observableShallow,
       scope: false,
       leaveRefresh: false,
-      latest: false,
+      servicesRead: false,
+      categoriesRead: false,
+      slidersRead: false,
       refresh: false,
       onUnreachable: false,
       homeServices: computed,
@@ -62,16 +80,38 @@ export class HomeScreenController implements Refreshable {
   onInit(): void {
     this.leaveRefresh = registry.find(HomeController)?.joinRefresh(this);
     // The first loads take the reads the splash screen started, when there are any.
-    void Promise.all([
-      this.fetchServices(takeReadAhead('services')),
-      this.fetchCategory(takeReadAhead('categories')),
-      this.fetchSliders(takeReadAhead('sliders')),
-    ]);
+    this.initMethods();
   }
 
   onClose(): void {
     this.leaveRefresh?.();
     this.leaveRefresh = undefined;
+  }
+
+  get servicesLoading(): boolean {
+    return this.servicesRead.isLoading;
+  }
+
+  get categoriesLoading(): boolean {
+    return this.categoriesRead.isLoading;
+  }
+
+  get slidersLoading(): boolean {
+    return this.slidersRead.isLoading;
+  }
+
+  // A failed load that leaves its list empty: the section says so and offers a retry, so that it
+  // is not taken for an empty answer. A list that still holds an earlier answer shows that.
+  get servicesFailed(): boolean {
+    return this.servicesRead.isFailed && this.services.length === 0;
+  }
+
+  get categoriesFailed(): boolean {
+    return this.categoriesRead.isFailed && this.categories.length === 0;
+  }
+
+  get slidersFailed(): boolean {
+    return this.slidersRead.isFailed && this.sliders.length === 0;
   }
 
   /** The three loads, side by side, none waiting for another. */
@@ -84,26 +124,16 @@ export class HomeScreenController implements Refreshable {
     await Promise.all([this.fetchServices(), this.fetchCategory(), this.fetchSliders()]);
   }
 
-  fetchServices(ahead?: AheadRead<ServiceListModel>): Promise<void> {
-    return this.load(
-      'services',
-      ServicesRepository.fetchServices,
-      (m) => this.setServices(m.data ?? []),
-      ahead,
-    );
+  async fetchServices(): Promise<void> {
+    await this.servicesRead.load();
   }
 
-  fetchCategory(ahead?: AheadRead<CategoryListModel>): Promise<void> {
-    return this.load(
-      'categories',
-      CategoriesRepository.fetchCategory,
-      (m) => this.setCategories(m.data ?? []),
-      ahead,
-    );
+  async fetchCategory(): Promise<void> {
+    await this.categoriesRead.load();
   }
 
-  fetchSliders(ahead?: AheadRead<SlidersModel>): Promise<void> {
-    return this.load('sliders', SlidersRepository.fetchSliders, (m) => this.setSliders(m.data ?? []), ahead);
+  async fetchSliders(): Promise<void> {
+    await this.slidersRead.load();
   }
 
   /** The riyal services, the points items and whether the "otherServices" heading shows. */
@@ -149,12 +179,6 @@ export class HomeScreenController implements Refreshable {
     void registry.find(HomeController)?.openNotifications();
   }
 
-  private setLoading(list: List, loading: boolean): void {
-    if (list === 'services') this.servicesLoading = loading;
-    else if (list === 'categories') this.categoriesLoading = loading;
-    else this.slidersLoading = loading;
-  }
-
   // A load takes the answer's elements in place of what the list held.
   private setServices(services: ServicesListData[]): void {
     this.services = services;
@@ -170,51 +194,17 @@ export class HomeScreenController implements Refreshable {
     if (this.currentSlide >= sliders.length) this.currentSlide = 0;
   }
 
-  /**
-   * Loading one list: set its flag, await the read, clear the flag, then the outcome. A failure
-   * answer shows the error dialog with its message; a read that could not reach the service shows
-   * the no-internet dialog, whose "Refresh" reloads; other raised errors (an answer that cannot be
-   * read) show the call-error dialog. The list keeps what it held unless the load succeeds.
-   * `ahead`: the same read started earlier; a list it has already brought shows at once, without a
-   * placeholder, and any other outcome goes the same way as the page's own read.
-   */
-  private async load<T>(
-    list: List,
-    read: (signal: AbortSignal) => Promise<ApiResult<T>>,
-    apply: (model: T) => void,
-    ahead?: AheadRead<T>,
-  ): Promise<void> {
-    if (ahead?.answer?.isSuccess) {
-      ahead.answer.fold(() => {}, apply);
-      return;
-    }
-    const call = ahead ? () => ahead.promise : read;
-    const result = await callWithLoading(this.scope, (loading) => this.setLoading(list, loading), call, {
-      onUnreachable: this.onUnreachable,
-      latest: this.latest[list],
-    });
-    result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      (model) => apply(model),
-    );
-  }
-
-  /**
-   * "Refresh": the main screen's loads and every page that joined, this one included. One
-   * function for all three lists, so three failed loads reload once.
-   */
+  /** A page outside a main screen reloads its own lists. */
   private readonly refresh = (): void => {
-    const home = registry.find(HomeController);
-    if (home && this.leaveRefresh) home.refresh();
-    else this.initMethods();
+    this.initMethods();
   };
 
-  /** The main screen's own Refresh when this page joined it (one reload for every failed load). */
-  private get onUnreachable(): () => void {
-    const home = registry.find(HomeController);
-    return home && this.leaveRefresh ? home.refresh : this.refresh;
+  /**
+   * What the no-internet dialog's Refresh runs: the main screen's own when this page joined it,
+   * one function for all three lists, so that three failed loads reload once.
+   */
+  private onUnreachable(): () => void {
+    return pageRefresh(this.leaveRefresh !== undefined, this.refresh);
   }
 }
 

@@ -6,6 +6,7 @@ import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { NoPushMessaging } from '../platform/pushMessaging';
 import { dialogText } from '../test/dialogs';
+import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
 import { LoginController } from './LoginController';
 
@@ -66,11 +67,19 @@ describe('the login form', () => {
     expect(JSON.parse(service.requests[0]!.body).fcm_token).toBe(sent);
   });
 
-  it('a double tap sends one request while the first is out', async () => {
+  it('a double tap sends one request while the first is out, and none while the main screen opens', async () => {
+    let opened = () => {};
+    push.mockReturnValue(new Promise<void>((done) => (opened = done)));
     service.reply = { status: 200, body: { data: { token: 'tok', user } } };
     const c = filled();
-    await Promise.all([c.signIn(), c.signIn(), c.signIn()]);
-    expect(service.requests).toHaveLength(1);
+    const first = Promise.all([c.signIn(), c.signIn(), c.signIn()]);
+    await eventually(() => expect(push).toHaveBeenCalledOnce());
+    await c.signIn();
+    opened();
+    await first;
+    await c.signIn();
+    expect(service.requests).toHaveLength(2);
+    expect(push).toHaveBeenCalledTimes(2);
   });
 
   it("a refusal shows the service's message, keeps the fields and stores no session", async () => {

@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
-import { SingleFlight } from '../core/SingleFlight';
+import { Write } from '../core/Write';
 import { PushNotificationService } from '../helpers/PushNotificationService';
 import { t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
@@ -15,21 +15,45 @@ import { routes } from '../routes/AppRoutes';
 export class LoginController {
   emailController = '';
   passwordController = '';
-  isLoading = false;
   isPasswordVisible = false;
   fcmToken = '';
   /** The field messages of the last tap on sign-in; a field's message goes when it is edited. */
   emailError: string | undefined = undefined;
   passwordError: string | undefined = undefined;
   readonly scope = new ControllerScope();
-  private readonly submission = new SingleFlight();
+
+  private readonly submission = new Write(this.scope, {
+    call: (form: { email: string; password: string; fcmToken: string }) =>
+      AuthRepository.login(form.email, form.fcmToken, form.password),
+  });
+
+  /** Storing the session and opening the main screen: still the same tap until the screen moved. */
+  private readonly entering = new Write(this.scope, {
+    call: async (session: Session) => {
+      await UserInfoPreference.saveUserData(
+        session.id,
+        session.email,
+        session.name,
+        session.mobile,
+        session.token,
+      );
+      await routes.push('bottom', { initialPage: 0 });
+      return ApiResult.success(undefined);
+    },
+    say: 'none',
+  });
 
   constructor() {
-    makeAutoObservable<LoginController, 'submission'>(this, { scope: false, submission: false });
+    makeAutoObservable<LoginController, 'submission' | 'entering'>(this, {
+      scope: false,
+      submission: false,
+      entering: false,
+    });
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
+  /** The sign-in request is running. */
+  get isLoading(): boolean {
+    return this.submission.busy;
   }
 
   /** Both fields hold text; only a colour hint, the button reacts either way. */
@@ -69,42 +93,28 @@ export class LoginController {
     return this.emailError === undefined && this.passwordError === undefined;
   }
 
-  /** The sign-in button. */
-  signIn(): Promise<void> {
-    return this.submission.run(async () => {
-      if (!this.validate()) return;
-      await StorageController.instance.setLogIn(true);
-      await this.login();
-    });
+  /** The sign-in button; a tap while the first is under way is the same tap twice. */
+  async signIn(): Promise<void> {
+    if (this.submission.busy || this.entering.busy) return;
+    if (!this.validate()) return;
+    await StorageController.instance.setLogIn(true);
+    await this.login();
   }
 
   async login(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      () => AuthRepository.login(this.emailController, this.fcmToken, this.passwordController),
-    );
-    if (!result) return;
-    await result.fold(
-      async (failure) => {
-        showErrorDialog(failure?.message);
-      },
-      async (answer) => {
-        const session = sessionOf(answer, this.emailController);
-        if (!session) {
-          showErrorDialog(incompleteAnswer());
-          return;
-        }
-        await UserInfoPreference.saveUserData(
-          session.id,
-          session.email,
-          session.name,
-          session.mobile,
-          session.token,
-        );
-        await routes.push('bottom', { initialPage: 0 });
-      },
-    );
+    const email = this.emailController;
+    const sent = await this.submission.run({
+      email,
+      password: this.passwordController,
+      fcmToken: this.fcmToken,
+    });
+    if (sent.kind !== 'done') return;
+    const session = sessionOf(sent.value, email);
+    if (!session) {
+      showErrorDialog(incompleteAnswer());
+      return;
+    }
+    await this.entering.run(session);
   }
 }
 

@@ -1,23 +1,31 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog } from '../core/dialogs';
+import { Read } from '../core/Read';
 import type { NotificationData } from '../model/NotificationsModel';
 import { NotificationsRepository } from '../respositories/NotificationsRepository';
 
 /** The notification list; a fresh one for every visit, so the list is fetched anew. */
 export class NotificationController {
-  isLoading = false;
   showShadow = false;
   notifications: NotificationData[] = [];
   readonly scope = new ControllerScope();
 
+  readonly notificationsRead = new Read(this.scope, {
+    call: (signal) => NotificationsRepository.fetchNotifications(signal),
+    onLoaded: (model) => this.setNotifications(model.data ?? []),
+  });
+
   constructor() {
-    makeAutoObservable(this, { notifications: observableShallow, scope: false });
+    makeAutoObservable(this, { notifications: observableShallow, scope: false, notificationsRead: false });
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
+  get isLoading(): boolean {
+    return this.notificationsRead.isLoading;
+  }
+
+  /** The load failed and left nothing to show: the screen offers a retry instead of "noDataTxt" alone. */
+  get loadFailed(): boolean {
+    return this.notificationsRead.isFailed && this.notifications.length === 0;
   }
 
   onInit(): void {
@@ -34,16 +42,6 @@ export class NotificationController {
 
   /** A second load replaces the list: a refresh must not show every entry twice. */
   async fetchNotifications(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      (signal) => NotificationsRepository.fetchNotifications(signal),
-    );
-    result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      (model) => this.setNotifications(model.data ?? []),
-    );
+    await this.notificationsRead.load();
   }
 }

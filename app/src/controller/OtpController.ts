@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
+import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { RegisterModel } from '../model/RegisterModel';
@@ -24,16 +24,30 @@ export class OtpController {
   remainingSeconds = countdownSeconds;
   isTimerRunning = false;
   canResend = false;
-  isLoading = false;
   readonly scope = new ControllerScope();
   private timer: ReturnType<typeof setInterval> | undefined;
 
+  private readonly verifying = new Write(this.scope, {
+    call: (entry: { code: string; email: string }) => OtpRepository.verify(entry.code, entry.email),
+  });
+
+  private readonly resending = new Write(this.scope, {
+    call: (email: string) => OtpRepository.resend(email),
+  });
+
   constructor(readonly registerModel: RegisterModel) {
-    makeAutoObservable<OtpController, 'timer'>(this, { timer: false, registerModel: false, scope: false });
+    makeAutoObservable<OtpController, 'timer' | 'verifying' | 'resending'>(this, {
+      timer: false,
+      registerModel: false,
+      scope: false,
+      verifying: false,
+      resending: false,
+    });
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
+  /** A verify or resend request is running. */
+  get isLoading(): boolean {
+    return this.verifying.busy || this.resending.busy;
   }
 
   onInit(): void {
@@ -74,58 +88,39 @@ export class OtpController {
   /** Every change of the code cells; the sixth digit submits. */
   onCodeChanged(value: string): void {
     const digits = latinDigits(value).replace(/\D/g, '').slice(0, codeLength);
-    this.codeController = digits;
-    this.code = digits;
+    this.setCode(digits);
     if (digits.length === codeLength && !this.isLoading) void this.verify(digits, this.registerModel);
   }
 
   async verify(code: string, registerModel: RegisterModel): Promise<void> {
     const data = registerModel.data;
     const email = data?.email ?? '';
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      () => OtpRepository.verify(code, email),
-    );
-    if (!result) return;
-    await result.fold(
-      async (failure) => {
-        showErrorDialog(failure?.message);
-      },
-      async () => {
-        if (!data?.token || data.id === undefined || data.name === undefined || data.mobile === undefined) {
-          // Never a half session: the account is verified, the password sign-in still works.
-          showErrorDialog(t('verifiedSignInIncompleteTxt'));
-          return;
-        }
-        this.stopTimer();
-        await UserInfoPreference.saveUserData(data.id, email, data.name, data.mobile, data.token);
-        await routes.push('bottom', { initialPage: 0 });
-      },
-    );
+    const sent = await this.verifying.run({ code, email });
+    if (sent.kind !== 'done') return;
+    if (!data?.token || data.id === undefined || data.name === undefined || data.mobile === undefined) {
+      // Never a half session: the account is verified, the password sign-in still works.
+      showErrorDialog(t('verifiedSignInIncompleteTxt'));
+      return;
+    }
+    this.stopTimer();
+    await UserInfoPreference.saveUserData(data.id, email, data.name, data.mobile, data.token);
+    await routes.push('bottom', { initialPage: 0 });
   }
 
   /** The resend link, shown once the countdown has run out. */
   async resendOtp(email: string): Promise<void> {
     if (!this.canResend || this.isLoading) return;
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      () => OtpRepository.resend(email),
-    );
-    if (!result) return;
+    const sent = await this.resending.run(email);
+    if (sent.kind !== 'done') return;
     runInAction(() => {
-      result.fold(
-        (failure) => {
-          showErrorDialog(failure?.message);
-        },
-        () => {
-          this.restartTimer();
-          this.codeController = '';
-          this.code = '';
-        },
-      );
+      this.restartTimer();
+      this.setCode('');
     });
+  }
+
+  private setCode(digits: string): void {
+    this.codeController = digits;
+    this.code = digits;
   }
 
   private stopTimer(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { registry } from '../core/ControllerRegistry';
 import { feedback } from '../core/Feedback';
 import { routeServiceTo } from '../core/http';
+import { AppLinkHelper } from '../helpers/AppLinkHelper';
 import { localization } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import { openPreferences, preferences } from '../local_data_source/preferences';
@@ -572,7 +573,80 @@ describe('a paid card payment whose order was not saved', () => {
   });
 });
 
+describe('support for a payment kept for it', () => {
+  const unavailable = "WhatsApp can't be opened right now. Please try again shortly.";
+  let whatsapp: MockInstance<typeof AppLinkHelper.openWhatsapp>;
+
+  async function keptForSupport() {
+    whatsapp = vi.spyOn(AppLinkHelper, 'openWhatsapp').mockResolvedValue();
+    service.replies['/save-order'] = {
+      status: 422,
+      body: { message: 'The payment amount does not match the order.', reason: 'payment_amount' },
+    };
+    const screen = open();
+    screen.controller.chooseMethod(CARD_INDEX);
+    await screen.controller.payByCard(card);
+    expect(screen.controller.cardView).toBe('support');
+    return screen;
+  }
+
+  it('WhatsApp opens with the payment id and amount', async () => {
+    service.replies['/social-media'] = { status: 200, body: { data: { whatsapp: ' 966512345678 ' } } };
+    const { controller, gateway } = await keptForSupport();
+    await controller.contactSupport();
+    const id = gateway.calls[0]?.config.givenId;
+    await eventually(() =>
+      expect(whatsapp.mock.calls).toEqual([
+        [
+          '966512345678',
+          `Hello, I paid 127.5 SAR by card (payment id ${id}) but my order wasn't saved. Please help.`,
+        ],
+      ]),
+    );
+  });
+
+  it.each<[string, Reply | 'unreachable']>([
+    ['no number', { status: 200, body: { data: {} } }],
+    ['a failure', { status: 500, body: { message: 'Try later' } }],
+    ['an unreachable service', 'unreachable'],
+  ])('%s: said in a snackbar, no dialog', async (_name, reply) => {
+    if (reply !== 'unreachable') service.replies['/social-media'] = reply;
+    const { controller } = await keptForSupport();
+    if (reply === 'unreachable') routeServiceTo('http://127.0.0.1:1');
+    await controller.contactSupport();
+    await eventually(() => expect(feedback.snackbar?.message).toBe(unavailable));
+    expect(feedback.overlays).toHaveLength(0);
+    expect(whatsapp).not.toHaveBeenCalled();
+  });
+
+  it('a number that comes after the screen has gone opens nothing', async () => {
+    service.replies['/social-media'] = {
+      status: 200,
+      body: { data: { whatsapp: '966512345678' } },
+      delayMs: 200,
+    };
+    const { controller, leave } = await keptForSupport();
+    const run = controller.contactSupport();
+    await eventually(() => expect(service.requests.some((r) => r.url.endsWith('/social-media'))).toBe(true));
+    leave();
+    await run;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(whatsapp).not.toHaveBeenCalled();
+    expect(feedback.snackbar).toBeUndefined();
+  });
+});
+
 describe('answers after the payment screen has gone', () => {
+  it('a way-on dialog goes with its screen', async () => {
+    service.replies['/my-cart'] = { status: 200, body: { data: [] } };
+    const { controller, leave } = open();
+    controller.chooseMethod(CARD_INDEX);
+    await controller.payByCard(card);
+    expect(dialogText()).toContain('Your cart has changed');
+    leave();
+    expect(feedback.overlays).toHaveLength(0);
+  });
+
   it.each<[string, number]>([
     ['a cash save', 0],
     ['a card save', CARD_INDEX],

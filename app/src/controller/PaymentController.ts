@@ -1,13 +1,14 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { AppAssets } from '../config/AppAssets';
-import type { ApiResult } from '../core/ApiResult';
+import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
-import { showCallErrorDialog, showErrorDialog } from '../core/dialogs';
-import { TimeoutError, TransportError } from '../core/errors';
+import type { CallFailure } from '../core/callFailure';
+import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { amountText } from '../core/format';
 import { appLog } from '../core/log';
+import { Read } from '../core/Read';
+import { Write } from '../core/Write';
 import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
 import { type TextKey, t } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
@@ -42,7 +43,7 @@ import {
 } from './cardAttempt';
 import { cardAttempts } from './cardAttempts';
 import { hasEnoughPoints } from './cartAmounts';
-import { answerMayBeLost, cartNow } from './lostAnswer';
+import { cartNow } from './cartNow';
 
 export type PaymentArgs = RouteParams['payment'];
 
@@ -86,7 +87,14 @@ export type CardView = 'form' | 'tooSmall' | 'uncertain' | 'paid' | 'points' | '
 /** The one card payment of the device at a time (the tabs of the browser build). */
 const CARD_LOCK = 'quorvel-card-payment';
 
-type SaveOutcome = { answer: ApiResult<UpdateProfileModel> } | { error: unknown };
+/** What one answer of the gateway or the service meant, and the attempt it left (none once ended). */
+interface Kept {
+  readonly answer: AttemptAnswer;
+  readonly next: CardAttempt | undefined;
+}
+
+/** A cash or points save refused after an earlier answer was lost, with the cart now empty. */
+const PLACED_EARLIER = 'placedEarlier';
 
 /**
  * The payment screen: cash and points save the order at once; a card pays through the gateway
@@ -101,11 +109,7 @@ export class PaymentController {
   readonly methodImages: readonly string[] = paymentMethods.map((m) => m.image);
   canPayPoint = false;
   selectedImage: string = AppAssets.cash;
-  /** The order is being saved (or the card attempt checked with the service): the busy layer covers the screen. */
-  isLoading = false;
   paymentType: PaymentType = 'cod';
-  /** A card attempt is with the gateway (its form, the bank's page). */
-  isPaying = false;
   /** Another window of the app holds the card payment. */
   otherTab = false;
   /** The last attempt ended unpaid: said above the form until the next tap. */
@@ -117,12 +121,130 @@ export class PaymentController {
   readonly scope = new ControllerScope();
   /** The id of the next new attempt; an attempt that ended leaves its id behind. */
   private freshId: string;
-  private attemptAbort: AbortController | undefined;
+  /** Ends a card attempt with the gateway (its form, the bank's page) once the screen has gone. */
+  private readonly leaving = new AbortController();
   private stopWatching: (() => void) | undefined;
+  /** The way-on dialogs shown: their one way on is this screen's, so they go with it. */
+  private readonly wayOnDialogs: (() => void)[] = [];
   /** The last cash or points save raised without a readable answer: it may have gone through. */
   private saveAnswerLost = false;
-  /** A tap is waiting for the lock: a second tap meanwhile does nothing. */
-  private tapping = false;
+
+  /** The balance is only checked: the screen works with the points the cart handed over. */
+  private readonly balanceRead = new Read(this.scope, {
+    call: (signal) => CheckPointsRepository.check(signal),
+  });
+
+  /** The cart before a card attempt freezes it. */
+  private readonly cartRead = new Read(this.scope, {
+    call: (signal) => CartRepository.fetchCartItems(signal),
+  });
+
+  /** The attempt kept when the screen opens. */
+  private readonly keptOnOpen = new Read(this.scope, {
+    call: async () => ApiResult.success(await cardAttempts.refresh()),
+    say: 'none',
+  });
+
+  /** The attempt as another window left it. */
+  private readonly keptElsewhere = new Read(this.scope, {
+    call: async () => ApiResult.success({ attempt: await cardAttempts.refresh() }),
+    say: 'none',
+  });
+
+  /** The cart once another window's attempt has ended: empty, that window placed the order. */
+  private readonly cartAfterElsewhere = new Read(this.scope, {
+    call: (signal) => CartRepository.fetchCartItems(signal),
+    say: 'none',
+  });
+
+  /** The support number; none, or none to be had, is said as one. */
+  private readonly supportNumberRead = new Read(this.scope, {
+    call: (signal) => SocialLinksRepository.fetchSocialLinks(signal),
+    say: 'none',
+    onLoaded: (links) => void this.openSupport(links.data?.whatsapp),
+    onFailed: () => void this.openSupport(undefined),
+  });
+
+  /**
+   * A cash or points order. Refused after an earlier answer was lost, an empty cart means that
+   * earlier save went through, so it is not a failure.
+   */
+  private readonly offlineSave = new Write<
+    { type: 'cod' | 'points'; couponId: number },
+    UpdateProfileModel | typeof PLACED_EARLIER
+  >(this.scope, {
+    call: async ({ type, couponId }) => {
+      const answer = await SaveOrderRepository.save(couponId, this.nonServices, type, type);
+      if (answer.isSuccess || !this.saveAnswerLost) return answer;
+      return (await cartNow())?.length === 0 ? ApiResult.success(PLACED_EARLIER) : answer;
+    },
+  });
+
+  /**
+   * The gateway pays the attempt under its id. Its answer is kept even when the screen has gone:
+   * the next visit carries the attempt on.
+   */
+  private readonly gatewayPay = new Write<
+    { attempt: CardAttempt; card: CardInput },
+    Kept & { result: CardGatewayResult }
+  >(this.scope, {
+    call: async ({ attempt, card }) => {
+      const result = await this.gateway.pay(this.cardConfig(attempt), card, { signal: this.leaving.signal });
+      appLog(`payment result ${describeResult(result)}`);
+      const answer = gatewayAnswer(result, attempt.lostSend);
+      return ApiResult.success({ answer, next: await this.keep(attempt, answer), result });
+    },
+    say: 'none',
+  });
+
+  /** The service saves the frozen order with the attempt's payment; kept as `gatewayPay`'s answer is. */
+  private readonly cardSave = new Write<CardAttempt, Kept>(this.scope, {
+    call: async (attempt) => {
+      const { couponId, nonServices } = attempt.order;
+      const saved = await SaveOrderRepository.save(couponId, nonServices, attempt.givenId, 'online');
+      const answer = saveAnswer({ answer: saved });
+      return ApiResult.success({ answer, next: await this.keep(attempt, answer) });
+    },
+    // What the customer is told depends on the attempt: `answered` says it.
+    say: 'none',
+  });
+
+  /** The pay button's tap, from waiting for the card lock to the saved order; says whether it got the lock. */
+  private readonly payTap = new Write<void, boolean>(this.scope, {
+    call: async () => {
+      const locked = await whenLockFree(CARD_LOCK, async () => {
+        if (await cardAttempts.refresh()) {
+          this.chooseMethod(CARD_INDEX);
+          return;
+        }
+        appLog(`couponId ${this.args.couponId}`);
+        await this.pay(this.args.couponId);
+      });
+      return ApiResult.success(locked.ran);
+    },
+    say: 'none',
+  });
+
+  /** The card form's pay, from the lock to the attempt's last answer; says whether it got the lock. */
+  private readonly cardTap = new Write<{ customerId: number; card: CardInput }, boolean>(this.scope, {
+    call: async ({ customerId, card }) => {
+      const locked = await whenLockFree(CARD_LOCK, () => this.payFrozen(customerId, card));
+      return ApiResult.success(locked.ran);
+    },
+    say: 'none',
+  });
+
+  /** "Check again" and "Save my order", under the lock; says whether an earlier screen saved it meanwhile. */
+  private readonly settleTap = new Write<
+    { change?: (attempt: CardAttempt) => CardAttempt; seen?: string },
+    { ran: boolean; savedMeanwhile: boolean }
+  >(this.scope, {
+    call: async ({ change, seen }) => {
+      const locked = await whenLockFree(CARD_LOCK, () => this.settleKept(change, seen));
+      return ApiResult.success({ ran: locked.ran, savedMeanwhile: locked.ran && locked.value });
+    },
+    say: 'none',
+  });
 
   constructor(
     readonly args: PaymentArgs,
@@ -132,17 +254,46 @@ export class PaymentController {
     this.freshId = args.paymentConfig.givenId || newGivenId();
     makeAutoObservable<
       PaymentController,
-      'gateway' | 'attemptAbort' | 'saveAnswerLost' | 'stopWatching' | 'freshId' | 'tapping'
+      | 'gateway'
+      | 'leaving'
+      | 'saveAnswerLost'
+      | 'stopWatching'
+      | 'freshId'
+      | 'wayOnDialogs'
+      | 'balanceRead'
+      | 'cartRead'
+      | 'keptOnOpen'
+      | 'keptElsewhere'
+      | 'cartAfterElsewhere'
+      | 'supportNumberRead'
+      | 'offlineSave'
+      | 'gatewayPay'
+      | 'cardSave'
+      | 'payTap'
+      | 'cardTap'
+      | 'settleTap'
     >(this, {
       freshId: false,
-      tapping: false,
       saveAnswerLost: false,
       args: false,
       gateway: false,
-      attemptAbort: false,
+      leaving: false,
       stopWatching: false,
+      wayOnDialogs: false,
       scope: false,
       cardError: observableRef,
+      balanceRead: false,
+      cartRead: false,
+      keptOnOpen: false,
+      keptElsewhere: false,
+      cartAfterElsewhere: false,
+      supportNumberRead: false,
+      offlineSave: false,
+      gatewayPay: false,
+      cardSave: false,
+      payTap: false,
+      cardTap: false,
+      settleTap: false,
     });
   }
 
@@ -154,7 +305,23 @@ export class PaymentController {
 
   onClose(): void {
     this.stopWatching?.();
-    this.attemptAbort?.abort();
+    this.leaving.abort();
+    for (const close of this.wayOnDialogs.splice(0)) close();
+  }
+
+  /** The order is being saved (or the card attempt checked with the service): the busy layer covers the screen. */
+  get isLoading(): boolean {
+    return this.offlineSave.busy || this.cardSave.busy;
+  }
+
+  /** A card attempt is with the gateway (its form, the bank's page). */
+  get isPaying(): boolean {
+    return this.cardTap.busy;
+  }
+
+  /** A tap is waiting for the lock (or carried on under it): a second tap meanwhile does nothing. */
+  private get tapping(): boolean {
+    return this.payTap.busy || this.settleTap.busy;
   }
 
   /** The customer's card attempt, whatever screen made it. */
@@ -167,19 +334,9 @@ export class PaymentController {
     return this.attempt?.order.total ?? this.args.total;
   }
 
-  /** The balance is only checked: the screen works with the points the cart handed over. */
+  /** A failure shows the error dialog with its message; a success changes nothing. */
   async checkPoints(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      () => {},
-      (signal) => CheckPointsRepository.check(signal),
-    );
-    result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      () => {},
-    );
+    await this.balanceRead.load();
   }
 
   setSelectedfPaymentMethod(index: number, image: string): void {
@@ -190,14 +347,6 @@ export class PaymentController {
 
   setCanPayPoint(value: boolean): void {
     this.canPayPoint = value;
-  }
-
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
-  }
-
-  setPaying(paying: boolean): void {
-    this.isPaying = paying;
   }
 
   setCardError(error: CardGatewayError | undefined): void {
@@ -269,22 +418,10 @@ export class PaymentController {
    */
   async tapPay(): Promise<void> {
     if (this.payButton !== 'enabled' || this.isLoading || this.tapping) return;
-    this.tapping = true;
-    try {
-      const locked = await whenLockFree(CARD_LOCK, async () => {
-        if (await cardAttempts.refresh()) {
-          this.chooseMethod(CARD_INDEX);
-          return;
-        }
-        appLog(`couponId ${this.args.couponId}`);
-        await this.pay(this.args.couponId);
-      });
-      if (!locked.ran) {
-        this.chooseMethod(CARD_INDEX);
-        this.setOtherTab(true);
-      }
-    } finally {
-      this.tapping = false;
+    const outcome = await this.payTap.run();
+    if (outcome.kind === 'done' && !outcome.value) {
+      this.chooseMethod(CARD_INDEX);
+      this.setOtherTab(true);
     }
   }
 
@@ -300,7 +437,7 @@ export class PaymentController {
    * id; a paid payment saves the order. A second window of the app waits for the first.
    */
   async payByCard(card: CardInput): Promise<void> {
-    if (this.isPaying || this.isLoading || this.tapping || this.scope.isClosed) return;
+    if (this.isPaying || this.isLoading || this.tapping) return;
     const customerId = cardAttempts.customerId;
     if (customerId === undefined) return;
     const view = this.cardView;
@@ -308,20 +445,17 @@ export class PaymentController {
     this.setNotCharged(false);
     this.setIdTaken(false);
     this.setCardError(undefined);
-    this.setPaying(true);
-    const locked = await whenLockFree(CARD_LOCK, async () => {
-      const attempt = await this.frozenAttempt(customerId);
-      // Another window moved it on, or the cart changed: nothing is charged.
-      if (!attempt || (attempt.status !== 'new' && attempt.status !== 'uncertain')) return;
-      const abort = new AbortController();
-      this.attemptAbort = abort;
-      const result = await this.gateway.pay(this.cardConfig(attempt), card, { signal: abort.signal });
-      this.attemptAbort = undefined;
-      appLog(`payment result ${describeResult(result)}`);
-      await this.answered(attempt, gatewayAnswer(result, attempt.lostSend), result);
-    });
-    this.setPaying(false);
-    this.setOtherTab(!locked.ran);
+    const outcome = await this.cardTap.run({ customerId, card });
+    if (outcome.kind === 'done') this.setOtherTab(!outcome.value);
+  }
+
+  /** Under the lock: the gateway charges the attempt this tap pays, and its answer is carried on. */
+  private async payFrozen(customerId: number, card: CardInput): Promise<void> {
+    const attempt = await this.frozenAttempt(customerId);
+    // Another window moved it on, or the cart changed: nothing is charged.
+    if (!attempt || (attempt.status !== 'new' && attempt.status !== 'uncertain')) return;
+    const outcome = await this.gatewayPay.run({ attempt, card });
+    if (outcome.kind === 'done') await this.answered(attempt, outcome.value, outcome.value.result);
   }
 
   /** The attempt this tap pays: the one kept (from any window), else a new one of the cart as it stands. */
@@ -356,19 +490,9 @@ export class PaymentController {
    * sent back to the cart, and nothing is charged.
    */
   private async cartStillAsShown(): Promise<FrozenOrder['lines'] | undefined> {
-    const result = await callWithLoading(
-      this.scope,
-      () => {},
-      (signal) => CartRepository.fetchCartItems(signal),
-    );
-    const items = result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-        return undefined;
-      },
-      (model) => model.data ?? [],
-    );
-    if (!items) return undefined;
+    const cart = await this.cartRead.load();
+    if (!cart) return undefined;
+    const items = cart.data ?? [];
     if (items.length > 0 && sameLines(this.args.lines, items)) return frozenLines(items);
     this.showWayOn('cart-changed', 'cartChangedTitleTxt', 'cartChangedTxt', 'backToCartTxt', 2);
     return undefined;
@@ -380,26 +504,26 @@ export class PaymentController {
    */
   async settleAttempt(change?: (attempt: CardAttempt) => CardAttempt): Promise<void> {
     if (this.isPaying || this.isLoading || this.tapping) return;
-    this.tapping = true;
-    const seen = this.attempt?.givenId;
-    try {
-      const locked = await whenLockFree(CARD_LOCK, async () => {
-        const kept = await cardAttempts.refresh();
-        // Left "new" by a screen or an app that has gone (or that never sent it): with the lock
-        // held nobody is sending it now, so only the service can tell.
-        const open =
-          kept?.status === 'new' ? { ...kept, status: 'uncertain' as const, lostSend: true } : kept;
-        const attempt = open && change ? change(open) : open;
-        if (attempt && attempt !== kept) await cardAttempts.put(attempt.customerId, attempt);
-        if (attempt) await this.settle(attempt);
-        // An earlier payment screen of this tab, gone meanwhile, saved it while this one waited.
-        else if (seen && cardAttempts.wasSaved(seen) && !this.scope.isClosed)
-          void routes.push('paymentSuccess');
-      });
-      this.setOtherTab(!locked.ran);
-    } finally {
-      this.tapping = false;
-    }
+    const outcome = await this.settleTap.run({ change, seen: this.attempt?.givenId });
+    if (outcome.kind !== 'done') return;
+    // An earlier payment screen of this tab, gone meanwhile, saved it while this one waited.
+    if (outcome.value.savedMeanwhile) void routes.push('paymentSuccess');
+    this.setOtherTab(!outcome.value.ran);
+  }
+
+  /** Under the lock: the kept attempt settled with the service; true when none is left because `seen` was saved. */
+  private async settleKept(
+    change: ((attempt: CardAttempt) => CardAttempt) | undefined,
+    seen: string | undefined,
+  ): Promise<boolean> {
+    const kept = await cardAttempts.refresh();
+    // Left "new" by a screen or an app that has gone (or that never sent it): with the lock
+    // held nobody is sending it now, so only the service can tell.
+    const open = kept?.status === 'new' ? { ...kept, status: 'uncertain' as const, lostSend: true } : kept;
+    const attempt = open && change ? change(open) : open;
+    if (attempt && attempt !== kept) await cardAttempts.put(attempt.customerId, attempt);
+    if (attempt) await this.settle(attempt);
+    return !attempt && seen !== undefined && cardAttempts.wasSaved(seen);
   }
 
   /** Paid, refused for the add-ons by points: the same payment saves the order without them. */
@@ -413,18 +537,13 @@ export class PaymentController {
 
   /** Support over WhatsApp, with the payment's id and amount in the message. */
   async contactSupport(): Promise<void> {
+    if (!this.attempt) return;
+    await this.supportNumberRead.load();
+  }
+
+  private async openSupport(phone: string | undefined): Promise<void> {
     const attempt = this.attempt;
     if (!attempt) return;
-    let phone: string | undefined;
-    try {
-      phone = (await SocialLinksRepository.fetchSocialLinks()).fold(
-        () => undefined,
-        (model) => model.data?.whatsapp,
-      );
-    } catch {
-      phone = undefined;
-    }
-    if (this.scope.isClosed) return;
     if (!isWhatsappNumber(phone)) {
       feedback.showSnackbarUnlessShowing({
         message: t('whatsappUnavailableTxt'),
@@ -443,8 +562,8 @@ export class PaymentController {
 
   /** The screen opens on a kept attempt: an uncertain or paid one is settled with the service at once. */
   private async resume(): Promise<void> {
-    const attempt = await cardAttempts.refresh();
-    if (!attempt || this.scope.isClosed) return;
+    const attempt = await this.keptOnOpen.load();
+    if (!attempt) return;
     this.chooseMethod(CARD_INDEX);
     if (attempt.status !== 'support' && !attempt.refusal) await this.settleAttempt();
   }
@@ -454,51 +573,48 @@ export class PaymentController {
    * cart on the service is empty, that window placed the order.
    */
   private async onOtherTab(): Promise<void> {
-    const attempt = await cardAttempts.refresh();
-    if (this.scope.isClosed) return;
-    if (attempt) {
+    const kept = await this.keptElsewhere.load();
+    if (!kept) return;
+    if (kept.attempt) {
       this.chooseMethod(CARD_INDEX);
       return;
     }
     this.setOtherTab(false);
     // Only another window writes these events: its attempt has ended, paid or not.
     if (this.isPaying || this.isLoading) return;
-    const items = await cartNow();
-    if (!this.scope.isClosed && items?.length === 0)
+    const cart = await this.cartAfterElsewhere.load();
+    if (cart && (cart.data ?? []).length === 0)
       this.showWayOn('placed-elsewhere', 'placedElsewhereTitleTxt', 'placedElsewhereTxt', 'myBookingsTxt', 1);
   }
 
   /** The service saves the frozen order with the attempt's payment, or says why not. */
   private async settle(attempt: CardAttempt, gatewayResult?: CardGatewayResult): Promise<void> {
-    this.setLoading(true);
-    let outcome: SaveOutcome;
-    try {
-      outcome = {
-        answer: await SaveOrderRepository.save(
-          attempt.order.couponId,
-          attempt.order.nonServices,
-          attempt.givenId,
-          'online',
-        ),
-      };
-    } catch (error) {
-      outcome = { error };
+    const outcome = await this.cardSave.run(attempt);
+    if (outcome.kind === 'skipped') return;
+    if (outcome.kind === 'done') {
+      await this.answered(attempt, outcome.value, gatewayResult);
+      return;
     }
-    this.setLoading(false);
-    await this.answered(attempt, saveAnswer(outcome), gatewayResult, outcome);
+    // No answer, a time-out or an unreadable one: the order may be saved; the same save tells.
+    const answer = saveAnswer({ error: outcome.failure.error });
+    await this.answered(attempt, { answer, next: attempt }, gatewayResult, outcome.failure);
   }
 
-  /** Keeps the attempt's next state (even when the screen has gone), then shows it. */
-  private async answered(
-    attempt: CardAttempt,
-    answer: AttemptAnswer,
-    gatewayResult?: CardGatewayResult,
-    save?: SaveOutcome,
-  ): Promise<void> {
+  /** The attempt's next state, kept (from a Write's call: it runs to its end even when the screen has gone). */
+  private async keep(attempt: CardAttempt, answer: AttemptAnswer): Promise<CardAttempt | undefined> {
     const next = nextAttempt(attempt, answer);
     if (!next) this.freshId = newGivenId();
     await cardAttempts.put(attempt.customerId, next, answer.kind === 'saved' ? attempt.givenId : undefined);
-    if (this.scope.isClosed) return;
+    return next;
+  }
+
+  /** Shows the attempt as `answer` left it, on a screen still there. */
+  private async answered(
+    attempt: CardAttempt,
+    { answer, next }: Kept,
+    gatewayResult?: CardGatewayResult,
+    raised?: CallFailure,
+  ): Promise<void> {
     switch (answer.kind) {
       case 'saved':
         void routes.push('paymentSuccess');
@@ -515,9 +631,7 @@ export class PaymentController {
         return;
       case 'saveLost':
         if (attempt.status === 'paid' || attempt.status === 'support') {
-          const reason =
-            save && 'error' in save ? callErrorText(save.error) : answer.message || t('orderNotSavedTxt');
-          this.showNotSaved(reason);
+          this.showNotSaved(raised ? callErrorText(raised) : answer.message || t('orderNotSavedTxt'));
           return;
         }
         // Still open: the form says what the gateway's answer was, and paying again goes under the same id.
@@ -550,28 +664,14 @@ export class PaymentController {
     showErrorDialog(source.message || t('cardPaymentNotCompletedTxt'), { title: status });
   }
 
-  /** Cash or points: set the flag, await, clear it, then the outcome. */
+  /** Cash or points: the save, then its outcome; a lost answer is remembered for the next refusal. */
   private async saveOffline(type: 'cod' | 'points', couponId: number): Promise<void> {
     if (this.isLoading) return;
-    this.setLoading(true);
-    let outcome: SaveOutcome;
-    try {
-      outcome = { answer: await SaveOrderRepository.save(couponId, this.nonServices, type, type) };
-    } catch (error) {
-      outcome = { error };
-    }
-    // An order whose earlier answer was lost and that the service now refuses: an empty cart
-    // means that earlier save went through, so it is not a failure.
-    const placedAfterAll =
-      this.saveAnswerLost &&
-      'answer' in outcome &&
-      !outcome.answer.isSuccess &&
-      (await cartNow())?.length === 0;
-    if ('answer' in outcome) this.saveAnswerLost = false;
-    else if (answerMayBeLost(outcome.error)) this.saveAnswerLost = true;
-    this.setLoading(false);
-    if (this.scope.isClosed) return;
-    if (placedAfterAll) {
+    const outcome = await this.offlineSave.run({ type, couponId });
+    if (outcome.kind === 'done' || outcome.kind === 'refused') this.saveAnswerLost = false;
+    else if (outcome.kind === 'failed' && outcome.lost) this.saveAnswerLost = true;
+    if (outcome.kind !== 'done') return;
+    if (outcome.value === PLACED_EARLIER)
       this.showWayOn(
         'order-likely-placed',
         'orderLikelyPlacedTitleTxt',
@@ -579,25 +679,12 @@ export class PaymentController {
         'myBookingsTxt',
         1,
       );
-      return;
-    }
-    if ('error' in outcome) {
-      showCallErrorDialog(outcome.error);
-      return;
-    }
-    outcome.answer.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      (model) => {
-        if (model.data === true) void routes.push('paymentSuccess');
-      },
-    );
+    else if (outcome.value.data === true) void routes.push('paymentSuccess');
   }
 
   /**
    * A dialog with one way on, to a page of a new main screen: back to the cart (2), or to the
-   * bookings (1) when the order went through after all.
+   * bookings (1) when the order went through after all. It closes when the screen goes.
    */
   private showWayOn(
     id: string,
@@ -606,7 +693,7 @@ export class PaymentController {
     action: TextKey,
     page: MainPageIndex,
   ): void {
-    feedback.showDialog({
+    const close = feedback.showDialog({
       label: t(title),
       dismissible: false,
       body: {
@@ -618,12 +705,12 @@ export class PaymentController {
           {
             label: t(action),
             primary: true,
-            onTap: () =>
-              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: page }))),
+            onTap: () => void routes.setStack(route('bottom', { initialPage: page })),
           },
         ],
       },
     });
+    this.wayOnDialogs.push(close);
   }
 
   /** The order of a paid card payment was not saved: the payment is kept, and saving is offered again. */
@@ -651,9 +738,9 @@ function asSentence(text: string): string {
   return /[.!?؟。]$/.test(trimmed) ? trimmed : `${trimmed}.`;
 }
 
-function callErrorText(error: unknown): string {
+function callErrorText({ kind, error }: CallFailure): string {
   appLog(`call failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-  if (error instanceof TransportError) return t('cannotConnectTxt');
-  if (error instanceof TimeoutError) return t('connectionTooSlowTxt');
+  if (kind === 'unreachable') return t('cannotConnectTxt');
+  if (kind === 'timeout') return t('connectionTooSlowTxt');
   return t('unreadableAnswerTxt');
 }

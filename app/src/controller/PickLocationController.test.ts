@@ -155,6 +155,14 @@ describe('the button of a refused permission', () => {
     expect(controller.currentPosition).toEqual(riyadh);
   });
 
+  it('two quick taps ask once: the later check counts', async () => {
+    const device = new FakeDeviceLocation(['denied'], ['denied', 'whileInUse']);
+    const { controller } = open(device);
+    await eventually(() => expect(device.requests).toBe(1));
+    await Promise.all([controller.checkAndRequestPermission(), controller.checkAndRequestPermission()]);
+    expect([device.checks, device.requests, controller.permission]).toEqual([3, 2, 'whileInUse']);
+  });
+
   it('opens the settings page again when refused for good, and a grant made there counts', async () => {
     const device = new FakeDeviceLocation(['deniedForever', 'deniedForever', 'whileInUse']);
     const { controller } = open(device);

@@ -1,8 +1,12 @@
 import { makeAutoObservable } from 'mobx';
+import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
+import type { CallFailure } from '../core/callFailure';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { Read } from '../core/Read';
+import { Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
 import {
@@ -40,8 +44,48 @@ export class PickLocationController {
   selectedLocation: GeoPoint | undefined = undefined;
   readonly scope = new ControllerScope();
 
+  // The device's steps answer only while the screen is there: no system prompt or settings page
+  // for a screen the customer has already left, and a late position is of no use to anyone.
+  private readonly permissionRead = new Read<LocationPermission>(this.scope, {
+    call: async () => ApiResult.success(await this.location.checkPermission()),
+    onLoaded: (permission) => {
+      this.permission = permission;
+    },
+    onFailed: (failure) => logFailure('Error checking location permission', failure),
+    say: 'none',
+  });
+
+  private readonly permissionRequest = new Write<void, LocationPermission>(this.scope, {
+    call: async () => ApiResult.success(await this.location.requestPermission()),
+    say: 'none',
+  });
+
+  private readonly settingsOpening = new Write<void, void>(this.scope, {
+    call: async () => ApiResult.success(await this.location.openAppSettings()),
+    say: 'none',
+  });
+
+  private readonly positionRead = new Read<GeoPoint>(this.scope, {
+    call: async () => ApiResult.success(await this.location.getCurrentPosition()),
+    onLoaded: (position) => {
+      this.currentPosition = { latitude: position.latitude, longitude: position.longitude };
+    },
+    onFailed: (failure) => logFailure('Error getting current location', failure),
+    say: 'none',
+  });
+
   constructor(private readonly location: DeviceLocation = platformDeviceLocation()) {
-    makeAutoObservable<PickLocationController, 'location'>(this, { scope: false, location: false });
+    makeAutoObservable<
+      PickLocationController,
+      'location' | 'permissionRead' | 'permissionRequest' | 'settingsOpening' | 'positionRead'
+    >(this, {
+      scope: false,
+      location: false,
+      permissionRead: false,
+      permissionRequest: false,
+      settingsOpening: false,
+      positionRead: false,
+    });
   }
 
   onInit(): void {
@@ -53,38 +97,30 @@ export class PickLocationController {
   }
 
   async checkAndRequestPermission(): Promise<void> {
-    try {
-      this.setPermission(await this.location.checkPermission());
-      if (this.isPermissionGranted) {
-        // Both grants are handled alike, so the screen knows one granted state.
+    const now = await this.permissionRead.load();
+    if (now === undefined) return;
+    if (isGranted(now)) {
+      // Both grants are handled alike, so the screen knows one granted state.
+      this.setPermission('whileInUse');
+      await this.getCurrentLocation();
+    } else if (now === 'denied') {
+      const asked = await this.permissionRequest.run();
+      if (asked.kind === 'failed') logFailure('Error checking location permission', asked.failure);
+      if (asked.kind !== 'done') return;
+      if (isGranted(asked.value)) {
         this.setPermission('whileInUse');
         await this.getCurrentLocation();
-      } else if (this.permission === 'denied') {
-        // No system prompt or settings page for a screen the customer has already left.
-        if (this.scope.isClosed) return;
-        const answer = await this.location.requestPermission();
-        if (isGranted(answer)) {
-          this.setPermission('whileInUse');
-          await this.getCurrentLocation();
-        } else {
-          this.setPermission('denied');
-        }
-      } else if (this.permission === 'deniedForever') {
-        if (this.scope.isClosed) return;
-        await this.location.openAppSettings();
+      } else {
+        this.setPermission('denied');
       }
-    } catch (error) {
-      appLog(`Error checking location permission: ${describe(error)}`);
+    } else if (now === 'deniedForever') {
+      const opened = await this.settingsOpening.run();
+      if (opened.kind === 'failed') logFailure('Error checking location permission', opened.failure);
     }
   }
 
   async getCurrentLocation(): Promise<void> {
-    try {
-      const position = await this.location.getCurrentPosition();
-      this.setCurrentPosition(position);
-    } catch (error) {
-      appLog(`Error getting current location: ${describe(error)}`);
-    }
+    await this.positionRead.load();
   }
 
   /** Every tap replaces the point. */
@@ -93,7 +129,6 @@ export class PickLocationController {
   }
 
   checkLocationSelectionAndGoToPurchaseScreen(): void {
-    if (this.scope.isClosed) return;
     if (this.selectedLocation) {
       void routes.push('purchase');
       return;
@@ -108,12 +143,10 @@ export class PickLocationController {
   private setPermission(permission: LocationPermission): void {
     this.permission = permission;
   }
+}
 
-  private setCurrentPosition(position: GeoPoint): void {
-    // A position that comes after the screen has gone is of no use to anyone.
-    if (this.scope.isClosed) return;
-    this.currentPosition = { latitude: position.latitude, longitude: position.longitude };
-  }
+function logFailure(what: string, failure: CallFailure): void {
+  appLog(`${what}: ${describe(failure.error)}`);
 }
 
 /** Errors from the plugins and the browser are objects of several kinds; give the log their text. */

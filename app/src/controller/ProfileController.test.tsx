@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { registry } from '../core/ControllerRegistry';
+import { sessionDialogTitle } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
+import { routeServiceTo } from '../core/http';
 import { navigator } from '../core/Navigator';
 import { FeedbackHost } from '../custom_widget/FeedbackHost';
 import { setLinkLauncher } from '../helpers/AppLinkHelper';
@@ -72,6 +74,22 @@ describe('the profile loads', () => {
     const controller = await started();
     expect(controller.profile).toBeUndefined();
     expect(dialogText()).toContain('Try later.');
+  });
+  it('an unreachable service shows one no-internet dialog for both loads; its Refresh loads both again', async () => {
+    await signIn();
+    routeServiceTo('http://127.0.0.1:9');
+    onTestFinished(() => routeServiceTo(service.origin));
+    const controller = registry.put(ProfileController, new ProfileController());
+    await waitFor(() => expect(controller.linksRead.isFailed && controller.profileFailed).toBe(true));
+    expect(feedback.overlays.map((o) => o.options.label)).toEqual([sessionDialogTitle('noInternet')]);
+    const [dialog] = feedback.overlays;
+    if (dialog?.options.body.kind !== 'session') throw new Error('not the no-internet dialog');
+    routeServiceTo(service.origin);
+    act(() => feedback.close(dialog.id));
+    dialog.options.body.onAction();
+    await waitFor(() => expect(controller.profile?.name).toBe('Sara'));
+    await waitFor(() => expect(controller.socialLinks?.whatsapp).toBe('966512345678'));
+    expect([asked('/user/profile'), asked('/social-media')]).toEqual([1, 1]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { settings } from '../config/settings';
+import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { Read } from '../core/Read';
+import { Write } from '../core/Write';
 import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
@@ -25,19 +26,49 @@ export type SocialApp = 'twitter' | 'tiktok' | 'facebook' | 'instagram';
  * edit screen reaches the same instance to refresh it after a change.
  */
 export class ProfileController {
-  /** Profile and links requests under way. */
-  private profileRuns = 0;
-  private linksRuns = 0;
   /** The links request under way, which a tap on a contact image waits for. */
-  private linksLoad: Promise<void> | undefined = undefined;
+  private linksLoad: Promise<SocialData | undefined> | undefined = undefined;
   profile: ProfileData | undefined = undefined;
   socialLinks: SocialData | undefined = undefined;
   readonly scope = new ControllerScope();
 
+  /**
+   * An unreachable service shows the one no-internet dialog for both loads (not an error dialog
+   * each); its Refresh runs this while the page is there.
+   */
+  readonly reload = (): void => this.initMethods();
+
+  readonly profileRead = new Read(this.scope, {
+    call: (signal) => ProfileRepository.fetchProfile(signal),
+    onLoaded: (model) => this.setProfile(model.data),
+    refreshWith: () => this.reload,
+  });
+
+  readonly linksRead = new Read(this.scope, {
+    call: (signal) => SocialLinksRepository.fetchSocialLinks(signal),
+    onLoaded: (model) => {
+      appLog(`social ${model.data?.instagram}`);
+      if (model.data) this.setSocialLinks(model.data);
+    },
+    refreshWith: () => this.reload,
+  });
+
+  /**
+   * A tap that needs the links: a second tap while the first waits for them is the same tap, and
+   * nothing opens after the page has gone.
+   */
+  private readonly linksTap = new Write<void, SocialData | undefined>(this.scope, {
+    call: async () => ApiResult.success(this.socialLinks ?? (await this.fetchSocialLinks())),
+    say: 'none',
+  });
+
   constructor() {
-    makeAutoObservable<ProfileController, 'linksLoad'>(this, {
+    makeAutoObservable<ProfileController, 'linksLoad' | 'linksTap'>(this, {
       linksLoad: false,
+      linksTap: false,
       reload: false,
+      profileRead: false,
+      linksRead: false,
       profile: observableRef,
       socialLinks: observableRef,
       scope: false,
@@ -51,15 +82,12 @@ export class ProfileController {
    * signed-in customer (the links then arrive behind the page), the links request for a guest.
    */
   get isLoading(): boolean {
-    return this.profileRuns > 0 || (!this.isSignedIn && this.linksRuns > 0);
+    return this.profileRead.isLoading || (!this.isSignedIn && this.linksRead.isLoading);
   }
 
-  private setProfileLoading(loading: boolean): void {
-    this.profileRuns += loading ? 1 : -1;
-  }
-
-  private setLinksLoading(loading: boolean): void {
-    this.linksRuns += loading ? 1 : -1;
+  /** The card could not be loaded: the page says so in its place, with a retry. */
+  get profileFailed(): boolean {
+    return this.profileRead.isFailed;
   }
 
   /** "is_logedin" as the store holds it now. */
@@ -77,12 +105,6 @@ export class ProfileController {
     void this.fetchSocialLinks();
   }
 
-  /**
-   * An unreachable service shows the one no-internet dialog for both loads (not an error dialog
-   * each); its Refresh runs this while the page is there.
-   */
-  readonly reload = (): void => this.initMethods();
-
   setProfile(profile: ProfileData | undefined): void {
     this.profile = profile;
   }
@@ -93,55 +115,24 @@ export class ProfileController {
 
   /** Resolves true once a profile has arrived, false when the request failed in any way. */
   async fetchProfile(): Promise<boolean> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setProfileLoading(loading),
-      (signal) => ProfileRepository.fetchProfile(signal),
-      { onUnreachable: this.reload },
-    );
-    if (!result) return false;
-    return result.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-        return false;
-      },
-      (model) => {
-        this.setProfile(model.data);
-        return true;
-      },
-    );
+    return (await this.profileRead.load()) !== undefined;
   }
 
-  /** One load at a time: a second caller waits for the one under way. */
-  fetchSocialLinks(): Promise<void> {
-    this.linksLoad ??= this.loadSocialLinks().finally(() => {
-      this.linksLoad = undefined;
-    });
+  /** One load at a time: a second caller waits for the one under way. Gives the links after it. */
+  fetchSocialLinks(): Promise<SocialData | undefined> {
+    this.linksLoad ??= this.linksRead
+      .load()
+      .then(() => this.socialLinks)
+      .finally(() => {
+        this.linksLoad = undefined;
+      });
     return this.linksLoad;
   }
 
-  private async loadSocialLinks(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLinksLoading(loading),
-      (signal) => SocialLinksRepository.fetchSocialLinks(signal),
-      { onUnreachable: this.reload },
-    );
-    result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      (model) => {
-        appLog(`social ${model.data?.instagram}`);
-        if (model.data) this.setSocialLinks(model.data);
-      },
-    );
-  }
-
   /** The links, loaded again first when they have not arrived (a failed load's way on). */
-  private async links(): Promise<SocialData | undefined> {
-    if (!this.socialLinks) await this.fetchSocialLinks();
-    return this.scope.isClosed ? undefined : this.socialLinks;
+  private async links(): Promise<{ links: SocialData | undefined } | undefined> {
+    const outcome = await this.linksTap.run();
+    return outcome.kind === 'done' ? { links: outcome.value } : undefined;
   }
 
   private cannotOpen(message: string): void {
@@ -151,8 +142,9 @@ export class ProfileController {
   }
 
   async openWhatsapp(): Promise<void> {
-    const phone = (await this.links())?.whatsapp;
-    if (this.scope.isClosed) return;
+    const got = await this.links();
+    if (!got) return;
+    const phone = got.links?.whatsapp;
     if (!isWhatsappNumber(phone)) {
       if (phone !== undefined) appLog('whatsapp number not usable');
       this.cannotOpen(t('whatsappUnavailableTxt'));
@@ -162,8 +154,9 @@ export class ProfileController {
   }
 
   async openSocial(app: SocialApp): Promise<void> {
-    const url = (await this.links())?.[app];
-    if (this.scope.isClosed) return;
+    const got = await this.links();
+    if (!got) return;
+    const url = got.links?.[app];
     if (!url) {
       this.cannotOpen(t('linkUnavailableTxt'));
       return;
@@ -172,9 +165,8 @@ export class ProfileController {
   }
 
   async openLocation(): Promise<void> {
-    const url = (await this.links())?.location;
-    if (this.scope.isClosed) return;
-    await this.launch(url);
+    const got = await this.links();
+    if (got) await this.launch(got.links?.location);
   }
 
   openPrivacyPolicy(): Promise<void> {

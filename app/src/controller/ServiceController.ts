@@ -1,27 +1,43 @@
 import { makeAutoObservable, observableRef } from 'mobx';
+import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
-import { showErrorDialog } from '../core/dialogs';
+import { Read } from '../core/Read';
+import { Write } from '../core/Write';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { ServiceData } from '../model/ServiceModel';
 import { ServicesRepository } from '../respositories/ServicesRepository';
 import { routes } from '../routes/AppRoutes';
 
+/** What the slot screen is opened with. */
+interface Booking {
+  duration: number;
+  serviceId: number;
+  price: number;
+}
+
 /** The service screen: one service's details and the book button. */
 export class ServiceController {
   readonly serviceId: number;
-  isLoading = false;
   serviceData: ServiceData | undefined = undefined;
   readonly scope = new ControllerScope();
-  /** The no-internet dialog's Refresh. */
-  private readonly reload = (): void => void this.fetchServiceDetails();
+  readonly serviceRead = new Read(this.scope, {
+    call: (signal) => ServicesRepository.serviceDetails(this.serviceId, signal),
+    onLoaded: (model) => this.setServiceData(model.data),
+    refreshWith: (): (() => void) => this.serviceRead.retry,
+  });
+  /** A tap on book moves on only while the screen is still there. */
+  private readonly bookTap = new Write<Booking, Booking>(this.scope, {
+    call: async (booking) => ApiResult.success(booking),
+    say: 'none',
+  });
 
   constructor(serviceId: number) {
     this.serviceId = serviceId;
-    makeAutoObservable<ServiceController, 'reload'>(this, {
+    makeAutoObservable<ServiceController, 'bookTap'>(this, {
       serviceData: observableRef,
       scope: false,
-      reload: false,
+      serviceRead: false,
+      bookTap: false,
     });
   }
 
@@ -29,8 +45,13 @@ export class ServiceController {
     void this.fetchServiceDetails();
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
+  get isLoading(): boolean {
+    return this.serviceRead.isLoading;
+  }
+
+  /** The details did not load: the screen offers to try again. */
+  get loadFailed(): boolean {
+    return this.serviceRead.isFailed;
   }
 
   setServiceData(data: ServiceData | undefined): void {
@@ -43,7 +64,7 @@ export class ServiceController {
   }
 
   /** What the slot screen needs, from the details answer; none when a value is missing. */
-  get booking(): { duration: number; serviceId: number; price: number } | undefined {
+  get booking(): Booking | undefined {
     const data = this.serviceData;
     if (this.isPointsItem || data?.duration === undefined || data.id === undefined) return undefined;
     if (data.price === undefined) return undefined;
@@ -55,28 +76,19 @@ export class ServiceController {
   }
 
   async fetchServiceDetails(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      (signal) => ServicesRepository.serviceDetails(this.serviceId, signal),
-      { onUnreachable: this.reload },
-    );
-    result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      (model) => this.setServiceData(model.data),
-    );
+    await this.serviceRead.load();
   }
 
   /**
    * The book button: a guest starts again from the login alone on the stack; a signed-in customer
    * picks a day and time. Nothing for a points item or details without duration, id or price.
    */
-  book(): Promise<void> {
+  async book(): Promise<void> {
     const booking = this.booking;
-    if (!booking || this.scope.isClosed) return Promise.resolve();
+    if (!booking) return;
+    const tap = await this.bookTap.run(booking);
+    if (tap.kind !== 'done') return;
     if (UserInfoPreference.isLogedIn !== true) return routes.setRoot('login', { origin: '' });
-    return routes.push('slot', booking);
+    return routes.push('slot', tap.value);
   }
 }

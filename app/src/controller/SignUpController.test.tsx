@@ -3,6 +3,7 @@ import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { dialogText } from '../test/dialogs';
+import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
 import { SignUpController } from './SignUpController';
 
@@ -58,6 +59,20 @@ describe('the sign-up form', () => {
     expect(push.mock.calls[0]![0]).toMatchObject({ name: 'otp' });
     expect(preferences().has('is_logedin')).toBe(false);
     expect(preferences().getBool('isUserLoggedIn')).toBe(true);
+  });
+
+  it('a double tap sends one request while the first is out, and none while the code screen opens', async () => {
+    let opened = () => {};
+    push.mockReturnValue(new Promise<void>((done) => (opened = done)));
+    service.reply = { status: 200, body: { data: account } };
+    const c = filled();
+    const first = Promise.all([c.signUp(), c.signUp()]);
+    await eventually(() => expect(push).toHaveBeenCalledOnce());
+    await c.signUp();
+    opened();
+    await first;
+    expect(service.requests).toHaveLength(1);
+    expect(c.isLoading).toBe(false);
   });
 
   it('a refusal whose "message" is an object is shown as its text form, and the form keeps its contents', async () => {

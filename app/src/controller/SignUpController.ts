@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
+import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
-import { SingleFlight } from '../core/SingleFlight';
+import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
 import type { RegisterModel } from '../model/RegisterModel';
@@ -24,19 +24,36 @@ export class SignUpController {
   emailController = '';
   passwordController = '';
   mobileController = '';
-  isLoading = false;
   isPasswordVisible = false;
   /** The field messages of the last tap on sign-up; a field's message goes when it is edited. */
   errors: Partial<Record<Field, string>> = {};
   readonly scope = new ControllerScope();
-  private readonly submission = new SingleFlight();
+
+  private readonly submission = new Write(this.scope, {
+    call: (form: { email: string; mobile: string; name: string; password: string }) =>
+      AuthRepository.register(form.email, form.mobile, form.name, form.password),
+  });
+
+  /** Opening the code screen: still the same tap until the screen has moved. */
+  private readonly entering = new Write(this.scope, {
+    call: async (answer: RegisterModel) => {
+      await routes.push('otp', { registerModel: answer });
+      return ApiResult.success(undefined);
+    },
+    say: 'none',
+  });
 
   constructor() {
-    makeAutoObservable<SignUpController, 'submission'>(this, { scope: false, submission: false });
+    makeAutoObservable<SignUpController, 'submission' | 'entering'>(this, {
+      scope: false,
+      submission: false,
+      entering: false,
+    });
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
+  /** The registration request is running. */
+  get isLoading(): boolean {
+    return this.submission.busy;
   }
 
   /** All four fields hold text; only a colour hint, the button reacts either way. */
@@ -84,42 +101,29 @@ export class SignUpController {
     return Object.keys(errors).length === 0;
   }
 
-  /** The sign-up button. */
-  signUp(): Promise<void> {
-    return this.submission.run(async () => {
-      if (!this.validate()) return;
-      await StorageController.instance.setLogIn(true);
-      await this.register();
-    });
+  /** The sign-up button; a tap while the first is under way is the same tap twice. */
+  async signUp(): Promise<void> {
+    if (this.submission.busy || this.entering.busy) return;
+    if (!this.validate()) return;
+    await StorageController.instance.setLogIn(true);
+    await this.register();
   }
 
   async register(): Promise<void> {
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      () =>
-        AuthRepository.register(
-          this.emailController,
-          this.mobileController,
-          this.nameController,
-          this.passwordController,
-        ),
-    );
-    if (!result) return;
-    await result.fold(
-      async (failure) => {
-        showErrorDialog(failure?.message);
-      },
-      async (answer) => {
-        // The code screen verifies with the e-mail and signs in with the rest: without them the
-        // customer would type a code that leads nowhere.
-        if (!canSignInWith(answer)) {
-          showErrorDialog(t('signUpDetailsMissingTxt'));
-          return;
-        }
-        await routes.push('otp', { registerModel: answer });
-      },
-    );
+    const sent = await this.submission.run({
+      email: this.emailController,
+      mobile: this.mobileController,
+      name: this.nameController,
+      password: this.passwordController,
+    });
+    if (sent.kind !== 'done') return;
+    // The code screen verifies with the e-mail and signs in with the rest: without them the
+    // customer would type a code that leads nowhere.
+    if (!canSignInWith(sent.value)) {
+      showErrorDialog(t('signUpDetailsMissingTxt'));
+      return;
+    }
+    await this.entering.run(sent.value);
   }
 
   private clearError(field: Field): void {

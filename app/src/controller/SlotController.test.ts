@@ -282,6 +282,15 @@ describe('adding to the cart', () => {
     expect(setStack).not.toHaveBeenCalled();
   });
 
+  it('its dialog goes with the screen: nothing is left to tap once the screen has gone', async () => {
+    const { controller, leave } = await ready();
+    service.reply = added;
+    await controller.addToCart(35, 3);
+    expect(feedback.overlays).toHaveLength(1);
+    leave();
+    expect(feedback.overlays).toHaveLength(0);
+  });
+
   it('a second tap while the first is on its way sends nothing more', async () => {
     const { controller } = await ready();
     service.reply = { ...added, delayMs: 150 };
@@ -359,6 +368,8 @@ describe('an add whose answer could not be read', () => {
     service.replies['/my-cart'] = cartReply;
     await controller.addToCart(35, 3);
     expect(service.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    // Read once, before anything is said.
+    expect(service.requests.filter((r) => r.url.endsWith('/my-cart'))).toHaveLength(1);
     if (error === undefined) {
       expect(onlyDialog().panelClassName).toBe('slot-added-dialog');
     } else {

@@ -1,12 +1,11 @@
 import { makeAutoObservable, observableShallow } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
-import { callWithLoading } from '../core/callWithLoading';
 import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { dateText } from '../core/format';
-import { LatestRead } from '../core/LatestRead';
 import { appLog } from '../core/log';
-import { SingleFlight } from '../core/SingleFlight';
+import { Read } from '../core/Read';
+import { Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
 import { type TextKey, t } from '../language/localization';
 import type { TimeSlotData } from '../model/TimeSlotesModel';
@@ -14,7 +13,7 @@ import { CartRepository } from '../respositories/CartRepository';
 import { TimeSlotesRepository } from '../respositories/TimeSlotesRepository';
 import { type MainPageIndex, route, routes } from '../routes/AppRoutes';
 import { cardAttempts } from './cardAttempts';
-import { doneAfterAll } from './lostAnswer';
+import { cartShows } from './cartNow';
 
 /** Month names by month number, January first. */
 const monthKeys: readonly TextKey[] = [
@@ -97,6 +96,15 @@ export function slotText(slot: TimeSlotData): string {
   return marker === '' ? start : `${start} ${marker}`;
 }
 
+/** What goes into the cart: the service and its day, start and end. */
+interface CartSlot {
+  day: string;
+  start: string;
+  end: string;
+  price: number;
+  serviceId: number;
+}
+
 /**
  * The slot screen: a day of the current month, a free start time of that day, and the cart. Only
  * the latest day's slots count: picking another day while one is loading aborts that read, and
@@ -110,24 +118,41 @@ export class SlotController {
   startAt = '';
   endAt = '';
   selectedDay: string;
-  isLoading = false;
-  isAdding = false;
   slots: TimeSlotData[] = [];
   readonly scope = new ControllerScope();
-  private readonly latest = new LatestRead();
+  /** The day and duration of the slots asked for last. */
+  private asked = { day: '', duration: 0 };
   private readonly reload = (): void => void this.fetchTimeSlotes(this.duration);
-  private readonly adding = new SingleFlight();
+  /** The dialog this screen shows, which goes with it. */
+  private closeDialog: (() => void) | undefined = undefined;
+
+  readonly slotsRead = new Read(this.scope, {
+    call: (signal) => TimeSlotesRepository.fetchTimes(this.asked.day, this.asked.duration, signal),
+    onLoaded: (model) => this.setSlots(model.data ?? []),
+    refreshWith: () => this.reload,
+  });
+
+  /** An add whose answer was lost counts as done when its day, start and end are in the cart. */
+  readonly addWrite = new Write(this.scope, {
+    call: (a: CartSlot) => CartRepository.addToCart(a.day, a.end, a.price, a.serviceId, a.start),
+    reconcile: (a: CartSlot) =>
+      cartShows((cart) => cart.some((i) => i.date === a.day && i.startAt === a.start && i.endAt === a.end)),
+    // Refusals are logged before they are said.
+    say: 'raised',
+  });
 
   constructor(duration: number, now: () => Date = () => new Date()) {
     this.duration = duration;
     this.today = now();
     this.selectedDay = dateText(this.today);
-    makeAutoObservable<SlotController, 'latest' | 'reload' | 'adding'>(this, {
+    makeAutoObservable<SlotController, 'asked' | 'reload' | 'closeDialog'>(this, {
       slots: observableShallow,
       today: false,
-      latest: false,
+      asked: false,
       reload: false,
-      adding: false,
+      closeDialog: false,
+      slotsRead: false,
+      addWrite: false,
       scope: false,
     });
   }
@@ -135,6 +160,19 @@ export class SlotController {
   onInit(): void {
     appLog(`default date ${this.selectedDay}`);
     void this.fetchTimeSlotes(this.duration);
+  }
+
+  onClose(): void {
+    this.closeDialog?.();
+  }
+
+  /** The slot query is in progress (the latest day's). */
+  get isLoading(): boolean {
+    return this.slotsRead.isLoading;
+  }
+
+  get isAdding(): boolean {
+    return this.addWrite.busy;
   }
 
   /** The strip: today to the end of its month. */
@@ -171,30 +209,11 @@ export class SlotController {
     this.selectedSlotIndex = index;
   }
 
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
-  }
-
-  setAdding(adding: boolean): void {
-    this.isAdding = adding;
-  }
-
   /** The slots of `selectedDay`; the first one that arrives is the chosen one. */
   async fetchTimeSlotes(duration: number): Promise<void> {
-    const day = this.selectedDay;
+    this.asked = { day: this.selectedDay, duration };
     this.setSlots([]);
-    const result = await callWithLoading(
-      this.scope,
-      (loading) => this.setLoading(loading),
-      (signal) => TimeSlotesRepository.fetchTimes(day, duration, signal),
-      { onUnreachable: this.reload, latest: this.latest },
-    );
-    result?.fold(
-      (error) => {
-        showErrorDialog(error?.message);
-      },
-      (model) => this.setSlots(model.data ?? []),
-    );
+    await this.slotsRead.load();
   }
 
   /** The list of a day; when it has slots, the first one is chosen, else the last choice stays. */
@@ -210,37 +229,23 @@ export class SlotController {
    * The add-to-cart button: the chosen day, start and end go to the cart; then the customer picks
    * another service (home) or the cart. A second tap while the first is on its way is ignored.
    */
-  addToCart(price: number, serviceId: number): Promise<void> {
-    return this.adding.run(async () => {
-      // A card payment under way pays for the cart as it froze it: nothing joins it meanwhile.
-      if (cardAttempts.current) {
-        this.showCartFrozen();
-        return;
-      }
-      const { selectedDay, endAt, startAt } = this;
-      const result = await callWithLoading(
-        this.scope,
-        (adding) => this.setAdding(adding),
-        () =>
-          CartRepository.addToCart(selectedDay, endAt, price, serviceId, startAt).catch((error: unknown) =>
-            // An answer lost on the way: the cart says whether the slot went in.
-            doneAfterAll(error, (cart) =>
-              cart.some((i) => i.date === selectedDay && i.startAt === startAt && i.endAt === endAt),
-            ),
-          ),
-      );
-      result?.fold(
-        (error) => {
-          appLog(`register response left ${error?.message}`);
-          showErrorDialog(error?.message);
-        },
-        () => this.showAddedDialog(),
-      );
-    });
+  async addToCart(price: number, serviceId: number): Promise<void> {
+    // A card payment under way pays for the cart as it froze it: nothing joins it meanwhile.
+    if (cardAttempts.current) {
+      this.showCartFrozen();
+      return;
+    }
+    const slot = { day: this.selectedDay, start: this.startAt, end: this.endAt, price, serviceId };
+    const outcome = await this.addWrite.run(slot);
+    if (outcome.kind === 'done') this.showAddedDialog();
+    else if (outcome.kind === 'refused') {
+      appLog(`register response left ${outcome.failure.message}`);
+      showErrorDialog(outcome.failure.message);
+    }
   }
 
   private showCartFrozen(): void {
-    feedback.showDialog({
+    this.closeDialog = feedback.showDialog({
       label: t('cartFrozenAddTxt'),
       dismissible: true,
       body: {
@@ -252,8 +257,7 @@ export class SlotController {
           {
             label: t('goToPaymentTxt'),
             primary: true,
-            onTap: () =>
-              this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage: 2 }))),
+            onTap: () => void routes.setStack(route('bottom', { initialPage: 2 })),
           },
           { label: t('closeTxt') },
         ],
@@ -262,9 +266,8 @@ export class SlotController {
   }
 
   private showAddedDialog(): void {
-    const openMain = (initialPage: MainPageIndex) =>
-      this.scope.whileOpen(() => void routes.setStack(route('bottom', { initialPage })));
-    feedback.showDialog({
+    const openMain = (initialPage: MainPageIndex) => void routes.setStack(route('bottom', { initialPage }));
+    this.closeDialog = feedback.showDialog({
       label: t('addToCartTxt'),
       dismissible: false,
       panelClassName: 'slot-added-dialog',

@@ -56,6 +56,13 @@ describe('where a start leads', () => {
 
     await new SplashController(new FakeAppUpdate(false)).checkForUpdate();
     expect(feedback.overlays).toHaveLength(0);
+
+    // The store answers after the splash has gone: nothing opens over the next screen.
+    const gone = new SplashController(new FakeAppUpdate(true));
+    const check = gone.checkForUpdate();
+    gone.scope.close();
+    await check;
+    expect(feedback.overlays).toHaveLength(0);
   });
 });
 

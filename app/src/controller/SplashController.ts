@@ -1,12 +1,16 @@
+import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
+import type { CallFailure } from '../core/callFailure';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { navigator } from '../core/Navigator';
+import { Read } from '../core/Read';
+import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { type AppUpdate, platformAppUpdate } from '../platform/appUpdate';
 import { type RouteRef, route, screenFor } from '../routes/AppRoutes';
-import { readHomeListsAhead } from './homeReadAhead';
+import { readHomeListsAhead } from './HomeScreenController';
 
 export const splashDelayMs = 4000;
 
@@ -22,6 +26,21 @@ export function splashDestination(): RouteRef {
 export class SplashController {
   readonly scope = new ControllerScope();
   private timer: ReturnType<typeof setTimeout> | undefined;
+
+  // The store's answers are plain values; the steps drop one that comes after the splash has gone.
+  private readonly updateRead = new Read<boolean>(this.scope, {
+    call: async () => ApiResult.success(await this.appUpdate.isUpdateAvailable()),
+    onLoaded: (available) => {
+      if (available) this.showUpdatePrompt();
+    },
+    say: 'none',
+    onFailed: (failure) => appLog(`update check failed: ${reason(failure)}`),
+  });
+
+  private readonly storeWrite = new Write<void, void>(this.scope, {
+    call: async () => ApiResult.success(await this.appUpdate.openStore()),
+    say: 'none',
+  });
 
   constructor(private readonly appUpdate: AppUpdate = platformAppUpdate()) {}
 
@@ -42,11 +61,7 @@ export class SplashController {
 
   /** When the store offers a newer version, its prompt opens over the splash screen. */
   async checkForUpdate(): Promise<void> {
-    try {
-      if (await this.appUpdate.isUpdateAvailable()) this.scope.whileOpen(() => this.showUpdatePrompt());
-    } catch (error) {
-      appLog(`update check failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    await this.updateRead.load();
   }
 
   /** The store's newer version: update now or later. Closes on a tap outside or back. */
@@ -69,10 +84,12 @@ export class SplashController {
   }
 
   private async openStore(): Promise<void> {
-    try {
-      await this.appUpdate.openStore();
-    } catch (error) {
-      appLog(`store not opened: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const outcome = await this.storeWrite.run();
+    if (outcome.kind === 'failed') appLog(`store not opened: ${reason(outcome.failure)}`);
   }
+}
+
+function reason(failure: CallFailure): string {
+  const { error } = failure;
+  return error instanceof Error ? error.message : String(error);
 }

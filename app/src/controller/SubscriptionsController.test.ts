@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
+import { TransportError } from '../core/errors';
 import { feedback } from '../core/Feedback';
 import { localization } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
@@ -11,7 +12,7 @@ import { SubscriptionUpdateRequest } from '../model/SubscriptionUpdateRequest';
 import { SubscriptionPackageRepository } from '../respositories/SubscriptionPackageRepository';
 import { routes } from '../routes/AppRoutes';
 import { eventually } from '../test/eventually';
-import { withLoopbackService } from '../test/http';
+import { type Reply, withLoopbackService } from '../test/http';
 import { SubscriptionsController } from './SubscriptionsController';
 import { TimeSlotsController } from './TimeSlotsController';
 
@@ -56,6 +57,10 @@ async function registered(now?: () => Date) {
 }
 
 const snackbarTitle = () => feedback.snackbar?.title;
+
+type Spied = 'fetchMySubscriptions' | 'fetchSubscriptionPackages' | 'fetchAvailableDays' | 'fetchTimeSlots';
+/** A load, the state it shows, and the controller whose message it leaves. */
+type Loaded = [() => Promise<void>, () => string | undefined, { errorMessage: string }?];
 
 describe('choosing days', () => {
   it.each<[string, PackageDay[], PackageDay, number, string[], string | undefined]>([
@@ -185,19 +190,78 @@ describe('loads', () => {
     expect(push.mock.calls).toEqual([['pickDays'], ['pickDays'], ['pickDays'], ['pickDays']]);
   });
 
-  it.each<[string, number, unknown, string]>([
-    ['a refusal shows its message', 403, { message: 'Not allowed' }, 'Not allowed'],
-    ['a body that is not JSON', 200, '<html>', 'Oops! Something went wrong!'],
-    ['a field of the wrong type', 200, [{ ...pkg.toJson(), id: '2' }], 'Oops! Something went wrong!'],
-  ])('packages: %s', async (_name, status, body, message) => {
+  it.each<[string, Reply | Error, string]>([
+    ['a refusal shows its message', { status: 403, body: { message: 'Not allowed' } }, 'Not allowed'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'Oops! Something went wrong!'],
+    [
+      'a field of the wrong type',
+      { status: 200, body: [{ ...pkg.toJson(), id: '2' }] },
+      'Oops! Something went wrong!',
+    ],
+    ['the service out of reach', new TransportError('offline'), 'Oops! Something went wrong!'],
+  ])('packages: %s, in the screen alone', async (_name, reply, message) => {
     await localization.setLocale({ languageCode: 'en' });
     const c = await registered();
-    service.replies['/packages'] = { status, body };
+    if (reply instanceof Error)
+      vi.spyOn(SubscriptionPackageRepository, 'fetchSubscriptionPackages').mockRejectedValueOnce(reply);
+    else service.replies['/packages'] = reply;
     c.goToPickPackageAndFetchData();
     expect(push).toHaveBeenCalledWith('pickPackage');
+    expect(c.packagesState).toBe('inProgress');
     await eventually(() => expect(c.packagesState).toBe('failed'));
     expect(c.errorMessage).toBe(message);
+    // The error view says it: no dialog over it.
+    expect(feedback.overlays).toEqual([]);
   });
+
+  // Each: a load held back, a retry answered at once, then the held one fails.
+  it.each<[string, Spied, (c: SubscriptionsController) => Loaded]>([
+    [
+      'the list',
+      'fetchMySubscriptions',
+      (c) => [() => c.fetchMySubscriptions(), () => c.mySubscriptionsState],
+    ],
+    [
+      'the packages',
+      'fetchSubscriptionPackages',
+      (c) => [() => c.fetchSubscriptionPackages(), () => c.packagesState],
+    ],
+    [
+      'the days',
+      'fetchAvailableDays',
+      (c) => [() => c.fetchPackageAvailableDays(), () => c.availableDaysState],
+    ],
+    [
+      'the slots',
+      'fetchTimeSlots',
+      (c) => {
+        c.selectedPackage = pkg;
+        c.selectedDays = [sunday];
+        const slotsOf = registry.put(TimeSlotsController, new TimeSlotsController());
+        return [() => slotsOf.fetchAvailableTimeSlots(), () => slotsOf.slotsState, slotsOf];
+      },
+    ],
+  ])(
+    '%s: only the latest load counts, an earlier answer that comes later changes nothing',
+    async (_name, spied, open) => {
+      service.replies['/packages'] = { status: 200, body: [pkg.toJson()] };
+      service.replies['/available-days'] = { status: 200, body: days };
+      service.replies['/available-slots'] = { status: 200, body: slots('08:00') };
+      const c = await registered();
+      const [load, state, owner = c] = open(c);
+      await eventually(() => expect(state()).not.toBe('inProgress'));
+      let late: (answer: ApiResult<never>) => void = () => undefined;
+      const held = new Promise<ApiResult<never>>((resolve) => (late = resolve));
+      vi.spyOn(SubscriptionPackageRepository, spied).mockReturnValueOnce(held);
+      const heldLoad = load();
+      await load();
+      expect(state()).toBe('success');
+      late(ApiResult.failure(new ErrorMessageModel('Too late')));
+      await heldLoad;
+      expect(state()).toBe('success');
+      expect(owner.errorMessage).toBe('');
+    },
+  );
 });
 
 describe('a guest', () => {
@@ -292,27 +356,65 @@ describe('the slots', () => {
 describe('a day change', () => {
   const request = new SubscriptionUpdateRequest(1, 'Monday', '09:00', '10:00', 1);
 
+  const updated = {
+    status: 200,
+    body: { status: false, message: 'Service day updated', message_ar: 'تم تحديث يوم الخدمة' },
+  };
+
   it('on success: the green title in the language, then two screens back', async () => {
     await localization.setLocale({ languageCode: 'ar' });
     const back = vi.spyOn(routes, 'back').mockResolvedValue();
     const c = await registered();
-    service.replies['/update-subscription'] = {
-      status: 200,
-      body: { status: false, message: 'Service day updated', message_ar: 'تم تحديث يوم الخدمة' },
-    };
+    service.replies['/update-subscription'] = updated;
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
       const sent = c.updateSubscriptionPackages(request);
       expect(c.isUpdating).toBe(true);
+      // A second tap while the first is on its way sends nothing.
+      await c.updateSubscriptionPackages(request);
       await eventually(() => expect(c.isUpdating).toBe(false));
       await sent;
       expect(snackbarTitle()).toBe('تم تحديث يوم الخدمة');
       expect(back).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1000);
       expect(back).toHaveBeenCalledWith(2);
+      expect(service.requests.filter((r) => r.url.endsWith('/update-subscription'))).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('once the list has gone, nothing is said and no way back is taken', () => {
+    it('an answer that came after', async () => {
+      const back = vi.spyOn(routes, 'back').mockResolvedValue();
+      const c = await registered();
+      service.replies['/update-subscription'] = { ...updated, delayMs: 300 };
+      const sent = c.updateSubscriptionPackages(request);
+      await eventually(() => expect(service.requests.at(-1)?.url).toMatch(/update-subscription$/));
+      registry.remove(SubscriptionsController, c);
+      await sent;
+      expect(c.isUpdating).toBe(false);
+      expect(snackbarTitle()).toBeUndefined();
+      await new Promise((r) => setTimeout(r, 1100));
+      expect(back).not.toHaveBeenCalled();
+    });
+
+    it('the green title showing', async () => {
+      await localization.setLocale({ languageCode: 'en' });
+      const back = vi.spyOn(routes, 'back').mockResolvedValue();
+      const c = await registered();
+      service.replies['/update-subscription'] = updated;
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        await c.updateSubscriptionPackages(request);
+        expect(snackbarTitle()).toBe('Service day updated');
+        registry.remove(SubscriptionsController, c);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(back).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it.each<[string, number, unknown, string]>([
@@ -393,6 +495,27 @@ describe('a day change', () => {
       } finally {
         vi.useRealTimers();
         SubscriptionsController.reReadDelaysMs = [0, 2500, 5000];
+      }
+    });
+
+    it('the list gone between two reads: no more reads, nothing said', async () => {
+      const c = await registered();
+      service.replies['/update-subscription'] = unreadable;
+      service.replies['/my-subscription'] = { status: 200, body: subscription('Saturday', '08:00') };
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const sent = c.updateSubscriptionPackages(request);
+        // The list's own load, the change, the first look: the day has not moved, the next waits.
+        await eventually(() => expect(service.answered).toBe(3));
+        await vi.advanceTimersByTimeAsync(0);
+        registry.remove(SubscriptionsController, c);
+        await sent;
+        await vi.advanceTimersByTimeAsync(8000);
+        expect(service.requests.filter((r) => r.url.endsWith('/my-subscription'))).toHaveLength(2);
+        expect(snackbarTitle()).toBeUndefined();
+        expect(c.isUpdating).toBe(false);
+      } finally {
+        vi.useRealTimers();
       }
     });
   });

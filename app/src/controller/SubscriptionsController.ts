@@ -1,8 +1,11 @@
 import { makeAutoObservable } from 'mobx';
-import type { ApiResult } from '../core/ApiResult';
+import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
+import { answerMayBeLost, type CallFailure } from '../core/callFailure';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { Read } from '../core/Read';
+import { type Reconciled, Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
 import { localization, t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
@@ -17,8 +20,7 @@ import type { SubscriptionUpdateRequest } from '../model/SubscriptionUpdateReque
 import { SubscriptionPackageRepository } from '../respositories/SubscriptionPackageRepository';
 import { routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
-import { answerMayBeLost } from './lostAnswer';
-import type { ScreenState } from './ScreenState';
+import { type ScreenState, screenStateOf } from './ScreenState';
 
 const isArabic = (): boolean => localization.languageCode === 'ar';
 
@@ -39,33 +41,81 @@ export function showSubscriptionError(title: string, message: string, unlessShow
 /**
  * The choices and loads of the whole subscription area, shared by its screens through the
  * registry: the customer's list, the packages, the week days, and the package, car size, length,
- * services per week and days chosen on the way to the purchase.
+ * services per week and days chosen on the way to the purchase. Each call is a read or a write of
+ * the controller's scope; its screen state is a view over that step.
  */
 export class SubscriptionsController {
   readonly scope = new ControllerScope();
 
-  packagesState: ScreenState | undefined = undefined;
-  availableDaysState: ScreenState | undefined = undefined;
-  mySubscriptionsState: ScreenState | undefined = undefined;
   mySubscriptions: MySubscriptionResponse | undefined = undefined;
   packageResponse: SubscriptionPackageResponse | undefined = undefined;
   availableDays: PackageDayResponse | undefined = undefined;
   errorMessage = '';
-  isUpdating = false;
   selectedPackage: SubscriptionPackage | undefined = undefined;
   selectedCarSizeIndex: number | undefined = undefined;
   selectedServicePerWeekIndex: number | undefined = undefined;
   selectedCategoryId: number | undefined = undefined;
   selectedDays: PackageDay[] = [];
 
-  /** Only the latest load of each kind counts (a retry tapped while one is under way). */
-  private readonly turns = { packages: 0, days: 0, mine: 0 };
+  // The screens show each load's state and message themselves, so the reads say nothing.
+  readonly packagesRead = this.subscriptionRead(
+    'packages',
+    (signal) => SubscriptionPackageRepository.fetchSubscriptionPackages(signal),
+    (value) => {
+      this.packageResponse = value;
+    },
+  );
+
+  readonly availableDaysRead = this.subscriptionRead(
+    'days',
+    (signal) => SubscriptionPackageRepository.fetchAvailableDays(signal),
+    (value) => {
+      this.availableDays = value;
+    },
+  );
+
+  readonly mySubscriptionsRead = this.subscriptionRead(
+    'mine',
+    (signal) => SubscriptionPackageRepository.fetchMySubscriptions(signal),
+    (value) => {
+      this.mySubscriptions = value;
+    },
+  );
+
+  /** A day change, one at a time; done gives the green title in the current language. */
+  readonly dayChangeWrite = new Write<SubscriptionUpdateRequest, string>(this.scope, {
+    call: (request) =>
+      SubscriptionPackageRepository.updateSubscription(request).then(
+        (result) =>
+          result.fold(
+            (failure) => ApiResult.failure<string>(failure),
+            (answer) => ApiResult.success(isArabic() ? answer.messageAr : answer.message),
+          ),
+        (error: unknown) => {
+          appLog(`update subscription: ${describe(error)}`);
+          throw error;
+        },
+      ),
+    // The change may have been made all the same: the list says whether the day moved.
+    reconcile: (request) => this.dayMoved(request),
+    say: 'none',
+  });
+
+  /** The second the green title stands before the change screen and the list close. */
+  private readonly leaveAfterChange = new Read<true>(this.scope, {
+    call: (signal) => pause(1000, signal).then(() => ApiResult.success(true as const)),
+    say: 'none',
+  });
 
   constructor(private readonly now: () => Date = () => new Date()) {
-    makeAutoObservable<SubscriptionsController, 'turns' | 'now'>(this, {
+    makeAutoObservable<SubscriptionsController, 'now' | 'leaveAfterChange'>(this, {
       scope: false,
-      turns: false,
       now: false,
+      packagesRead: false,
+      availableDaysRead: false,
+      mySubscriptionsRead: false,
+      dayChangeWrite: false,
+      leaveAfterChange: false,
     });
   }
 
@@ -86,6 +136,22 @@ export class SubscriptionsController {
 
   // Loads.
 
+  get packagesState(): ScreenState | undefined {
+    return screenStateOf(this.packagesRead);
+  }
+
+  get availableDaysState(): ScreenState | undefined {
+    return screenStateOf(this.availableDaysRead);
+  }
+
+  get mySubscriptionsState(): ScreenState | undefined {
+    return screenStateOf(this.mySubscriptionsRead);
+  }
+
+  get isUpdating(): boolean {
+    return this.dayChangeWrite.busy;
+  }
+
   goToPickPackageAndFetchData(): void {
     if (this.isGuest) {
       this.openLogin();
@@ -95,80 +161,32 @@ export class SubscriptionsController {
     void routes.push('pickPackage');
   }
 
-  fetchSubscriptionPackages(): Promise<void> {
-    return this.load(
-      'packages',
-      (state) => {
-        this.packagesState = state;
-      },
-      (signal) => SubscriptionPackageRepository.fetchSubscriptionPackages(signal),
-      (value) => {
-        this.packageResponse = value;
-      },
-    );
+  async fetchSubscriptionPackages(): Promise<void> {
+    await this.packagesRead.load();
   }
 
-  fetchPackageAvailableDays(): Promise<void> {
-    return this.load(
-      'days',
-      (state) => {
-        this.availableDaysState = state;
-      },
-      (signal) => SubscriptionPackageRepository.fetchAvailableDays(signal),
-      (value) => {
-        this.availableDays = value;
-      },
-    );
+  async fetchPackageAvailableDays(): Promise<void> {
+    await this.availableDaysRead.load();
   }
 
-  fetchMySubscriptions(): Promise<void> {
-    return this.load(
-      'mine',
-      (state) => {
-        this.mySubscriptionsState = state;
-      },
-      (signal) => SubscriptionPackageRepository.fetchMySubscriptions(signal),
-      (value) => {
-        this.mySubscriptions = value;
-      },
-    );
+  async fetchMySubscriptions(): Promise<void> {
+    await this.mySubscriptionsRead.load();
   }
 
-  /** In progress, await, then success with the answer or failed with its message. */
-  private async load<T>(
-    kind: keyof SubscriptionsController['turns'],
-    setState: (state: ScreenState) => void,
+  /** A load of the area: only the latest of its kind counts, a failure leaves its message. */
+  private subscriptionRead<T>(
+    kind: string,
     call: (signal: AbortSignal) => Promise<ApiResult<T>>,
-    keep: (value: T) => void,
-  ): Promise<void> {
-    const turn = ++this.turns[kind];
-    setState('inProgress');
-    const read = this.scope.readSignal();
-    let outcome: { result: ApiResult<T> } | { error: unknown };
-    try {
-      outcome = { result: await call(read.signal) };
-    } catch (error) {
-      outcome = { error };
-    } finally {
-      read.done();
-    }
-    if (this.scope.isClosed || turn !== this.turns[kind]) return;
-    if ('error' in outcome) {
-      appLog(`subscriptions ${kind}: ${outcome.error instanceof Error ? outcome.error.message : 'error'}`);
-      this.errorMessage = fixed('oopsSomethingWentWrong');
-      setState('failed');
-      return;
-    }
-    outcome.result.fold(
-      (failure) => {
-        this.errorMessage = failure?.message ?? fixed('oopsSomethingWentWrong');
-        setState('failed');
+    onLoaded: (value: T) => void,
+  ): Read<T> {
+    return new Read<T>(this.scope, {
+      call,
+      onLoaded,
+      onFailed: (failure) => {
+        this.errorMessage = loadFailureMessage(`subscriptions ${kind}`, failure);
       },
-      (value) => {
-        keep(value);
-        setState('success');
-      },
-    );
+      say: 'none',
+    });
   }
 
   // The package and the day screen.
@@ -282,60 +300,70 @@ export class SubscriptionsController {
   static reReadDelaysMs: readonly number[] = [0, 2500, 5000];
 
   async updateSubscriptionPackages(request: SubscriptionUpdateRequest): Promise<void> {
-    if (this.isUpdating) return;
-    this.isUpdating = true;
-    try {
-      const result = await SubscriptionPackageRepository.updateSubscription(request);
-      if (this.scope.isClosed) return;
-      result.fold(
-        (failure) => showSubscriptionError(failure?.message ?? fixed('oopsSomethingWentWrong'), ''),
-        (answer) => this.dayChanged(isArabic() ? answer.messageAr : answer.message),
-      );
-    } catch (error) {
-      appLog(`update subscription: ${error instanceof Error ? error.message : 'error'}`);
-      if (this.scope.isClosed) return;
-      // The change may have been made all the same: the list says whether the day moved.
-      const moved = answerMayBeLost(error) ? await this.dayMoved(request) : undefined;
-      if (this.scope.isClosed) return;
-      if (moved === true) this.dayChanged(t('dayChangedTxt'));
-      else
-        showSubscriptionError(moved === false ? t('dayNotChangedTxt') : fixed('oopsSomethingWentWrong'), '');
-    } finally {
-      this.isUpdating = false;
+    const outcome = await this.dayChangeWrite.run(request);
+    switch (outcome.kind) {
+      case 'done':
+        void this.dayChanged(outcome.value);
+        return;
+      case 'refused':
+        showSubscriptionError(outcome.failure.message ?? fixed('oopsSomethingWentWrong'), '');
+        return;
+      case 'failed': {
+        // Read again and found where it was: not changed. Otherwise nothing is known.
+        const stayed = !outcome.lost && answerMayBeLost(outcome.failure);
+        showSubscriptionError(stayed ? t('dayNotChangedTxt') : fixed('oopsSomethingWentWrong'), '');
+        return;
+      }
+      case 'skipped':
+        return;
     }
   }
 
   /** The green title, then back past the change screen and the list, to where the list was opened from. */
-  private dayChanged(title: string): void {
+  private async dayChanged(title: string): Promise<void> {
     feedback.showSnackbarUnlessShowing({ title, message: '', background: AppColorsFixed.success });
-    setTimeout(() => {
-      if (this.scope.isClosed) return;
-      feedback.hideSnackbar();
-      feedback.closeAll();
-      void routes.back(2);
-    }, 1000);
+    // Nothing is closed and no way back taken once the screens have gone.
+    if (!(await this.leaveAfterChange.load())) return;
+    feedback.hideSnackbar();
+    feedback.closeAll();
+    void routes.back(2);
   }
 
   /**
    * Whether the service day of `request` now stands on its new day and start, read from the list a
-   * few times (a late answer's change may still be on its way); undefined when the list cannot
-   * be read or no longer holds that day.
+   * few times (a late answer's change may still be on its way). The list cannot be read, or no
+   * longer holds that day: unknown. The reads end with the screen.
    */
-  private async dayMoved(request: SubscriptionUpdateRequest): Promise<boolean | undefined> {
-    let moved: boolean | undefined;
-    for (const pause of SubscriptionsController.reReadDelaysMs) {
-      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
-      if (this.scope.isClosed) return undefined;
-      moved = await readDayMoved(request);
-      if (moved !== false) return moved;
-    }
-    return moved;
+  private async dayMoved(request: SubscriptionUpdateRequest): Promise<Reconciled<string>> {
+    const moved = await new Read<boolean | undefined>(this.scope, {
+      call: async (signal) => ApiResult.success(await movedAfterAll(request, signal)),
+      say: 'none',
+    }).load();
+    if (moved === true) return { done: t('dayChangedTxt') };
+    return moved === false ? 'notDone' : 'unknown';
   }
 }
 
-async function readDayMoved(request: SubscriptionUpdateRequest): Promise<boolean | undefined> {
+async function movedAfterAll(
+  request: SubscriptionUpdateRequest,
+  signal: AbortSignal,
+): Promise<boolean | undefined> {
+  let moved: boolean | undefined;
+  for (const ms of SubscriptionsController.reReadDelaysMs) {
+    await pause(ms, signal);
+    if (signal.aborted) return undefined;
+    moved = await readDayMoved(request, signal);
+    if (moved !== false) return moved;
+  }
+  return moved;
+}
+
+async function readDayMoved(
+  request: SubscriptionUpdateRequest,
+  signal: AbortSignal,
+): Promise<boolean | undefined> {
   try {
-    const result = await SubscriptionPackageRepository.fetchMySubscriptions();
+    const result = await SubscriptionPackageRepository.fetchMySubscriptions(signal);
     return result.fold(
       () => undefined,
       (model) => {
@@ -350,4 +378,31 @@ async function readDayMoved(request: SubscriptionUpdateRequest): Promise<boolean
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The message a failed load of the area leaves for its error view: a refusal's own, else (a raised
+ * call, logged under `label`, or a refusal without one) "Oops! Something went wrong!".
+ */
+export function loadFailureMessage(label: string, failure: CallFailure): string {
+  if (failure.kind !== 'refused') appLog(`${label}: ${describe(failure.error)}`);
+  return failure.message ?? fixed('oopsSomethingWentWrong');
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : 'error';
+}
+
+/** Waits `ms`, or less when `signal` ends it. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (ms <= 0 || signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
 }

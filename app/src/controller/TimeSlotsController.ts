@@ -1,19 +1,29 @@
 import { makeAutoObservable } from 'mobx';
-import type { ApiResult } from '../core/ApiResult';
+import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { dateText } from '../core/format';
-import { appLog } from '../core/log';
+import { Read } from '../core/Read';
 import { fixed } from '../language/fixedTexts';
 import type { ErrorMessageModel } from '../model/ErrorMessageModel';
 import type { TimeSlot, TimeSlotResponse } from '../model/TimeSlotResponse';
 import { SubscriptionPackageRepository } from '../respositories/SubscriptionPackageRepository';
 import { routes } from '../routes/AppRoutes';
-import type { ScreenState } from './ScreenState';
-import { SubscriptionsController, showSubscriptionError } from './SubscriptionsController';
+import { type ScreenState, screenStateOf } from './ScreenState';
+import {
+  loadFailureMessage,
+  SubscriptionsController,
+  showSubscriptionError,
+} from './SubscriptionsController';
 
 /** The last day the start-date picker offers. */
 export const lastStartDate = new Date(2101, 0, 1);
+
+/** The slots of the chosen days, both there once the read has succeeded. */
+interface DaySlots {
+  readonly first: TimeSlotResponse | undefined;
+  readonly second: TimeSlotResponse | undefined;
+}
 
 /**
  * The start date and one slot per chosen service day. The slots of two days are fetched one after
@@ -22,7 +32,6 @@ export const lastStartDate = new Date(2101, 0, 1);
 export class TimeSlotsController {
   readonly scope = new ControllerScope();
 
-  slotsState: ScreenState | undefined = undefined;
   errorMessage = '';
   firstDaySlots: TimeSlotResponse | undefined = undefined;
   secondDaySlots: TimeSlotResponse | undefined = undefined;
@@ -30,70 +39,66 @@ export class TimeSlotsController {
   selectedSlotIndex2: number | undefined = undefined;
   startDate = '';
 
-  readonly subscriptions: SubscriptionsController;
-  private turn = 0;
+  readonly subscriptions = registry.get(SubscriptionsController);
+
+  /** Only the latest counts (a retry tapped while one is under way); the screen says a failure. */
+  readonly slotsRead = new Read<DaySlots>(this.scope, {
+    call: (signal) => this.daySlots(signal),
+    onLoaded: ({ first, second }) => {
+      this.firstDaySlots = first;
+      if (second) this.secondDaySlots = second;
+    },
+    onFailed: (failure) => {
+      this.errorMessage = loadFailureMessage('subscription slots', failure);
+    },
+    say: 'none',
+  });
 
   /** `timeDuration`: minutes per visit of the subscription whose day is being changed. */
   constructor(private readonly timeDuration?: number) {
-    this.subscriptions = registry.get(SubscriptionsController);
-    makeAutoObservable<TimeSlotsController, 'turn' | 'timeDuration'>(this, {
+    makeAutoObservable<TimeSlotsController, 'timeDuration'>(this, {
       scope: false,
       subscriptions: false,
-      turn: false,
+      slotsRead: false,
       timeDuration: false,
     });
   }
 
   onInit(): void {
-    void this.fetchAvailableTimeSlots(this.timeDuration);
+    void this.fetchAvailableTimeSlots();
   }
 
-  async fetchAvailableTimeSlots(timeDuration?: number): Promise<void> {
-    const turn = ++this.turn;
-    this.slotsState = 'inProgress';
-    const read = this.scope.readSignal();
-    try {
-      // A day change asks with its own subscription's visit length, even after a package was
-      // looked at in the same visit of the list: another length would offer slots it cannot take.
-      const duration = this.timeDuration ?? this.subscriptions.selectedPackage?.duration ?? timeDuration;
-      const days = this.subscriptions.selectedDays;
-      const [first, second] = days;
-      if (duration === undefined || first === undefined) throw new Error('no day or duration to ask for');
-      const firstResult = await SubscriptionPackageRepository.fetchTimeSlots(
-        first.name,
-        duration,
-        read.signal,
+  get slotsState(): ScreenState | undefined {
+    return screenStateOf(this.slotsRead);
+  }
+
+  async fetchAvailableTimeSlots(): Promise<void> {
+    await this.slotsRead.load();
+  }
+
+  private async daySlots(signal: AbortSignal): Promise<ApiResult<DaySlots>> {
+    // A day change asks with its own subscription's visit length, even after a package was
+    // looked at in the same visit of the list: another length would offer slots it cannot take.
+    const duration = this.timeDuration ?? this.subscriptions.selectedPackage?.duration;
+    const [first, second] = this.subscriptions.selectedDays;
+    if (duration === undefined || first === undefined) throw new Error('no day or duration to ask for');
+    const firstResult = await SubscriptionPackageRepository.fetchTimeSlots(first.name, duration, signal);
+    const secondResult =
+      second === undefined
+        ? undefined
+        : await SubscriptionPackageRepository.fetchTimeSlots(second.name, duration, signal);
+    // Either day refused fails the whole read; the second day's message wins when both were.
+    let refusal: { error: ErrorMessageModel | undefined } | undefined;
+    const slotsOf = (result: ApiResult<TimeSlotResponse>) =>
+      result.fold(
+        (error) => {
+          refusal = { error };
+          return undefined;
+        },
+        (slots) => slots,
       );
-      const secondResult =
-        second === undefined
-          ? undefined
-          : await SubscriptionPackageRepository.fetchTimeSlots(second.name, duration, read.signal);
-      if (this.scope.isClosed || turn !== this.turn) return;
-      this.apply(firstResult, secondResult);
-    } catch (error) {
-      if (this.scope.isClosed || turn !== this.turn) return;
-      appLog(`subscription slots: ${error instanceof Error ? error.message : 'error'}`);
-      this.errorMessage = fixed('oopsSomethingWentWrong');
-      this.slotsState = 'failed';
-    } finally {
-      read.done();
-    }
-  }
-
-  private apply(first: ApiResult<TimeSlotResponse>, second: ApiResult<TimeSlotResponse> | undefined): void {
-    let failed = false;
-    const fail = (failure: ErrorMessageModel | undefined) => {
-      failed = true;
-      this.errorMessage = failure?.message ?? fixed('oopsSomethingWentWrong');
-    };
-    first.fold(fail, (slots) => {
-      this.firstDaySlots = slots;
-    });
-    // The second day's message wins when both failed.
-    second?.fold(fail, (slots) => {
-      this.secondDaySlots = slots;
-    });
-    this.slotsState = failed ? 'failed' : 'success';
+    const slots = { first: slotsOf(firstResult), second: secondResult && slotsOf(secondResult) };
+    return refusal ? ApiResult.failure(refusal.error) : ApiResult.success(slots);
   }
 
   /** The date the picker gave, as year-MM-dd. */

@@ -5,10 +5,13 @@ import { navigator } from '../core/Navigator';
 import { localization } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import { RegisterModel } from '../model/RegisterModel';
 import { eventually } from '../test/eventually';
 import { withLoopbackService } from '../test/http';
+import { EmailController } from './EmailController';
 import { LoginController } from './LoginController';
 import { NotificationController } from './NotificationController';
+import { OtpController } from './OtpController';
 import { SignUpController } from './SignUpController';
 
 const service = withLoopbackService();
@@ -51,6 +54,32 @@ const rows: Array<[string, Row]> = [
         return { controller: c, leave: () => registry.remove(SignUpController, c), run: c.signUp() };
       },
       reply: { status: 200, body: { data: { ...account, token: '42|late' } } },
+    },
+  ],
+  [
+    'a code check answered after the customer left the code screen',
+    {
+      start: () => {
+        const model = RegisterModel.fromJson({ data: { ...account, token: '42|late' } });
+        const c = registry.put(OtpController, new OtpController(model));
+        return {
+          controller: c,
+          leave: () => registry.remove(OtpController, c),
+          run: c.verify('401275', model),
+        };
+      },
+      reply: { status: 200, body: { data: true } },
+    },
+  ],
+  [
+    'a password reset answered after the customer left the screen',
+    {
+      start: () => {
+        const c = registry.put(EmailController, new EmailController());
+        c.setEmail(account.email);
+        return { controller: c, leave: () => registry.remove(EmailController, c), run: c.submit() };
+      },
+      reply: { status: 200, body: { data: true, message: 'Sent.' } },
     },
   ],
   [

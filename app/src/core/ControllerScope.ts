@@ -25,11 +25,6 @@ export class ControllerScope {
     else this.reads.add(controller);
     return { signal: controller.signal, done: () => this.reads.delete(controller) };
   }
-
-  /** Runs `effect` only while the controller's screen is still there. */
-  whileOpen(effect: () => void): void {
-    if (!this.closed) effect();
-  }
 }
 
 /** The scope of a controller that carries one; the registry closes it on removal. */

@@ -17,6 +17,7 @@ import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
 import { t } from '../../language/localization';
 import type { BookingData, Services } from '../../model/SelectedBookingModel';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { showCancelLineDialog } from './CancelLineDialog';
 import { showReviewSheet } from './ReviewSheet';
@@ -214,12 +215,7 @@ export const BookingDetailsScreen = observer(function BookingDetailsScreen({ ord
   else if (order) body = <Details order={order} controller={controller} />;
   else if (controller.loadFailed)
     body = (
-      <div className="details-empty">
-        <p>{t('noDataTxt')}</p>
-        <button type="button" className="details-retry" onClick={() => void controller.fetchBookingDetails()}>
-          {t('try_again')}
-        </button>
-      </div>
+      <LoadFailed text={t('noDataTxt')} onRetry={controller.detailsRead.retry} testId="details-load-failed" />
     );
   else body = null;
   return (

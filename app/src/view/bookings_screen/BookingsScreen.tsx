@@ -8,6 +8,7 @@ import { ShimmerHelper } from '../../helpers/ShimmerHelper';
 import { t } from '../../language/localization';
 import type { BookingsData } from '../../model/BookingsModel';
 import { routes } from '../../routes/AppRoutes';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { MainPageBar } from '../../widgets/MainPageBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -78,14 +79,11 @@ export const BookingsScreen = observer(function BookingsScreen() {
   let body: ReactNode;
   if (loading) body = <div className="bookings-loading">{ShimmerHelper.listShimmer(8)}</div>;
   else if (controller.bookings.length === 0)
-    body = (
+    body = controller.loadFailed ? (
+      <LoadFailed text={t('noDataTxt')} onRetry={controller.retry} testId="bookings-load-failed" />
+    ) : (
       <div className="bookings-empty">
         <p>{t('noDataTxt')}</p>
-        {controller.loadFailed ? (
-          <button type="button" className="bookings-retry" onClick={() => controller.initMethods()}>
-            {t('try_again')}
-          </button>
-        ) : null}
       </div>
     );
   else

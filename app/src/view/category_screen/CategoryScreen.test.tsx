@@ -121,5 +121,20 @@ describe('the category screen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('مكافحة الحشرات');
     expect(screen.getByText('Coming soon')).toBeTruthy();
     expect(cards()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('a failed load keeps "Coming soon" beside a way to try again, which shows the category', async () => {
+    service.replies['/category/services/1'] = { status: 500, body: { message: 'Try later' } };
+    await open();
+    await screen.findByTestId('category-load-failed');
+    expect(screen.getByTestId('category-load-failed').textContent).toBe(
+      "Coming soonWe couldn't load this.Try again",
+    );
+    act(() => feedback.closeAll());
+    service.replies['/category/services/1'] = { status: 200, body: { data: carWash } };
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.queryByTestId('category-load-failed')).toBeNull();
   });
 });

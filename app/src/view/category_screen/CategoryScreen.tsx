@@ -12,6 +12,7 @@ import { t } from '../../language/localization';
 import type { CategoryListData } from '../../model/CategoryListModel';
 import { routes } from '../../routes/AppRoutes';
 import { HomeServiceWidget } from '../../widgets/HomeServiceWidget';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { CategoryMenuDialog } from './CategoryMenuDialog';
 import './CategoryScreen.css';
@@ -47,6 +48,12 @@ const CategoryBody = observer(function CategoryBody({ controller }: { controller
             </li>
           ))}
         </ul>
+      ) : controller.loadFailed && data === undefined ? (
+        <LoadFailed
+          text={t('comingSoonTxt')}
+          onRetry={controller.categoryRead.retry}
+          testId="category-load-failed"
+        />
       ) : (
         <p className="category-coming-soon">{t('comingSoonTxt')}</p>
       )}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeScreenController } from '../../controller/HomeScreenController';
 import { registry } from '../../core/ControllerRegistry';
@@ -219,5 +219,65 @@ describe('the home page', () => {
       'Hand PolishWax that lasts180 SAR1800 points',
       'Gift Freshener150 points',
     ]);
+  });
+});
+
+describe('a home section whose load failed', () => {
+  const answers = {
+    '/services': { status: 200, body: { data: [{ id: 5, name: { en: 'Hand Polish' }, is_service: true }] } },
+    '/categories': { status: 200, body: { data: [{ id: 1, name: { en: 'Car Wash' }, icon: '' }] } },
+    '/sliders': { status: 200, body: { data: [{ id: 1, service_id: 5, image: 'x.svg' }] } },
+  };
+  const calls = (path: string) => service.requests.filter((r) => r.url.endsWith(path)).length;
+
+  it.each([
+    ['/sliders', 'home-slides-failed', '.home-carousel'],
+    ['/categories', 'home-categories-failed', '.home-category-tile'],
+    ['/services', 'home-services-failed', '.home-service-card'],
+  ] as const)('%s says so in its place; its retry reads it alone and brings it', async (path, id, part) => {
+    Object.assign(service.replies, answers, { [path]: { status: 500, body: { message: 'Down' } } });
+    const { container } = render(<HomeScreen />);
+    const failed = await screen.findByTestId(id);
+    expect(failed.textContent).toContain("We couldn't load this.");
+    expect(screen.getAllByRole('alert')).toEqual([failed]);
+    expect(container.querySelector(part)).toBeNull();
+    // The other two sections show as usual.
+    for (const other of ['.home-carousel', '.home-category-tile', '.home-service-card'])
+      if (other !== part) expect(container.querySelectorAll(other)).toHaveLength(1);
+
+    service.replies[path] = answers[path];
+    fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(container.querySelector(part)).not.toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(Object.keys(answers).map(calls)).toEqual(Object.keys(answers).map((p) => (p === path ? 2 : 1)));
+  });
+
+  it('an empty answer leaves the slides and categories out and the services heading bare, with no retry', async () => {
+    for (const path of Object.keys(answers)) service.replies[path] = { status: 200, body: { data: [] } };
+    const { container } = render(<HomeScreen />);
+    const controller = registry.get(HomeScreenController);
+    const reads = [controller.servicesRead, controller.categoriesRead, controller.slidersRead];
+    await waitFor(() => expect(reads.map((r) => r.status)).toEqual(['loaded', 'loaded', 'loaded']));
+    expect([...container.querySelectorAll('h2')].map((h) => h.textContent)).toEqual([
+      'Categories',
+      'Services',
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(container.querySelector('.home-carousel, .home-categories, .home-service-card')).toBeNull();
+  });
+
+  it('a reload that fails keeps the lists it had, with no retry in their place', async () => {
+    Object.assign(service.replies, answers);
+    const { container } = render(<HomeScreen />);
+    const controller = registry.get(HomeScreenController);
+    await screen.findByRole('button', { name: 'Hand Polish, Slide 1 of 1' });
+    for (const path of Object.keys(answers))
+      service.replies[path] = { status: 500, body: { message: 'Down' } };
+    await act(() => controller.reload());
+    expect(controller.slidersRead.isFailed).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(
+      container.querySelectorAll('.home-carousel, .home-category-tile, .home-service-card'),
+    ).toHaveLength(3);
   });
 });

@@ -11,6 +11,7 @@ import type { CategoryListData } from '../../model/CategoryListModel';
 import type { ServicesListData } from '../../model/ServiceListModel';
 import { routes } from '../../routes/AppRoutes';
 import { HomeServiceWidget } from '../../widgets/HomeServiceWidget';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -55,6 +56,8 @@ const TopBar = observer(function TopBar({ controller }: { controller: HomeScreen
 const Slides = observer(function Slides({ controller }: { controller: HomeScreenController }) {
   if (controller.slidersLoading)
     return <div className="home-slides-loading">{ShimmerHelper.listShimmer(1)}</div>;
+  if (controller.slidersFailed)
+    return <LoadFailed size="section" onRetry={controller.slidersRead.retry} testId="home-slides-failed" />;
   if (controller.sliders.length === 0) return null;
   return (
     <HomeCarousel
@@ -91,6 +94,10 @@ const CategoryTile = observer(function CategoryTile(props: {
 
 const Categories = observer(function Categories({ controller }: { controller: HomeScreenController }) {
   if (controller.categoriesLoading) return ShimmerHelper.gridShimmer();
+  if (controller.categoriesFailed)
+    return (
+      <LoadFailed size="section" onRetry={controller.categoriesRead.retry} testId="home-categories-failed" />
+    );
   if (controller.categories.length === 0) return null;
   return (
     <ul className="home-categories">
@@ -135,6 +142,9 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
       <h2 id={servicesHeading} className="home-heading">
         {t('services')}
       </h2>
+      {controller.servicesFailed ? (
+        <LoadFailed size="section" onRetry={controller.servicesRead.retry} testId="home-services-failed" />
+      ) : null}
       {services.length > 0 ? (
         <VirtualList
           items={services}
@@ -174,7 +184,8 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
 
 /**
  * The home page of the main screen: the top bar, the slides, the categories and the services.
- * While the service list loads, the page is only its placeholder.
+ * While the service list loads, the page is only its placeholder. A section whose load failed and
+ * left it empty says so with a retry in its place; an empty answer leaves the section out.
  */
 export const HomeScreen = observer(function HomeScreen() {
   // A new main screen starts its home page afresh, even while an older one is still leaving.

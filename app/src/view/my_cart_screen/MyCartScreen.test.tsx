@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartController } from '../../controller/CartController';
 import { registry } from '../../core/ControllerRegistry';
@@ -42,7 +42,35 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
+
+function renderCart() {
+  render(
+    <>
+      <MyCartScreen />
+      <FeedbackHost />
+    </>,
+  );
+}
+
+/** The page's sight as the main screen's pager slides it in and out. */
+function stubSight(): (ratio: number) => void {
+  let report: (entries: Array<{ intersectionRatio: number }>) => void = () => {};
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(callback: typeof report) {
+        report = callback;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return (ratio) => act(() => report([{ intersectionRatio: ratio }]));
+}
+
+const cartReads = () => service.requests.filter((r) => r.url.endsWith('/my-cart')).length;
 
 async function showCart() {
   render(
@@ -119,6 +147,42 @@ describe('the cart page', () => {
     fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
     await screen.findByText('Points left: 100 points');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failed load says so instead of an empty cart; Try again brings the cart', async () => {
+    service.replies['/my-cart'] = { status: 500, body: { message: 'Cart unavailable' } };
+    renderCart();
+    const failed = await screen.findByTestId('cart-load-failed');
+    expect(failed.textContent).toContain('No data available');
+    expect(screen.queryByTestId('proceed-to-checkout')).toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    service.replies['/my-cart'] = { status: 200, body: { data: [line(4, 'Exterior Wash', 35)] } };
+    fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('heading', { name: 'Exterior Wash' });
+    expect(screen.queryByTestId('cart-load-failed')).toBeNull();
+    expect(screen.getByTestId('proceed-to-checkout')).toBeTruthy();
+  });
+
+  it('an empty cart shows its empty text, with nothing to try again', async () => {
+    service.replies['/my-cart'] = { status: 200, body: { data: [] } };
+    renderCart();
+    await screen.findByText('No data available');
+    expect(screen.queryByTestId('cart-load-failed')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('a failed cart loads again when its tab comes back into sight, not before', async () => {
+    const sight = stubSight();
+    service.replies['/my-cart'] = { status: 500, body: { message: 'Cart unavailable' } };
+    renderCart();
+    await screen.findByTestId('cart-load-failed');
+    sight(1);
+    sight(0.2);
+    expect(cartReads()).toBe(1);
+    service.replies['/my-cart'] = { status: 200, body: { data: [line(4, 'Exterior Wash', 35)] } };
+    sight(1);
+    await screen.findByRole('heading', { name: 'Exterior Wash' });
+    expect(cartReads()).toBe(2);
   });
 
   it('a card payment under way: its amount and why, nothing to change, the frozen add-ons, the way to it', async () => {

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type FormEvent, type ReactNode, useEffect, useId, useState } from 'react';
+import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { CartController } from '../../controller/CartController';
 import { useController } from '../../core/ControllerRegistry';
 import { amountText } from '../../core/format';
@@ -13,6 +13,7 @@ import { t } from '../../language/localization';
 import { countText } from '../../language/plural';
 import type { MyCartData } from '../../model/MyCartModel';
 import { routes } from '../../routes/AppRoutes';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { MainPageBar } from '../../widgets/MainPageBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -39,6 +40,36 @@ function useAfterFirstPaint(ready: boolean): boolean {
     return () => cancelAnimationFrame(frame);
   }, [ready, painted]);
   return painted;
+}
+
+/** How much of the page must be in sight for it to count as shown (the pager slides pages in). */
+const SHOWN_RATIO = 0.5;
+
+/**
+ * Runs `onShown` each time the page comes into sight again after it was out of sight: the main
+ * screen's pager keeps its pages mounted and only slides them in and out.
+ */
+function useShownAgain(page: RefObject<HTMLElement | null>, onShown: () => void): void {
+  useEffect(() => {
+    const el = page.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    // A page built off screen slides in for its first showing, which is not a return.
+    let seen = false;
+    let shown = false;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries.at(-1);
+        if (!last) return;
+        const now = last.intersectionRatio >= SHOWN_RATIO;
+        if (now && seen && !shown) onShown();
+        if (now) seen = true;
+        shown = now;
+      },
+      { threshold: SHOWN_RATIO },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [page, onShown]);
 }
 
 /**
@@ -258,10 +289,13 @@ export const MyCartScreen = observer(function MyCartScreen() {
   // A new main screen builds the page anew, even while an older one is still leaving.
   const controller = useController(CartController, () => new CartController(), true);
   const heading = useId();
+  const page = useRef<HTMLElement>(null);
   const loading = controller.isLoading;
   const empty = controller.cartItems.length === 0;
   const frozen = controller.frozen !== undefined;
   const painted = useAfterFirstPaint(!loading);
+  // A cart that failed to load tries again when the customer comes back to it.
+  useShownAgain(page, controller.onShown);
   // The payment's code, once the cart is on screen and the page is idle.
   useEffect(() => {
     if (!painted) return;
@@ -272,6 +306,9 @@ export const MyCartScreen = observer(function MyCartScreen() {
   const belowCards = painted || controller.cartItems.length < FIRST_SCREENFUL;
   let body: ReactNode;
   if (loading) body = <div className="cart-loading">{ShimmerHelper.listShimmer(8)}</div>;
+  // A failed load is never shown as an empty cart.
+  else if (controller.loadFailed)
+    body = <LoadFailed text={t('noDataTxt')} onRetry={controller.retry} testId="cart-load-failed" />;
   else if (empty)
     body = (
       <div className="cart-empty">
@@ -314,6 +351,7 @@ export const MyCartScreen = observer(function MyCartScreen() {
   // that the answer only has to draw the cards.
   return (
     <section
+      ref={page}
       className="main-page cart-page"
       data-page="cart"
       aria-labelledby={heading}

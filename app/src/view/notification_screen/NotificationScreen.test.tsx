@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NotificationController } from '../../controller/NotificationController';
 import { registry } from '../../core/ControllerRegistry';
@@ -66,12 +66,24 @@ describe('the notification list', () => {
     ['an empty list', { status: 200, body: { data: [] } }, false],
     ['an answer without "data"', { status: 200, body: {} }, false],
     ['a failure', { status: 500, body: { message: 'Try later' } }, true],
-  ])('%s shows "noDataTxt"', async (_name, answerWith, dialog) => {
+  ])('%s shows "noDataTxt", and a retry only after a failure', async (_name, answerWith, failed) => {
     service.reply = answerWith;
     await open('en');
     expect(await screen.findByText('No data available')).toBeTruthy();
-    expect(feedback.overlays.length > 0).toBe(dialog);
-    if (dialog) expect(feedback.overlays[0]?.options.dismissible).toBe(true);
+    expect(feedback.overlays.length > 0).toBe(failed);
+    if (failed) expect(feedback.overlays[0]?.options.dismissible).toBe(true);
+    expect(screen.queryByTestId('notifications-failed') !== null).toBe(failed);
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(failed);
+  });
+
+  it('the retry after a failed load reads the list again and shows it', async () => {
+    service.reply = { status: 500, body: { message: 'Try later' } };
+    await open('en');
+    service.reply = { status: 200, body: { data: [englishOnly] } };
+    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(entries()).toEqual([['Weekend offer', 'Use WELCOME10.', 'datetime']]));
+    expect(screen.queryByTestId('notifications-failed')).toBeNull();
+    expect(service.requests).toHaveLength(2);
   });
 
   it('a second load replaces the list, and a fresh visit starts empty and fetches anew', async () => {

@@ -7,6 +7,7 @@ import { localized } from '../../language/bilingual';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
 import type { NotificationData } from '../../model/NotificationsModel';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { VirtualList } from '../../widgets/VirtualList';
 import './NotificationScreen.css';
@@ -39,6 +40,14 @@ export const NotificationScreen = observer(function NotificationScreen() {
       <div className="notification-center">
         <IonSpinner name="crescent" className="notification-spinner" aria-label={t('notificationsTxt')} />
       </div>
+    );
+  } else if (controller.loadFailed) {
+    body = (
+      <LoadFailed
+        text={t('noDataTxt')}
+        onRetry={controller.notificationsRead.retry}
+        testId="notifications-failed"
+      />
     );
   } else if (controller.notifications.length === 0) {
     body = (

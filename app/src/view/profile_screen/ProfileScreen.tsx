@@ -7,6 +7,7 @@ import { useController } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
 import { t } from '../../language/localization';
 import { routes } from '../../routes/AppRoutes';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { MainPageBar } from '../../widgets/MainPageBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { showLogoutSheet } from './LogoutSheet';
@@ -99,13 +100,24 @@ export const ProfileScreen = observer(function ProfileScreen() {
       <MainPageBar id={heading} title={t('profileTxt')} />
       <IonContent className="main-page-content">
         {/* The loads show the placeholder themselves, so the pull ends at once. After a failed load
-            it is the way to try again. */}
+            it is a way to try again, beside the card's own retry. */}
         <PullToRefresh disabled={loading} onRefresh={() => controller.initMethods()} />
         {loading ? (
           <div className="profile-loading">{ShimmerHelper.listShimmer(8)}</div>
         ) : (
           <div className="profile-body">
-            {signedIn ? <ProfileCard controller={controller} /> : null}
+            {signedIn ? (
+              controller.profileFailed ? (
+                <LoadFailed
+                  size="section"
+                  text={t('profileTxt')}
+                  onRetry={controller.profileRead.retry}
+                  testId="profile-load-failed"
+                />
+              ) : (
+                <ProfileCard controller={controller} />
+              )
+            ) : null}
             {signedIn ? (
               <div className="profile-group">
                 <Row

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DarkModeController } from '../../controller/DarkModeController';
 import { ProfileController } from '../../controller/ProfileController';
 import { registry } from '../../core/ControllerRegistry';
+import { feedback } from '../../core/Feedback';
 import { navigator } from '../../core/Navigator';
 import { FeedbackHost } from '../../custom_widget/FeedbackHost';
 import { localization } from '../../language/localization';
@@ -44,7 +45,8 @@ async function profilePage() {
 describe('the profile page', () => {
   it('a guest sees no card, bookings link or logout', async () => {
     await profilePage();
-    for (const id of ['profile-card', 'my-bookings', 'logout']) expect(screen.queryByTestId(id)).toBeNull();
+    for (const id of ['profile-card', 'profile-load-failed', 'my-bookings', 'logout'])
+      expect(screen.queryByTestId(id)).toBeNull();
     expect(screen.getByRole('button', { name: 'Instagram' })).toBeTruthy();
   });
 
@@ -61,6 +63,43 @@ describe('the profile page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(UserInfoPreference.token).toBe('7|tok');
+  });
+});
+
+describe('a failed profile load', () => {
+  const profiles = () => service.requests.filter((r) => r.url.endsWith('/user/profile')).length;
+  const retry = () =>
+    fireEvent.click(
+      within(screen.getByTestId('profile-load-failed')).getByRole('button', { name: 'Try again' }),
+    );
+  const saysError = async () => {
+    await screen.findByRole('dialog', { name: 'Error' });
+    act(() => feedback.closeAll());
+    await waitFor(() => expect(registry.get(ProfileController).isLoading).toBe(false));
+  };
+
+  it("shows a retry in the card's place, not an empty card; the retry reloads the card until it answers", async () => {
+    await signIn();
+    service.replies['/user/profile'] = { status: 500, body: { message: 'Try later.' } };
+    await profilePage();
+    await saysError();
+    expect(screen.getByTestId('profile-load-failed').textContent).toContain("We couldn't load this.");
+    for (const id of ['profile-card', 'profile-name', 'profile-points'])
+      expect(screen.queryByTestId(id)).toBeNull();
+    // The rest of the page stays usable.
+    for (const id of ['my-bookings', 'open-settings', 'open-location', 'logout']) screen.getByTestId(id);
+
+    retry();
+    await saysError();
+    expect(screen.getByTestId('profile-load-failed')).toBeTruthy();
+
+    service.replies['/user/profile'] = { status: 200, body: { data: { name: 'Sara', points: 40 } } };
+    retry();
+    await waitFor(() => expect(screen.getByTestId('profile-points').textContent).toBe('40'));
+    expect(screen.getByTestId('profile-name').textContent).toBe('Sara');
+    expect(screen.queryByTestId('profile-load-failed')).toBeNull();
+    // The retry is the card's own: the links were not asked again.
+    expect([profiles(), service.requests.length - profiles()]).toEqual([3, 1]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localization } from '../../language/localization';
 import { UserInfoPreference } from '../../local_data_source/UserInfoPreference';
@@ -55,7 +55,7 @@ describe('the service screen', () => {
     expect(shown.book().textContent).toBe('Book now');
     expect(shown.book().getAttribute('aria-disabled')).toBeNull();
     fireEvent.click(shown.book());
-    expect(push).toHaveBeenCalledWith('slot', { duration: 30, serviceId: 1, price: 35 });
+    await waitFor(() => expect(push).toHaveBeenCalledWith('slot', { duration: 30, serviceId: 1, price: 35 }));
   });
 
   it.each([
@@ -68,7 +68,28 @@ describe('the service screen', () => {
     expect(shown.book().getAttribute('aria-disabled')).toBe('true');
     expect(shown.book().style.background).toBe('var(--app-secondary-header)');
     fireEvent.click(shown.book());
+    await new Promise((r) => setTimeout(r, 0));
     expect(push).not.toHaveBeenCalled();
-    if (!data) expect([shown.price(), shown.description()]).toEqual(['', '']);
+    if (!data) expect(shown.price()).toBe('');
+  });
+
+  it('a failed load says so in place of the description, and its retry shows the service', async () => {
+    await open('en', undefined, 'Exterior Wash');
+    expect(screen.getByTestId('service-load-failed').textContent).toBe("We couldn't load this.Try again");
+    expect(document.querySelector('.selected-service-description')).toBeNull();
+    service.reply = { status: 200, body: { data: wash } };
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Full foam wash');
+    expect(screen.queryByTestId('service-load-failed')).toBeNull();
+    expect(screen.getByTestId('book-button').getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('an answer without details shows no price and no description, with nothing to retry', async () => {
+    await localization.setLocale({ languageCode: 'en' });
+    service.reply = { status: 200, body: {} };
+    render(<SelectedServiceScreen serviceId={1} title="Exterior Wash" />);
+    await screen.findByRole('heading', { level: 1 });
+    expect(document.querySelector('.selected-service-description')?.textContent).toBe('');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });

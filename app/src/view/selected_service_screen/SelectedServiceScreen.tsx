@@ -8,6 +8,7 @@ import { commonDivider } from '../../custom_widget/commonDivider';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { ServiceData } from '../../model/ServiceModel';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import './SelectedServiceScreen.css';
 
@@ -77,9 +78,13 @@ export const SelectedServiceScreen = observer(function SelectedServiceScreen({
             <p className={`selected-service-price${controller.isPointsItem ? ' points' : ''}`}>{price}</p>
           </div>
           {commonDivider('var(--app-divider)')}
-          <p className="selected-service-description">
-            {localized(data?.description?.ar, data?.description?.en, '')}
-          </p>
+          {controller.loadFailed && data === undefined ? (
+            <LoadFailed onRetry={controller.serviceRead.retry} size="section" testId="service-load-failed" />
+          ) : (
+            <p className="selected-service-description">
+              {localized(data?.description?.ar, data?.description?.en, '')}
+            </p>
+          )}
         </div>
       </IonContent>
       <footer className="selected-service-footer">
