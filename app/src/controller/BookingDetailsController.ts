@@ -1,9 +1,10 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
 import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { AppLinkHelper } from '../helpers/AppLinkHelper';
@@ -45,18 +46,10 @@ export class BookingDetailsController {
   });
 
   constructor(readonly orderId: number) {
-    makeAutoObservable<
-      BookingDetailsController,
-      'closeReviewSheet' | 'cancelWrite' | 'rateWrite' | 'backToList'
-    >(this, {
+    observeController<BookingDetailsController, 'closeReviewSheet'>(this, {
       bookingDetails: observableRef,
       orderId: false,
-      scope: false,
       closeReviewSheet: false,
-      detailsRead: false,
-      cancelWrite: false,
-      rateWrite: false,
-      backToList: false,
     });
   }
 

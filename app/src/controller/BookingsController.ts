@@ -1,6 +1,7 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { observableShallow } from 'mobx';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import type { BookingsData } from '../model/BookingsModel';
 import { BookingsRepository } from '../respositories/BookingsRepository';
@@ -24,11 +25,9 @@ export class BookingsController implements Refreshable {
   });
 
   constructor() {
-    makeAutoObservable<BookingsController, 'leaveRefresh'>(this, {
+    observeController<BookingsController, 'leaveRefresh'>(this, {
       bookings: observableShallow,
-      scope: false,
       leaveRefresh: false,
-      bookingsRead: false,
       retry: false,
     });
   }

@@ -1,9 +1,10 @@
-import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
+import { observableRef, observableShallow } from 'mobx';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { t } from '../language/localization';
@@ -102,20 +103,14 @@ export class CartController implements Refreshable {
   });
 
   constructor() {
-    makeAutoObservable<CartController, 'leaveRefresh' | 'stopWatching' | 'refresh'>(this, {
+    observeController<CartController, 'leaveRefresh' | 'stopWatching' | 'refresh'>(this, {
       cartItems: observableShallow,
       addOnServices: observableShallow,
       addOnTicks: observableShallow,
       otherServices: observableShallow,
       appliedCoupon: observableRef,
-      scope: false,
       leaveRefresh: false,
       stopWatching: false,
-      cartRead: false,
-      addOnsRead: false,
-      pointsRead: false,
-      removeWrite: false,
-      couponWrite: false,
       refresh: false,
       retry: false,
       onShown: false,

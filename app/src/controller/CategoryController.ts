@@ -1,5 +1,6 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { localized } from '../language/bilingual';
 import {
@@ -34,12 +35,10 @@ export class CategoryController {
   ) {
     this.categoryId = categoryId;
     this.requestedId = categoryId;
-    makeAutoObservable<CategoryController, 'requestedId' | 'home'>(this, {
+    observeController<CategoryController, 'requestedId' | 'home'>(this, {
       categoryData: observableRef,
       requestedId: false,
       home: false,
-      scope: false,
-      categoryRead: false,
     });
   }
 

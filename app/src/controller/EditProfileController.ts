@@ -1,7 +1,7 @@
-import { makeAutoObservable } from 'mobx';
 import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
+import { observeController } from '../core/observeController';
 import { Write } from '../core/Write';
 import { ProfileRepository } from '../respositories/ProfileRepository';
 import { routes } from '../routes/AppRoutes';
@@ -42,18 +42,11 @@ export class EditProfileController {
     private readonly initialMobile: string,
   ) {
     this.profileController = registry.acquire(ProfileController, () => new ProfileController()).instance;
-    makeAutoObservable<
-      EditProfileController,
-      'initialName' | 'initialEmail' | 'initialMobile' | 'update' | 'reloadProfile' | 'leave'
-    >(this, {
+    observeController<EditProfileController, 'initialName' | 'initialEmail' | 'initialMobile'>(this, {
       profileController: false,
-      update: false,
-      reloadProfile: false,
-      leave: false,
       initialName: false,
       initialEmail: false,
       initialMobile: false,
-      scope: false,
     });
   }
 

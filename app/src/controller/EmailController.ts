@@ -1,6 +1,6 @@
-import { makeAutoObservable } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
 import { feedback } from '../core/Feedback';
+import { observeController } from '../core/observeController';
 import { Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
@@ -18,7 +18,7 @@ export class EmailController {
   });
 
   constructor() {
-    makeAutoObservable<EmailController, 'submission'>(this, { scope: false, submission: false });
+    observeController(this);
   }
 
   /** The reset request is running. */

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
+import { observableRef, observableShallow } from 'mobx';
 import type { ReactElement } from 'react';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
@@ -6,6 +6,7 @@ import type { CallFailure } from '../core/callFailure';
 import { showErrorDialog, showLoginRequiredDialog, showNoInternetDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { AppLinkHelper } from '../helpers/AppLinkHelper';
 import { fixed } from '../language/fixedTexts';
@@ -61,15 +62,12 @@ export class HomeController {
 
   constructor(pages: MainPage[] = []) {
     this.pages = pages;
-    makeAutoObservable<HomeController, 'socialLoad' | 'refreshables' | 'socialRead' | 'tokenRead'>(this, {
+    observeController<HomeController, 'socialLoad' | 'refreshables'>(this, {
       pages: observableShallow,
       socialLinks: observableRef,
       socialLoad: false,
       refreshables: false,
-      socialRead: false,
-      tokenRead: false,
       refresh: false,
-      scope: false,
       // Read from the store at the moment of each tap, never cached.
       isGuest: false,
     });

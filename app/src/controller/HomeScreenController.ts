@@ -1,6 +1,7 @@
-import { computed, makeAutoObservable, observableShallow } from 'mobx';
+import { computed, observableShallow } from 'mobx';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { readAhead } from '../core/readAhead';
 import { localized } from '../language/bilingual';
@@ -62,15 +63,11 @@ export class HomeScreenController implements Refreshable {
   });
 
   constructor() {
-    makeAutoObservable<HomeScreenController, 'leaveRefresh' | 'refresh' | 'onUnreachable'>(this, {
+    observeController<HomeScreenController, 'leaveRefresh' | 'refresh' | 'onUnreachable'>(this, {
       services: observableShallow,
       categories: observableShallow,
       sliders: observableShallow,
-      scope: false,
       leaveRefresh: false,
-      servicesRead: false,
-      categoriesRead: false,
-      slidersRead: false,
       refresh: false,
       onUnreachable: false,
       homeServices: computed,

@@ -1,7 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
 import { showErrorDialog } from '../core/dialogs';
+import { observeController } from '../core/observeController';
 import { Write } from '../core/Write';
 import { PushNotificationService } from '../helpers/PushNotificationService';
 import { t } from '../language/localization';
@@ -44,11 +45,7 @@ export class LoginController {
   });
 
   constructor() {
-    makeAutoObservable<LoginController, 'submission' | 'entering'>(this, {
-      scope: false,
-      submission: false,
-      entering: false,
-    });
+    observeController(this);
   }
 
   /** The sign-in request is running. */

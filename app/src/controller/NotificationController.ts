@@ -1,5 +1,6 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { observableShallow } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import type { NotificationData } from '../model/NotificationsModel';
 import { NotificationsRepository } from '../respositories/NotificationsRepository';
@@ -16,7 +17,7 @@ export class NotificationController {
   });
 
   constructor() {
-    makeAutoObservable(this, { notifications: observableShallow, scope: false, notificationsRead: false });
+    observeController(this, { notifications: observableShallow });
   }
 
   get isLoading(): boolean {

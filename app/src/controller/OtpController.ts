@@ -1,6 +1,7 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
 import { showErrorDialog } from '../core/dialogs';
+import { observeController } from '../core/observeController';
 import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
@@ -36,12 +37,9 @@ export class OtpController {
   });
 
   constructor(readonly registerModel: RegisterModel) {
-    makeAutoObservable<OtpController, 'timer' | 'verifying' | 'resending'>(this, {
+    observeController<OtpController, 'timer'>(this, {
       timer: false,
       registerModel: false,
-      scope: false,
-      verifying: false,
-      resending: false,
     });
   }
 

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { AppAssets } from '../config/AppAssets';
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
@@ -7,6 +7,7 @@ import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { amountText } from '../core/format';
 import { appLog } from '../core/log';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
@@ -252,26 +253,9 @@ export class PaymentController {
   ) {
     this.nonServices = args.nonServices;
     this.freshId = args.paymentConfig.givenId || newGivenId();
-    makeAutoObservable<
+    observeController<
       PaymentController,
-      | 'gateway'
-      | 'leaving'
-      | 'saveAnswerLost'
-      | 'stopWatching'
-      | 'freshId'
-      | 'wayOnDialogs'
-      | 'balanceRead'
-      | 'cartRead'
-      | 'keptOnOpen'
-      | 'keptElsewhere'
-      | 'cartAfterElsewhere'
-      | 'supportNumberRead'
-      | 'offlineSave'
-      | 'gatewayPay'
-      | 'cardSave'
-      | 'payTap'
-      | 'cardTap'
-      | 'settleTap'
+      'gateway' | 'leaving' | 'saveAnswerLost' | 'stopWatching' | 'freshId' | 'wayOnDialogs'
     >(this, {
       freshId: false,
       saveAnswerLost: false,
@@ -280,20 +264,7 @@ export class PaymentController {
       leaving: false,
       stopWatching: false,
       wayOnDialogs: false,
-      scope: false,
       cardError: observableRef,
-      balanceRead: false,
-      cartRead: false,
-      keptOnOpen: false,
-      keptElsewhere: false,
-      cartAfterElsewhere: false,
-      supportNumberRead: false,
-      offlineSave: false,
-      gatewayPay: false,
-      cardSave: false,
-      payTap: false,
-      cardTap: false,
-      settleTap: false,
     });
   }
 

@@ -1,10 +1,10 @@
-import { makeAutoObservable } from 'mobx';
 import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import type { CallFailure } from '../core/callFailure';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
@@ -75,16 +75,8 @@ export class PickLocationController {
   });
 
   constructor(private readonly location: DeviceLocation = platformDeviceLocation()) {
-    makeAutoObservable<
-      PickLocationController,
-      'location' | 'permissionRead' | 'permissionRequest' | 'settingsOpening' | 'positionRead'
-    >(this, {
-      scope: false,
+    observeController<PickLocationController, 'location'>(this, {
       location: false,
-      permissionRead: false,
-      permissionRequest: false,
-      settingsOpening: false,
-      positionRead: false,
     });
   }
 

@@ -1,9 +1,10 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { settings } from '../config/settings';
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
@@ -63,15 +64,11 @@ export class ProfileController {
   });
 
   constructor() {
-    makeAutoObservable<ProfileController, 'linksLoad' | 'linksTap'>(this, {
+    observeController<ProfileController, 'linksLoad'>(this, {
       linksLoad: false,
-      linksTap: false,
       reload: false,
-      profileRead: false,
-      linksRead: false,
       profile: observableRef,
       socialLinks: observableRef,
-      scope: false,
       // Read from the store at the moment the page is drawn, never cached.
       isSignedIn: false,
     });

@@ -1,6 +1,7 @@
-import { makeAutoObservable, observableRef } from 'mobx';
+import { observableRef } from 'mobx';
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
@@ -33,11 +34,8 @@ export class ServiceController {
 
   constructor(serviceId: number) {
     this.serviceId = serviceId;
-    makeAutoObservable<ServiceController, 'bookTap'>(this, {
+    observeController(this, {
       serviceData: observableRef,
-      scope: false,
-      serviceRead: false,
-      bookTap: false,
     });
   }
 

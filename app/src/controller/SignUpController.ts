@@ -1,7 +1,7 @@
-import { makeAutoObservable } from 'mobx';
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
 import { showErrorDialog } from '../core/dialogs';
+import { observeController } from '../core/observeController';
 import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { StorageController } from '../local_data_source/StorageController';
@@ -44,11 +44,7 @@ export class SignUpController {
   });
 
   constructor() {
-    makeAutoObservable<SignUpController, 'submission' | 'entering'>(this, {
-      scope: false,
-      submission: false,
-      entering: false,
-    });
+    observeController(this);
   }
 
   /** The registration request is running. */

@@ -1,9 +1,10 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { observableShallow } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
 import { showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { dateText } from '../core/format';
 import { appLog } from '../core/log';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
@@ -145,15 +146,12 @@ export class SlotController {
     this.duration = duration;
     this.today = now();
     this.selectedDay = dateText(this.today);
-    makeAutoObservable<SlotController, 'asked' | 'reload' | 'closeDialog'>(this, {
+    observeController<SlotController, 'asked' | 'reload' | 'closeDialog'>(this, {
       slots: observableShallow,
       today: false,
       asked: false,
       reload: false,
       closeDialog: false,
-      slotsRead: false,
-      addWrite: false,
-      scope: false,
     });
   }
 

@@ -1,9 +1,9 @@
-import { makeAutoObservable } from 'mobx';
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
 import { answerMayBeLost, type CallFailure } from '../core/callFailure';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { type Reconciled, Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
@@ -108,14 +108,11 @@ export class SubscriptionsController {
   });
 
   constructor(private readonly now: () => Date = () => new Date()) {
-    makeAutoObservable<SubscriptionsController, 'now' | 'leaveAfterChange'>(this, {
-      scope: false,
+    observeController<SubscriptionsController, 'now'>(this, {
       now: false,
       packagesRead: false,
       availableDaysRead: false,
       mySubscriptionsRead: false,
-      dayChangeWrite: false,
-      leaveAfterChange: false,
     });
   }
 

@@ -1,8 +1,8 @@
-import { makeAutoObservable } from 'mobx';
 import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { dateText } from '../core/format';
+import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { fixed } from '../language/fixedTexts';
 import type { ErrorMessageModel } from '../model/ErrorMessageModel';
@@ -56,10 +56,8 @@ export class TimeSlotsController {
 
   /** `timeDuration`: minutes per visit of the subscription whose day is being changed. */
   constructor(private readonly timeDuration?: number) {
-    makeAutoObservable<TimeSlotsController, 'timeDuration'>(this, {
-      scope: false,
+    observeController<TimeSlotsController, 'timeDuration'>(this, {
       subscriptions: false,
-      slotsRead: false,
       timeDuration: false,
     });
   }
