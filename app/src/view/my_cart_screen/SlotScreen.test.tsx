@@ -65,11 +65,24 @@ describe('the slot screen', () => {
     );
   });
 
-  it('a failed slot query shows its message and "no data"', async () => {
+  it('a failed slot query shows its message and "no data" with a retry that brings the slots', async () => {
     await localization.setLocale({ languageCode: 'en' });
     service.reply = { status: 500, body: { message: 'Try later' } };
     render(<SlotScreen duration={60} serviceId={3} price={35} />);
-    await screen.findByText('No data available');
+    const failed = await screen.findByTestId('slots-load-failed');
+    expect(failed.textContent).toContain('No data available');
     expect(dialogText()).toBe('Try later');
+    service.reply = { status: 200, body: { data: slots } };
+    fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: /08:00/ })).toBeTruthy();
+    expect(service.requests.at(-1)?.url).toContain('2025-03-30');
+  });
+
+  it('a day without slots says "no data", with nothing to try again', async () => {
+    await localization.setLocale({ languageCode: 'en' });
+    service.reply = { status: 200, body: { data: [] } };
+    render(<SlotScreen duration={60} serviceId={3} price={35} />);
+    await screen.findByText('No data available');
+    expect(screen.queryByTestId('slots-load-failed')).toBeNull();
   });
 });

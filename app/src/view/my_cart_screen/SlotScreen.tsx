@@ -5,6 +5,7 @@ import { SlotController, slotText } from '../../controller/SlotController';
 import { useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
+import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { preloadCartPage } from './CartPage';
 import './SlotScreen.css';
@@ -53,6 +54,16 @@ const SlotArea = observer(function SlotArea({
       <div className="slot-center" aria-busy="true">
         <IonSpinner name="crescent" className="slot-spinner" aria-label={t('loadingTxt')} />
       </div>
+    );
+  }
+  if (controller.slots.length === 0 && controller.slotsRead.isFailed) {
+    return (
+      <LoadFailed
+        text={t('noDataTxt')}
+        onRetry={controller.slotsRead.retry}
+        size="section"
+        testId="slots-load-failed"
+      />
     );
   }
   if (controller.slots.length === 0) {
