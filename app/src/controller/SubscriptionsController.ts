@@ -4,7 +4,7 @@ import { answerMayBeLost, type CallFailure } from '../core/callFailure';
 import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { observeController } from '../core/observeController';
-import { Read } from '../core/Read';
+import { pause, Read } from '../core/Read';
 import { type Reconciled, Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
 import { localization, t } from '../language/localization';
@@ -388,18 +388,4 @@ export function loadFailureMessage(label: string, failure: CallFailure): string 
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : 'error';
-}
-
-/** Waits `ms`, or less when `signal` ends it. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  if (ms <= 0 || signal.aborted) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-  });
 }
