@@ -144,6 +144,35 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
     return { count: rows.length, orders: rows };
   });
 
+  /**
+   * The saved subscriptions, oldest first, of one customer (`email`) or one payment (`payment_id`)
+   * or both, so a test can tell whether a purchase whose answer was lost took place.
+   */
+  app.get('/subscriptions', async (request, reply) => {
+    const query = queryOf(request);
+    const paymentId = textField(query, 'payment_id')?.trim();
+    const email = textField(query, 'email');
+    const where: string[] = [];
+    const values: (string | number)[] = [];
+    if (email !== undefined) {
+      const customer = customerByEmail(ctx.db, email);
+      if (!customer) return reply.code(404).send({ message: 'No customer has this address.' });
+      where.push('customer_id = ?');
+      values.push(customer.id);
+    }
+    if (paymentId !== undefined) {
+      where.push('payment_id = ?');
+      values.push(paymentId);
+    }
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, customer_id, package_id, payment_id, total_price, start_date, created_at FROM sub_subscriptions
+         ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY created_at, id`,
+      )
+      .all(...values);
+    return { count: rows.length, subscriptions: rows };
+  });
+
   /** Sets a customer's point balance, so a test can arrange a balance that is just too low. */
   app.post('/points', async (request, reply) => {
     const { email, points } = bodyOf(request);

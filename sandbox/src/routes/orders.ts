@@ -1,10 +1,16 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
-import type { PaymentCheck } from '../context.js';
 import { addNotification, insertOrder, type OrderLineInput, vatIncluded } from '../db/orders.js';
 import { bodyOf, fail, idParam, intField, numberField, say, type Text, textField } from '../lib/http.js';
 import { halalas, orderAmounts } from '../lib/money.js';
+import {
+  type PaymentReason,
+  paymentRefusal,
+  paymentUse,
+  paymentVerdict,
+  usedRefusal,
+} from '../lib/payments.js';
 import { slotProblem } from '../lib/slots.js';
 import { clockMinutes, riyadhDate } from '../lib/time.js';
 import { type CartRow, type CouponRow, cartOf, couponState } from './cart.js';
@@ -57,12 +63,7 @@ interface Refusal {
   text: Text;
 }
 
-type RefusalReason = FixedReason | 'slot_taken' | 'coupon_invalid' | 'points_short';
-
-const AMOUNT_MISMATCH: Text = {
-  en: 'The payment amount does not match the order.',
-  ar: 'مبلغ الدفع لا يطابق قيمة الطلب.',
-};
+type RefusalReason = FixedReason | PaymentReason | 'slot_taken' | 'coupon_invalid' | 'points_short';
 
 const FIXED_REFUSALS = {
   payment_method: {
@@ -77,31 +78,6 @@ const FIXED_REFUSALS = {
     status: 422,
     text: { en: 'The payment reference is missing.', ar: 'مرجع الدفع مفقود.' },
   },
-  payment_used: {
-    status: 409,
-    text: { en: 'This payment was already used for an order.', ar: 'تم استخدام هذه الدفعة لطلب آخر.' },
-  },
-  payment_foreign: {
-    status: 422,
-    text: { en: 'This payment was not made for your account.', ar: 'هذه الدفعة لا تخص حسابك.' },
-  },
-  payment_unknown: {
-    status: 422,
-    text: { en: 'We could not confirm this payment.', ar: 'تعذر تأكيد عملية الدفع.' },
-  },
-  payment_unavailable: {
-    status: 503,
-    text: {
-      en: 'We could not check the payment right now. Please try again.',
-      ar: 'تعذر التحقق من عملية الدفع الآن. يرجى المحاولة مرة أخرى.',
-    },
-  },
-  payment_not_paid: {
-    status: 422,
-    text: { en: 'The card payment has not been completed.', ar: 'لم تكتمل عملية الدفع بالبطاقة.' },
-  },
-  payment_currency: { status: 422, text: AMOUNT_MISMATCH },
-  payment_amount: { status: 422, text: AMOUNT_MISMATCH },
   cart_empty: { status: 422, text: { en: 'Your cart is empty.', ar: 'سلتك فارغة.' } },
   addon_unavailable: {
     status: 422,
@@ -192,32 +168,19 @@ const decimalText = (value: number) => value.toFixed(2);
 
 /**
  * What the card order's payment id was used for before: nothing, this very order (a save sent
- * again after its answer was lost), or another order of this customer or of someone else.
+ * again after its answer was lost), or another order or a subscription of this customer or of
+ * someone else.
  */
 function earlierUse(db: Database.Database, asked: Asked, cart: CartRow[]): Refusal | 'replay' | null {
-  const order = db
-    .prepare("SELECT customer_id FROM orders WHERE payment_type = 'online' AND payment_id = ?")
-    .get(asked.paymentId) as { customer_id: number } | undefined;
-  if (!order) return null;
-  if (order.customer_id !== asked.customerId) return refused('payment_foreign');
-  return sameOrder(db, asked.paymentId, { ...asked, cart }) ? 'replay' : refused('payment_used');
-}
-
-/** Whether the app made the payment for this customer: it sends the id in the payment's metadata. */
-function madeFor(metadata: Record<string, unknown> | null, customerId: number): boolean {
-  const owner = metadata?.customer_id;
-  if (typeof owner === 'number') return owner === customerId;
-  return typeof owner === 'string' && /^\d{1,15}$/.test(owner) && Number(owner) === customerId;
-}
-
-/** The gateway's verdict on a card order's payment, or the amount it paid. */
-function paymentVerdict(check: PaymentCheck, customerId: number): Refusal | { amount: number } {
-  if (check.kind === 'missing') return refused('payment_unknown');
-  if (check.kind === 'unavailable') return refused('payment_unavailable');
-  if (!madeFor(check.metadata, customerId)) return refused('payment_foreign');
-  if (check.status !== 'paid') return refused('payment_not_paid');
-  if (check.currency !== 'SAR') return refused('payment_currency');
-  return { amount: check.amount };
+  const use = paymentUse(db, asked.paymentId);
+  if (!use) return null;
+  if (
+    use.customerId === asked.customerId &&
+    use.kind === 'order' &&
+    sameOrder(db, asked.paymentId, { ...asked, cart })
+  )
+    return 'replay';
+  return usedRefusal(use, asked.customerId);
 }
 
 /**
@@ -330,7 +293,7 @@ function placeOrder(
       },
     };
   }
-  if (paymentType === 'online' && paidHalalas !== halalas(total)) return refused('payment_amount');
+  if (paymentType === 'online' && paidHalalas !== halalas(total)) return paymentRefusal('payment_amount');
 
   const gained = lines.reduce((sum, l) => sum + l.pointsGained, 0);
   const orderId = insertOrder(db, {
@@ -401,7 +364,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const earlier = earlierUse(db, asked, cartOf(db, customer.id));
       if (earlier === 'replay') return placed(t);
       if (earlier) return refuse(earlier);
-      const verdict = paymentVerdict(await ctx.verifyPayment(asked.paymentId), customer.id);
+      // The app names the customer in every order payment's metadata.
+      const verdict = paymentVerdict(await ctx.verifyPayment(asked.paymentId), customer.id, 'required');
       if ('reason' in verdict) return refuse(verdict);
       paidHalalas = verdict.amount;
     }

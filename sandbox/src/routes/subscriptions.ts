@@ -2,6 +2,14 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.js';
 import { say, type Text } from '../lib/http.js';
+import { halalas } from '../lib/money.js';
+import {
+  type PaymentReason,
+  paymentRefusal,
+  paymentUse,
+  paymentVerdict,
+  usedRefusal,
+} from '../lib/payments.js';
 
 // Car-wash subscriptions: packages, week days, slots, price, coupons, purchase and day changes.
 //
@@ -217,8 +225,14 @@ function countVisits(startDay: number, endDay: number, weekdays: ReadonlySet<num
   return visits;
 }
 
-function priceOf(basePrice: number, visits: number): number {
-  return Math.round(basePrice * visits);
+/** The price rule of calculate-price, which the purchase charges too: the base price times the visits. */
+function priceFor(
+  basePrice: number,
+  startDay: number,
+  endDay: number,
+  weekdays: ReadonlySet<number>,
+): number {
+  return Math.round(basePrice * countVisits(startDay, endDay, weekdays));
 }
 
 /** The end date the app shows for a length: the start plus the length plus one day. */
@@ -313,6 +327,28 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
 function refuse(reply: FastifyReply, status: number, message: string | FieldErrors): FastifyReply {
   return reply.code(status).send({ message });
 }
+
+/**
+ * A refused purchase, with the reason the app decides by what became of its payment (the reasons
+ * of save-order). A coupon refusal keeps the field map of the other input errors.
+ */
+interface Refusal {
+  status: number;
+  reason: PaymentReason | 'payment_required' | 'slot_taken' | 'coupon_invalid';
+  text: Text;
+  field?: string;
+}
+
+function refuseWith(reply: FastifyReply, t: Say, refusal: Refusal): FastifyReply {
+  const message = refusal.field ? { [refusal.field]: [t(refusal.text)] } : t(refusal.text);
+  return reply.code(refusal.status).send({ message, reason: refusal.reason });
+}
+
+const PAYMENT_REQUIRED: Refusal = {
+  status: 422,
+  reason: 'payment_required',
+  text: { en: 'The payment reference is missing.', ar: 'مرجع الدفع مفقود.' },
+};
 
 const required = (field: string): Text => ({
   en: `The ${field} field is required.`,
@@ -574,7 +610,7 @@ function insertSubscription(db: Database.Database, draft: SubscriptionDraft): nu
   const endDay = endDayOf(draft.startDay, draft.type.no_of_days);
   const base = draft.pkg[draft.carType];
   const weekdays = new Set(draft.chosen.map((c) => c.day.weekday));
-  const total = draft.coupon?.newPrice ?? priceOf(base, countVisits(draft.startDay, endDay, weekdays));
+  const total = draft.coupon?.newPrice ?? priceFor(base, draft.startDay, endDay, weekdays);
   const result = db
     .prepare(
       `INSERT INTO sub_subscriptions (customer_id, package_id, package_type_id, name_en, name_ar, car_type,
@@ -817,15 +853,14 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
     if (problems.any || startDay === null || endDay === null || basePrice === null) {
       return refuse(reply, 422, problems.fields);
     }
-    const visits = countVisits(startDay, endDay, weekdays);
-    if (visits === 0) {
+    if (countVisits(startDay, endDay, weekdays) === 0) {
       return refuse(reply, 422, {
         days: [
           t({ en: 'No service day falls between the two dates.', ar: 'لا يقع أي يوم خدمة بين التاريخين.' }),
         ],
       });
     }
-    return { status: true, total: priceOf(basePrice, visits) };
+    return { status: true, total: priceFor(basePrice, startDay, endDay, weekdays) };
   });
 
   app.post('/subscription-coupon', async (request, reply) => {
@@ -954,90 +989,54 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
     const couponCode = typeof couponValue === 'string' ? couponValue.trim() : '';
     const lat = readNumber(body, 'lat', problems, -90, 90);
     const longt = readNumber(body, 'longt', problems, -180, 180);
-    // The app sends no payment reference; a caller that does send one gets it checked.
     const paymentValue = body.payment_id ?? '';
     if (typeof paymentValue !== 'string') problems.add('payment_id', mustBeText('payment_id'));
     const paymentId =
       typeof paymentValue === 'string' && paymentValue.trim() !== '' ? paymentValue.trim() : null;
 
+    // Before anything else is looked at: a purchase sent again after its answer was lost must
+    // learn that its payment went into a subscription, even once its start day or slot is gone.
+    const earlier = paymentId === null ? null : paymentUse(db, paymentId);
+    if (earlier) return refuseWith(reply, t, usedRefusal(earlier, customer.id));
     if (problems.any || !pkg || !type || !carType || startDay === null || lat === null || longt === null) {
       return refuse(reply, 422, problems.fields);
     }
+    if (paymentId === null) return refuseWith(reply, t, PAYMENT_REQUIRED);
+
+    // The subscription payment carries no metadata of its own; one that names someone else is refused.
+    const verdict = paymentVerdict(await ctx.verifyPayment(paymentId), customer.id, 'if-named');
+    if ('reason' in verdict) return refuseWith(reply, t, verdict);
 
     const endDay = endDayOf(startDay, type.no_of_days);
     const weekdays = new Set(chosen.map((c) => c.day.weekday));
-    const fullPrice = priceOf(pkg[carType], countVisits(startDay, endDay, weekdays));
-
-    type Refusal = { status: number; message: string | FieldErrors };
-    type Quote = { price: number; couponId: number | null };
-    // Run before asking the gateway, and again right before saving, when nothing can interleave.
-    const check = (): Refusal | Quote => {
+    // Synchronous, so nothing interleaves between the checks and the insert: the earlier use (a
+    // second submission may have won while the gateway was asked), the slots, the coupon and the
+    // price are read as they stand, and a refusal leaves nothing behind.
+    const saved = db.transaction((): Refusal | { id: number; price: number } => {
+      const use = paymentUse(db, paymentId);
+      if (use) return usedRefusal(use, customer.id);
       for (const c of chosen) {
         if (occupancy(db, today, c.day.name, c) >= TEAMS) {
           return {
             status: 409,
-            message: t({
+            reason: 'slot_taken',
+            text: {
               en: `The ${c.day.name} ${formatTime(c.start)} slot is fully booked. ${TRY_ANOTHER_TIME.en}`,
               ar: `موعد يوم ${c.day.name_ar} الساعة ${formatTime(c.start)} محجوز بالكامل. ${TRY_ANOTHER_TIME.ar}`,
-            }),
+            },
           };
         }
       }
-      const used =
-        paymentId !== null &&
-        db.prepare('SELECT 1 FROM sub_subscriptions WHERE payment_id = ?').get(paymentId) !== undefined;
-      if (used)
-        return {
-          status: 409,
-          message: t({ en: 'This payment has already been used.', ar: 'تم استخدام هذه الدفعة من قبل.' }),
-        };
-      if (couponCode === '') return { price: fullPrice, couponId: null };
-      const outcome = evaluateCoupon(db, customer.id, couponCode, fullPrice, today);
-      if (!outcome.ok) return { status: 422, message: { coupon_code: [t(outcome.message)] } };
-      return { price: outcome.newPrice, couponId: outcome.coupon.id };
-    };
-
-    const quote = check();
-    if ('status' in quote) return refuse(reply, quote.status, quote.message);
-
-    if (paymentId !== null) {
-      const payment = await ctx.verifyPayment(paymentId);
-      if (payment.kind !== 'found')
-        return refuse(
-          reply,
-          402,
-          t({ en: 'The payment could not be found.', ar: 'تعذر العثور على عملية الدفع.' }),
-        );
-      if (payment.status !== 'paid')
-        return refuse(
-          reply,
-          402,
-          t({ en: 'The payment has not been completed.', ar: 'لم تكتمل عملية الدفع.' }),
-        );
-      if (payment.currency !== 'SAR' || payment.amount !== quote.price * 100) {
-        return refuse(
-          reply,
-          402,
-          t({
-            en: 'The paid amount does not match the subscription price.',
-            ar: 'المبلغ المدفوع لا يطابق سعر الاشتراك.',
-          }),
-        );
+      const fullPrice = priceFor(pkg[carType], startDay, endDay, weekdays);
+      let coupon: { id: number; newPrice: number } | null = null;
+      if (couponCode !== '') {
+        const outcome = evaluateCoupon(db, customer.id, couponCode, fullPrice, today);
+        if (!outcome.ok)
+          return { status: 422, reason: 'coupon_invalid', text: outcome.message, field: 'coupon_code' };
+        coupon = { id: outcome.coupon.id, newPrice: outcome.newPrice };
       }
-    }
-
-    const saved = db.transaction((): Refusal | { id: number } => {
-      const again = check();
-      if ('status' in again) return again;
-      if (again.price !== quote.price) {
-        return {
-          status: 409,
-          message: t({
-            en: 'The subscription price has changed. Please try again.',
-            ar: 'تغير سعر الاشتراك. يرجى المحاولة مرة أخرى.',
-          }),
-        };
-      }
+      const price = coupon?.newPrice ?? fullPrice;
+      if (verdict.amount !== halalas(price)) return paymentRefusal('payment_amount');
       const id = insertSubscription(db, {
         customerId: customer.id,
         pkg,
@@ -1047,15 +1046,15 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
         chosen,
         lat,
         longt,
-        coupon: again.couponId === null ? null : { id: again.couponId, newPrice: again.price },
+        coupon,
         paymentId,
         changesLeft: CHANGES_PER_SUBSCRIPTION,
         createdAt: ctx.now(),
       });
-      return { id };
+      return { id, price };
     })();
-    if ('status' in saved) return refuse(reply, saved.status, saved.message);
-    ctx.log(`subscription ${saved.id} created for customer ${customer.id}, ${quote.price} SAR`);
+    if ('reason' in saved) return refuseWith(reply, t, saved);
+    ctx.log(`subscription ${saved.id} created for customer ${customer.id}, ${saved.price} SAR`);
     return {
       status: true,
       message: t({ en: 'Subscription created successfully.', ar: 'تم إنشاء الاشتراك بنجاح.' }),
