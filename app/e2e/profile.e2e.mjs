@@ -14,7 +14,7 @@ import {
   startSandbox,
   storedPreferences,
 } from './harness.mjs';
-import { mainScreen, profilePage as profileScreen, text } from './pages.mjs';
+import { fixed, mainScreen, profilePage as profileScreen, text } from './pages.mjs';
 
 const termsHeadings = [
   'termsAndCondInnerTxt',
@@ -283,7 +283,7 @@ describe('profile, edit profile, settings, language and the information pages', 
     );
     const chat = new URL(await opened(profilePage(page).locator('[data-social="whatsapp"]')));
     assert.equal(chat.searchParams.get('phone'), '966512345678');
-    assert.equal(chat.searchParams.get('text'), 'Hi, I need some help');
+    assert.equal(chat.searchParams.get('text'), fixed('en', 'whatsappGreeting'));
     await context.close();
 
     // The service hands over something that is not a number.

@@ -260,7 +260,7 @@ describe('splash, onboarding, main navigation and the session check', () => {
     const chat = new URL((await popup).url());
     assert.equal(chat.origin + chat.pathname, 'https://web.whatsapp.com/send');
     assert.equal(chat.searchParams.get('phone'), '966512345678');
-    assert.equal(chat.searchParams.get('text'), 'مرحبًا، أحتاج إلى بعض المساعدة');
+    assert.equal(chat.searchParams.get('text'), fixed('ar', 'whatsappGreeting'));
     await context.close();
   });
 
