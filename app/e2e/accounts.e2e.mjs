@@ -3,14 +3,14 @@ import { after, before, describe, test } from 'node:test';
 import {
   demoCustomer as demo,
   launchBrowser,
-  newPhone,
+  phone,
+  restart,
   serveApp,
   shot,
   startSandbox,
   storedPreferences,
 } from './harness.mjs';
-
-const splashMs = 4000;
+import { fixed, text } from './pages.mjs';
 
 let counter = 0;
 /** A customer the sandbox has not seen: unique e-mail and Saudi mobile number. */
@@ -38,25 +38,24 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
     sandbox?.stop();
   });
 
-  /** Starts the app as a customer who has seen onboarding; the splash delay is skipped on the clock. */
-  async function start({ lang, theme, storage = {} } = {}) {
-    const seeded = { is_first: false, ...storage };
-    if (lang) seeded.lang = lang;
-    if (theme !== undefined) seeded.theme = theme;
-    const phone = await newPhone(browser, { storage: seeded, sandboxUrl: sandbox.url });
+  /**
+   * The app past its splash on the login screen, for a signed-out customer who has seen
+   * onboarding, with the requests it sends to the service.
+   */
+  async function atLogin(options) {
     const requests = [];
-    phone.page.on('request', (r) => {
-      if (r.url().includes('/project/api/V1/')) requests.push({ url: r.url(), body: r.postData() });
+    const p = await phone({
+      browser,
+      app,
+      sandbox,
+      screen: 'login',
+      ...options,
+      prepare: ({ page }) =>
+        page.on('request', (r) => {
+          if (r.url().includes('/project/api/V1/')) requests.push({ url: r.url(), body: r.postData() });
+        }),
     });
-    await phone.page.clock.install();
-    await phone.page.goto(app.url);
-    await passSplash(phone.page);
-    return { ...phone, requests };
-  }
-
-  async function passSplash(page) {
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(splashMs);
+    return { ...p, requests };
   }
 
   const sent = (requests, path) => requests.filter((r) => r.url.endsWith(path));
@@ -82,10 +81,10 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
     await dialog(page).waitFor({ state: 'detached' });
   }
 
-  async function signUp(page, customer) {
+  async function signUp(page, customer, lang = 'ar') {
     await page
       .locator('[data-screen="login"]')
-      .getByRole('button', { name: /Sign up|إنشاء حساب/ })
+      .getByRole('button', { name: text(lang, 'signUpTxt') })
       .click();
     const form = page.locator('[data-screen="sign-up"]');
     await settled(page, 'sign-up');
@@ -99,27 +98,27 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
   }
 
   test('an empty login shows both messages and sends nothing', async () => {
-    const { page, context, requests } = await start({ lang: 'en' });
+    const { page, context, requests } = await atLogin({ lang: 'en' });
     await onLogin(page);
     await page.getByTestId('login-submit').click();
     const alerts = page.locator('[data-screen="login"] [role="alert"]');
     assert.deepEqual(await alerts.allTextContents(), [
-      'Please enter a valid email address',
-      'Please enter your password',
+      text('en', 'pleaseEnterValidEmail'),
+      text('en', 'pleaseEnterPassword'),
     ]);
-    assert.equal(await page.getByLabel('Email').getAttribute('aria-invalid'), 'true');
+    assert.equal(await page.getByLabel(text('en', 'emailTxt')).getAttribute('aria-invalid'), 'true');
     assert.equal(sent(requests, '/user/login').length, 0);
     await shot(page, 'accounts-login-empty-en');
     await context.close();
   });
 
   test("a wrong password shows the service's message and keeps the fields; the right one signs in", async () => {
-    const { page, context, requests, logs } = await start({ lang: 'en' });
+    const { page, context, requests, logs } = await atLogin({ lang: 'en' });
     await onLogin(page);
     await page.getByTestId('login-email').fill(demo.email);
     await page.getByTestId('login-password').fill('not-the-password');
     assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'password');
-    await page.getByRole('button', { name: 'Show password' }).click();
+    await page.getByRole('button', { name: text('en', 'showPasswordTxt') }).click();
     assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'text');
     await page.getByTestId('login-submit').click();
     await dialog(page).waitFor();
@@ -159,9 +158,9 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
   });
 
   test('a guest goes straight to the main screen, signed out', async () => {
-    const { page, context } = await start();
+    const { page, context } = await atLogin();
     await onLogin(page);
-    await page.getByRole('button', { name: 'الدخول كزائر' }).click();
+    await page.getByRole('button', { name: text('ar', 'guestTxt') }).click();
     await settled(page, 'bottom');
     assert.equal(await page.locator('[data-screen="login"]').count(), 0);
     assert.equal((await storedPreferences(page)).is_logedin, undefined);
@@ -169,7 +168,7 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
   });
 
   test('sign-up, then five digits send nothing, the sixth signs in, and a restart goes from splash to home', async () => {
-    const { page, context, requests, logs } = await start();
+    const { page, context, requests, logs } = await atLogin();
     await onLogin(page);
     const customer = newCustomer();
     const otp = await signUp(page, customer);
@@ -180,13 +179,14 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
     assert.match(code, /^\d{6}$/);
     const field = otp.getByTestId('otp-code');
     assert.equal(await field.getAttribute('inputmode'), 'numeric');
-    assert.equal(await otp.getByLabel('رمز التحقق').count(), 1);
+    assert.equal(await otp.getByLabel(text('ar', 'otpTxt')).count(), 1);
     await field.pressSequentially(code.slice(0, 5));
-    await page.waitForTimeout(300);
+    // The five digits are taken: they show in their cells.
+    const cells = otp.locator('.otp-code-cell');
+    await cells.nth(4).filter({ hasText: code[4] }).waitFor();
     assert.equal(sent(requests, '/verify-otp').length, 0);
 
     // Arabic layout, yet the cells fill from the left.
-    const cells = otp.locator('.otp-code-cell');
     const boxes = await Promise.all([0, 4, 5].map((i) => cells.nth(i).boundingBox()));
     assert.ok(boxes[0].x < boxes[1].x && boxes[1].x < boxes[2].x);
     assert.equal(await cells.nth(0).innerText(), code[0]);
@@ -197,7 +197,11 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
 
     await field.pressSequentially(code.slice(5));
     await page.locator('[data-screen="bottom"]').waitFor();
-    assert.deepEqual(JSON.parse(sent(requests, '/verify-otp')[0].body), { code, email: customer.email });
+    // One code sent, the whole one: nothing went for the five digits before it.
+    assert.deepEqual(
+      sent(requests, '/verify-otp').map((r) => JSON.parse(r.body)),
+      [{ code, email: customer.email }],
+    );
     const stored = await storedPreferences(page);
     assert.equal(stored.is_logedin, true);
     assert.equal(stored.user_mail, customer.email);
@@ -206,21 +210,19 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
     const written = logs.join('\n');
     for (const secret of [code, stored.user_token, customer.password]) assert.ok(!written.includes(secret));
 
-    await page.reload();
-    await passSplash(page);
-    await page.locator('[data-screen="bottom"]').waitFor();
+    await restart(page);
     assert.equal(await page.locator('[data-screen="login"]').count(), 0);
     await context.close();
   });
 
   test('after the countdown the resend link sends a new code and the countdown starts again', async () => {
-    const { page, context, requests } = await start({ lang: 'en' });
+    const { page, context, requests } = await atLogin({ lang: 'en' });
     await onLogin(page);
     const customer = newCustomer();
-    const otp = await signUp(page, customer);
+    const otp = await signUp(page, customer, 'en');
     const first = await sandbox.otp(customer.email);
     await otp.getByTestId('otp-code').pressSequentially('12');
-    const resend = otp.getByRole('button', { name: 'Resend code' });
+    const resend = otp.getByRole('button', { name: text('en', 'resendOtpTxt') });
 
     await page.clock.runFor(120_000);
     assert.equal(await otp.locator('.otp-timer').innerText(), '00:00');
@@ -252,14 +254,14 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
   });
 
   test('password reset shows the answer and then leaves only the login screen', async () => {
-    const { page, context, requests } = await start({ lang: 'en' });
+    const { page, context, requests } = await atLogin({ lang: 'en' });
     await onLogin(page);
-    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await page.getByRole('button', { name: text('en', 'forgotPasswordTxt') }).click();
     const screen = page.locator('[data-screen="email"]');
     await settled(page, 'email');
     await screen.getByTestId('reset-email').fill('demo.quorvel.sa');
     await screen.getByTestId('reset-submit').click();
-    assert.equal(await screen.locator('[role="alert"]').innerText(), 'Please enter valid email');
+    assert.equal(await screen.locator('[role="alert"]').innerText(), fixed('en', 'resetEmailInvalid'));
     assert.equal(sent(requests, '/reset-password').length, 0);
 
     await screen.getByTestId('reset-email').fill(demo.email);
@@ -280,13 +282,13 @@ describe('accounts: login, sign-up, code verification, password reset', () => {
   });
 
   for (const [lang, theme] of [
-    ['ar', true],
-    ['en', true],
-    ['ar', false],
+    ['ar', 'light'],
+    ['en', 'light'],
+    ['ar', 'dark'],
   ]) {
-    const look = `${lang}-${theme ? 'light' : 'dark'}`;
+    const look = `${lang}-${theme}`;
     test(`the four screens in ${look}`, async () => {
-      const { page, context } = await start({ lang, theme });
+      const { page, context } = await atLogin({ lang, theme });
       await onLogin(page);
       await shot(page, `accounts-login-${look}`);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   launchBrowser,
-  newPhone,
+  phone,
   routeTo,
   screenStack,
   serveApp,
@@ -12,6 +12,7 @@ import {
   startSandbox,
   stopService,
 } from './harness.mjs';
+import { cartPage, count, dialogs, fixed, homePage, text } from './pages.mjs';
 
 // The cart page of the main screen against the sandbox: the items put in through the service's
 // own interface, a removal through the sheet, a coupon, an add-on, the terms and the checkout.
@@ -44,30 +45,12 @@ describe('the cart', () => {
     sandbox?.stop();
   });
 
-  const texts = {
-    en: {
-      services: ['Exterior Wash', 'Interior & Exterior Wash', 'AC Gas Refill'],
-      sar: 'SAR',
-      remove: 'Remove',
-      apply: 'Apply',
-      proceed: 'Proceed to checkout',
-      termsFirst: 'Please accept the terms and conditions to continue',
-      cart: 'Cart',
-      noData: 'No data available',
-      unreadable: "We received an answer we couldn't read. Please try again later.",
-      noInternet: 'No Internet Connection',
-      refresh: 'Refresh',
-    },
-    ar: {
-      services: ['غسيل خارجي', 'غسيل داخلي وخارجي', 'تعبئة فريون'],
-      sar: 'ر.س',
-      remove: 'إزالة',
-      apply: 'تطبيق',
-      proceed: 'المتابعة للدفع',
-      termsFirst: 'الرجاء الموافقة على الشروط والأحكام للمتابعة',
-      cart: 'السلة',
-    },
+  /** The services as the sandbox names them. */
+  const services = {
+    en: ['Exterior Wash', 'Interior & Exterior Wash', 'AC Gas Refill'],
+    ar: ['غسيل خارجي', 'غسيل داخلي وخارجي', 'تعبئة فريون'],
   };
+  const sar = (lang) => text(lang, 'saTxt');
 
   /** The customer's cart is emptied, then holds these services, one hour apart from 09:00. */
   async function fillCart(serviceIds) {
@@ -97,82 +80,80 @@ describe('the cart', () => {
 
   const cartOnService = async () => (await sandbox.api('/my-cart', { headers })).body.data;
 
-  const cartPage = (page) => page.locator('[data-page="cart"]');
-  const cards = (page) => cartPage(page).locator('.cart-item');
-  const sheet = (page) => page.locator('.cart-remove-panel');
-  const amount = (page, id) => cartPage(page).getByTestId(id).textContent();
+  /** A signed-in phone past the splash, on the main screen. */
+  const signedInPhone = (options) =>
+    phone({ browser, app, sandbox, signedIn: storage, lang: 'en', theme: 'light', time: now, ...options });
 
-  /** A signed-in phone past the splash, on the main screen's cart page with its items drawn. */
-  async function openCart({ lang = 'en', theme = true, drawn = true } = {}) {
-    const phone = await newPhone(browser, { storage: { ...storage, lang, theme }, sandboxUrl: sandbox.url });
-    await phone.page.clock.install({ time: new Date(now) });
-    await phone.page.goto(app.url);
-    await phone.page.locator('[data-screen="splash"]').waitFor();
-    await phone.page.clock.fastForward(4000);
-    await settled(phone.page, 'bottom');
-    await phone.page.locator('.bottom-bar-item[data-item="cart"]').click();
-    if (drawn) await cards(phone.page).first().waitFor();
-    // The page has slid in.
-    await phone.page.waitForFunction(() => {
-      const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.left) < 1;
-    });
-    return phone;
+  /** A signed-in phone on the main screen's cart page with its items drawn. */
+  async function openCart(options) {
+    const p = await signedInPhone(options);
+    await cartPage(p.page, options?.lang).open();
+    return p;
   }
 
   test('items, a removal through the sheet, a coupon, an add-on, the terms and the checkout', async () => {
     await fillCart([1, 2, 11]);
     const { page, context, logs } = await openCart();
-    const en = texts.en;
+    const cart = cartPage(page);
 
-    assert.deepEqual(await cards(page).locator('.cart-item-name').allTextContents(), en.services);
-    const first = await cards(page).first().innerText();
-    for (const part of [day, '09:00:00', '09:30:00', `Price : 35 ${en.sar}`, '350 points'])
+    assert.deepEqual(await cart.names(), services.en);
+    const first = await cart.cards.first().innerText();
+    for (const part of [
+      day,
+      '09:00:00',
+      '09:30:00',
+      `${text('en', 'priceTxt')} : 35 ${sar('en')}`,
+      count('en', 350, 'pointsCount'),
+    ])
       assert.ok(first.includes(part), `${part} in ${first}`);
-    assert.equal(await amount(page, 'sub-total'), `245.0 ${en.sar}`);
-    assert.equal(await amount(page, 'total'), `245.0 ${en.sar}`);
+    assert.equal(await cart.amount('sub-total'), `245.0 ${sar('en')}`);
+    assert.equal(await cart.amount('total'), `245.0 ${sar('en')}`);
 
     // The sheet stays on a tap outside it; its remove button removes the item on the service.
-    await cards(page).nth(2).getByRole('button', { name: en.remove }).click();
-    await sheet(page).waitFor();
+    await cart.remove(2).click();
+    await cart.sheet.waitFor();
     await page.mouse.click(195, 120);
-    assert.equal(await sheet(page).count(), 1);
-    await sheet(page).getByTestId('confirm-remove').click();
-    await sheet(page).waitFor({ state: 'detached' });
+    assert.equal(await cart.sheet.count(), 1);
+    await cart.sheet.getByTestId('confirm-remove').click();
+    await cart.sheet.waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.querySelectorAll('[data-page="cart"] .cart-item').length === 2);
     assert.deepEqual(
       (await cartOnService()).map((i) => i.service.en),
-      en.services.slice(0, 2),
+      services.en.slice(0, 2),
     );
-    assert.equal(await amount(page, 'sub-total'), `95.0 ${en.sar}`);
+    assert.equal(await cart.amount('sub-total'), `95.0 ${sar('en')}`);
 
-    await cartPage(page).getByTestId('coupon-code').fill('WELCOME10');
-    await cartPage(page).getByRole('button', { name: en.apply }).click();
+    await cart.coupon.fill('WELCOME10');
+    await cart.apply.click();
     await page.waitForFunction(
-      (sar) => document.querySelector('[data-testid="discount"]')?.textContent === `9.5 ${sar}`,
-      en.sar,
+      (amount) => document.querySelector('[data-testid="discount"]')?.textContent === amount,
+      `9.5 ${sar('en')}`,
     );
-    assert.equal(await amount(page, 'total'), `85.5 ${en.sar}`);
-    assert.equal(await cartPage(page).getByTestId('coupon-code').inputValue(), '');
+    assert.equal(await cart.amount('total'), `85.5 ${sar('en')}`);
+    assert.equal(await cart.coupon.inputValue(), '');
 
-    const addOn = cartPage(page).locator('.cart-add-on').first();
+    await cart.whole();
+    const addOn = cart.addOns.first();
     await addOn.locator('input').check();
-    assert.match(
-      await cartPage(page).locator('.cart-add-ons-left').textContent(),
-      /Points left: 1210 points/,
+    assert.ok(
+      (await cart.pointsLeft.textContent()).includes(
+        text('en', 'pointsLeftTxt', { points: count('en', 1210, 'pointsCount') }),
+      ),
     );
 
-    await cartPage(page).getByRole('button', { name: en.proceed }).click();
-    await page.locator('.feedback-snackbar', { hasText: en.termsFirst }).waitFor();
+    await cart.proceed.click();
+    await dialogs(page)
+      .snackbar.filter({ hasText: text('en', 'termsValidateTxt') })
+      .waitFor();
     assert.deepEqual(await screenStack(page), ['bottom']);
     // The terms' text opens them; only the box ticks them.
-    await cartPage(page).getByTestId('terms-text').click();
+    await cart.root.getByTestId('terms-text').click();
     await settled(page, 'terms');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
-    assert.equal(await cartPage(page).getByTestId('terms').isChecked(), false);
-    await cartPage(page).getByTestId('terms').check();
-    await cartPage(page).getByRole('button', { name: en.proceed }).click();
+    assert.equal(await cart.terms.isChecked(), false);
+    await cart.terms.check();
+    await cart.proceed.click();
     await settled(page, 'payment');
     assert.deepEqual(await screenStack(page), ['bottom', 'payment']);
     assert.ok(!logs.some((l) => l.includes(storage.user_token)), 'the token never reaches the log');
@@ -182,64 +163,56 @@ describe('the cart', () => {
   test('a refused balance is said on the add-ons, whose own retry brings them back', async () => {
     await fillCart([1, 2]);
     for (const [lang, theme] of [
-      ['ar', true],
-      ['en', false],
+      ['ar', 'light'],
+      ['en', 'dark'],
     ]) {
-      const phone = await newPhone(browser, {
-        storage: { ...storage, lang, theme },
-        sandboxUrl: sandbox.url,
-      });
-      await phone.page.clock.install({ time: new Date(now) });
-      await phone.page.goto(app.url);
-      await phone.page.locator('[data-screen="splash"]').waitFor();
-      await phone.page.clock.fastForward(4000);
-      await settled(phone.page, 'bottom');
+      const { page, context } = await signedInPhone({ lang, theme });
+      const cart = cartPage(page, lang);
       await sandbox.fault({ path: '/user/total-points', status: 500, times: 1 });
-      await phone.page.locator('.bottom-bar-item[data-item="cart"]').click();
-      await phone.page.getByRole('dialog').waitFor();
-      await phone.page.keyboard.press('Escape');
-      const notice = cartPage(phone.page).locator('.cart-add-ons-failed[role="alert"]');
+      await cart.open({ drawn: false });
+      await page.getByRole('dialog').waitFor();
+      await page.keyboard.press('Escape');
+      const notice = cart.root.locator('.cart-add-ons-failed[role="alert"]');
       await notice.scrollIntoViewIfNeeded();
       // The add-ons stay listed, greyed until the balance is known.
-      assert.equal(await cartPage(phone.page).locator('.cart-add-on').count(), 5);
-      await shot(phone.page, `cart-points-refused-${lang}-${theme ? 'light' : 'dark'}`);
+      assert.equal(await cart.addOns.count(), 5);
+      await shot(page, `cart-points-refused-${lang}-${theme}`);
       await notice.getByTestId('add-ons-retry').click();
       await notice.waitFor({ state: 'detached' });
-      await cartPage(phone.page).locator('.cart-add-ons-left').waitFor();
-      await phone.context.close();
+      await cart.pointsLeft.waitFor();
+      await context.close();
     }
   });
 
   test('the cart in Arabic and English, light and dark', async () => {
     await fillCart([1, 2]);
     for (const [lang, theme] of [
-      ['ar', true],
-      ['ar', false],
-      ['en', true],
-      ['en', false],
+      ['ar', 'light'],
+      ['ar', 'dark'],
+      ['en', 'light'],
+      ['en', 'dark'],
     ]) {
       const { page, context } = await openCart({ lang, theme });
-      assert.deepEqual(
-        await cards(page).locator('.cart-item-name').allTextContents(),
-        texts[lang].services.slice(0, 2),
-      );
+      const cart = cartPage(page, lang);
+      assert.deepEqual(await cart.names(), services[lang].slice(0, 2));
       assert.equal(await page.evaluate(() => document.documentElement.dir), lang === 'ar' ? 'rtl' : 'ltr');
-      const name = `cart-${lang}-${theme ? 'light' : 'dark'}`;
+      const name = `cart-${lang}-${theme}`;
       await shot(page, name);
       // Further down: the coupon applied, the summary, the add-ons and the terms.
-      await cartPage(page).getByTestId('coupon-code').fill('SAVE7');
-      await cartPage(page).getByRole('button', { name: texts[lang].apply }).click();
+      await cart.coupon.fill('SAVE7');
+      await cart.apply.click();
       await page.waitForFunction(
-        (sar) => document.querySelector('[data-testid="discount"]')?.textContent === `6.65 ${sar}`,
-        texts[lang].sar,
+        (amount) => document.querySelector('[data-testid="discount"]')?.textContent === amount,
+        `6.65 ${sar(lang)}`,
       );
       // 500 and 700 of the 1250 points leave 50: the add-on of 120 turns grey.
-      for (const i of [3, 4]) await cartPage(page).locator('.cart-add-on input').nth(i).check();
-      assert.equal(await cartPage(page).locator('.cart-add-on.unaffordable').count(), 1);
-      await cartPage(page).locator('.cart-terms').scrollIntoViewIfNeeded();
+      await cart.whole();
+      for (const i of [3, 4]) await cart.addOns.locator('input').nth(i).check();
+      assert.equal(await cart.root.locator('.cart-add-on.unaffordable').count(), 1);
+      await cart.root.locator('.cart-terms').scrollIntoViewIfNeeded();
       await shot(page, `${name}-summary`);
-      await cards(page).first().getByRole('button', { name: texts[lang].remove }).click();
-      await sheet(page).waitFor();
+      await cart.remove(0).click();
+      await cart.sheet.waitFor();
       // The sheet has risen into place.
       await page.waitForFunction(() =>
         document
@@ -253,20 +226,20 @@ describe('the cart', () => {
   });
 
   test('faults: each ends in a clear message, nothing typed or chosen is lost, and a retry works', async () => {
-    const en = texts.en;
+    const sarEn = sar('en');
     const dialog = (page) => page.locator('[role="dialog"]');
     const closeDialog = async (page) => {
       await page.keyboard.press('Escape');
       await dialog(page).waitFor({ state: 'detached' });
     };
     const apply = async (page) => {
-      await cartPage(page).getByTestId('coupon-code').fill('WELCOME10');
-      await cartPage(page).getByRole('button', { name: en.apply }).click();
+      await cartPage(page).coupon.fill('WELCOME10');
+      await cartPage(page).apply.click();
     };
     const discounted = (page) =>
       page.waitForFunction(
-        (sar) => document.querySelector('[data-testid="discount"]')?.textContent === `9.5 ${sar}`,
-        en.sar,
+        (amount) => document.querySelector('[data-testid="discount"]')?.textContent === amount,
+        `9.5 ${sarEn}`,
       );
     const rows = [
       {
@@ -276,7 +249,7 @@ describe('the cart', () => {
           await dialog(page).waitFor();
           assert.equal(await dialog(page).textContent(), 'Injected fault: status 500');
           await closeDialog(page);
-          await cartPage(page).getByText(en.noData).waitFor();
+          await cartPage(page).root.getByText(text('en', 'noDataTxt')).waitFor();
         },
       },
       {
@@ -284,20 +257,20 @@ describe('the cart', () => {
         fault: { path: '/my-cart', body: 'not-json', times: 1 },
         async run(page) {
           await dialog(page).waitFor();
-          assert.equal(await dialog(page).textContent(), en.unreadable);
+          assert.equal(await dialog(page).textContent(), text('en', 'unreadableAnswerTxt'));
         },
       },
       {
         name: 'a stopped service offers one Refresh, which loads the cart once',
         async run(page, context) {
-          const offline = page.getByRole('dialog', { name: en.noInternet });
+          const offline = dialogs(page).noInternet;
           await offline.waitFor();
           await routeTo(context, sandbox.url);
-          await offline.getByRole('button', { name: en.refresh }).click();
+          await offline.getByRole('button', { name: fixed('en', 'noInternetAction') }).click();
           await offline.waitFor({ state: 'detached' });
-          await cards(page).first().waitFor();
-          assert.equal(await cards(page).count(), 2);
-          assert.equal(await cartPage(page).locator('.cart-add-on').count(), 5);
+          await cartPage(page).cards.first().waitFor();
+          assert.equal(await cartPage(page).cards.count(), 2);
+          assert.equal(await cartPage(page).addOns.count(), 5);
         },
       },
       {
@@ -307,9 +280,9 @@ describe('the cart', () => {
           await apply(page);
           await dialog(page).waitFor();
           await closeDialog(page);
-          assert.equal(await cartPage(page).getByTestId('coupon-code').inputValue(), 'WELCOME10');
-          assert.equal(await amount(page, 'discount'), `0.0 ${en.sar}`);
-          await cartPage(page).getByRole('button', { name: en.apply }).click();
+          assert.equal(await cartPage(page).coupon.inputValue(), 'WELCOME10');
+          assert.equal(await cartPage(page).amount('discount'), `0.0 ${sarEn}`);
+          await cartPage(page).apply.click();
           await discounted(page);
         },
       },
@@ -318,8 +291,8 @@ describe('the cart', () => {
         async run(page) {
           await sandbox.fault({ path: '/check-coupon', delayMs: 1500, times: 1 });
           await apply(page);
-          await cartPage(page).locator('.cart-coupon-spinner').waitFor();
-          assert.equal(await cartPage(page).getByRole('button', { name: en.apply }).count(), 0);
+          await cartPage(page).root.locator('.cart-coupon-spinner').waitFor();
+          assert.equal(await cartPage(page).apply.count(), 0);
           await discounted(page);
         },
       },
@@ -327,13 +300,13 @@ describe('the cart', () => {
         name: 'a refused removal keeps the item and the amounts',
         async run(page) {
           await sandbox.fault({ path: '/delete-cart-item', status: 500, times: 1 });
-          await cards(page).first().getByRole('button', { name: en.remove }).click();
-          await sheet(page).getByTestId('confirm-remove').click();
+          await cartPage(page).remove(0).click();
+          await cartPage(page).sheet.getByTestId('confirm-remove').click();
           await dialog(page).filter({ hasText: 'Injected fault' }).waitFor();
           await closeDialog(page);
-          await cards(page).first().waitFor();
-          assert.equal(await cards(page).count(), 2);
-          assert.equal(await amount(page, 'sub-total'), `95.0 ${en.sar}`);
+          await cartPage(page).cards.first().waitFor();
+          assert.equal(await cartPage(page).cards.count(), 2);
+          assert.equal(await cartPage(page).amount('sub-total'), `95.0 ${sarEn}`);
         },
       },
     ];
@@ -341,28 +314,18 @@ describe('the cart', () => {
     for (const row of rows) {
       if (row.fault) await sandbox.fault(row.fault);
       const stopped = row.name.includes('stopped');
-      const phone = await newPhone(browser, {
-        storage: { ...storage, lang: 'en', theme: true },
-        sandboxUrl: sandbox.url,
-      });
-      const { page, context, logs } = phone;
+      const { page, context, logs } = await signedInPhone();
       try {
-        await page.clock.install({ time: new Date(now) });
-        await page.goto(app.url);
-        await page.locator('[data-screen="splash"]').waitFor();
-        await page.clock.fastForward(4000);
-        await settled(page, 'bottom');
         if (stopped) {
           // The service stops once the main screen has loaded, before the cart is opened.
-          await page.waitForLoadState('networkidle');
+          await homePage(page).loaded();
           await stopService(context);
         }
-        await page.locator('.bottom-bar-item[data-item="cart"]').click();
-        if (!row.fault && !stopped) await cards(page).first().waitFor();
+        await cartPage(page).open({ drawn: !row.fault && !stopped });
         await row.run(page, context);
-        const text = await page.locator('body').innerText();
-        assert.doesNotMatch(text, /undefined|NaN/);
-        assert.equal(await cartPage(page).getAttribute('aria-busy'), null);
+        const shown = await page.locator('body').innerText();
+        assert.doesNotMatch(shown, /undefined|NaN/);
+        assert.equal(await cartPage(page).root.getAttribute('aria-busy'), null);
       } catch (error) {
         await shot(page, 'cart-fault-failed');
         error.message = `${row.name}: ${error.message}\n${logs.slice(-15).join('\n')}`;

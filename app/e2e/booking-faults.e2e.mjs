@@ -3,11 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import {
   closeDialog,
   dialogText,
-  homeServiceCard,
   launchBrowser,
-  layoutState,
-  newPhone,
-  openPastSplash,
+  phone as openPhone,
   routeTo,
   serveApp,
   sessionChecked,
@@ -18,6 +15,18 @@ import {
   stopService,
   storedPreferences,
 } from './harness.mjs';
+import {
+  cartPage,
+  count,
+  dayCell,
+  dialogs,
+  mainScreen,
+  paymentScreen,
+  pressedText,
+  slotScreen,
+  slotTime,
+  text,
+} from './pages.mjs';
 
 // Every call of the booking screens, each answered wrongly in each way, against its own sandbox
 // (a fault applies to a whole path), rows side by side so that the 30 s answers wait together.
@@ -44,21 +53,17 @@ import {
 // items are booked on Thursday the 26th.
 const now = '2026-03-24T07:00:00.000Z';
 const day = '2026-03-26';
-const dayLabel = 'Thu 26 March 2026';
 const slowMs = 30_000;
 /** A 30 s answer, on a machine running many rows at once. */
 const slowWait = { timeout: 75_000 };
 
 const texts = {
-  unreadable: "We received an answer we couldn't read. Please try again later.",
-  cannotConnect: "We couldn't connect. Check your internet connection and try again.",
-  gatewayNetwork: "We couldn't reach the payment gateway. Check your connection and try again.",
-  gatewayUnexpected: "The payment couldn't be started. Please try again.",
-  sessionExpired: 'Session Expired',
-  apply: 'Apply',
-  remove: 'Remove',
-  saveAgain: 'Save my order',
-  sar: 'SAR',
+  unreadable: text('en', 'unreadableAnswerTxt'),
+  cannotConnect: text('en', 'cannotConnectTxt'),
+  gatewayNetwork: text('en', 'cardGatewayNetworkTxt'),
+  gatewayUnexpected: text('en', 'cardGatewayUnexpectedTxt'),
+  noData: text('en', 'noDataTxt'),
+  sar: text('en', 'saTxt'),
 };
 const card = { name: 'Sara Ahmed', number: '4111111111111111', shown: '4111 1111 1111 1111' };
 
@@ -76,36 +81,14 @@ describe('booking faults', { concurrency: 10 }, () => {
   const dialog = (page) => page.getByRole('dialog');
 
   // The slot screen.
-  const slotScreen = (page) => page.locator('[data-screen="slot"]');
-  const spinner = (page) => slotScreen(page).locator('.slot-spinner');
-  const dayCell = (page) => slotScreen(page).getByRole('button', { name: dayLabel, exact: true });
-  const slotCells = (page) => slotScreen(page).locator('.slot-time');
-  const pressedText = (cells) =>
-    cells.evaluateAll((all) =>
-      all.filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent),
-    );
-  const addButton = (page) => page.getByTestId('add-to-cart');
-
-  /** Home's service card → the service → book → the slot screen with today's slots. */
-  async function openSlots(page) {
-    await (await homeServiceCard(page, 'Interior & Exterior Wash')).click();
-    await settled(page, 'selected-service');
-    await page.locator('.selected-service-loading').waitFor({ state: 'detached' });
-    await page.getByTestId('book-button').click();
-    await settled(page, 'slot');
-    await spinner(page).waitFor({ state: 'detached' });
-  }
-
-  async function pickDay(page) {
-    await dayCell(page).click();
-    await spinner(page).waitFor({ state: 'detached' });
-  }
+  const slots = (page) => slotScreen(page);
+  const openSlots = (page) => slots(page).openFromHome('Interior & Exterior Wash');
+  const pickDay = (page) => slots(page).pickDay(day);
 
   // The cart page.
-  const cartPage = (page) => page.locator('[data-page="cart"]');
-  const cards = (page) => cartPage(page).locator('.cart-item');
-  const addOns = (page) => cartPage(page).locator('.cart-add-on');
-  const couponField = (page) => cartPage(page).getByTestId('coupon-code');
+  const cart = (page) => cartPage(page);
+  const addOns = (page) => cart(page).addOns;
+  const couponField = (page) => cart(page).coupon;
   const holdsCards = (page, n, options) =>
     page.waitForFunction(
       (count) =>
@@ -116,13 +99,7 @@ describe('booking faults', { concurrency: 10 }, () => {
     );
 
   /** The bar's cart item; the page has slid in before anything on it is touched. */
-  async function openCart(page) {
-    await page.locator('.bottom-bar-item[data-item="cart"]').click();
-    await page.waitForFunction(() => {
-      const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.left) < 1;
-    });
-  }
+  const openCart = (page) => mainScreen(page).open('cart');
 
   /** The cart with its items, an add-on ticked and WELCOME10 typed (not applied). */
   async function cartWithChoices(page) {
@@ -138,48 +115,30 @@ describe('booking faults', { concurrency: 10 }, () => {
     assert.equal(await addOns(page).first().locator('input').isChecked(), true);
   }
 
-  const addOnsRetry = (page) => cartPage(page).getByTestId('add-ons-retry');
-  const addOnsFailed = (page, text) =>
-    cartPage(page).locator('.cart-add-ons-failed[role="alert"]', { hasText: text }).waitFor();
+  const addOnsRetry = (page) => cart(page).root.getByTestId('add-ons-retry');
+  const addOnsFailed = (page, said) =>
+    cart(page).root.locator('.cart-add-ons-failed[role="alert"]', { hasText: said }).waitFor();
 
   /** The customer pulls the page down: the refresher's own event, as a pull ends. */
   async function pull(page) {
-    await cartPage(page)
-      .locator('ion-refresher')
+    await cart(page)
+      .root.locator('ion-refresher')
       .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
   }
 
   // The payment screen.
-  const paymentScreen = (page) => page.locator('[data-screen="payment"]');
-  const tile = (page, type) => paymentScreen(page).getByTestId(`method-${type}`);
-  const cardForm = (page) => paymentScreen(page).locator('.card-form');
+  const pay = (page) => paymentScreen(page);
+  const tile = (page, type) => pay(page).tile(type);
+  const cardForm = (page) => pay(page).cardForm;
 
   async function openPayment(page) {
-    await openCart(page);
-    await cards(page).first().waitFor();
-    const terms = cartPage(page).getByTestId('terms');
-    try {
-      await terms.check({ timeout: 10_000 });
-    } catch (e) {
-      // Seen once, in a loaded CI run and nowhere since: the box stayed outside the window. Say where
-      // everything was, then take the cart again, as a customer would.
-      console.log(
-        `# the terms box out of reach: ${await layoutState(page, terms)}\n# ${e.message.split('\n')[0]}`,
-      );
-      await openCart(page);
-      await terms.check();
-    }
-    await cartPage(page).getByTestId('proceed-to-checkout').click();
-    await settled(page, 'payment');
+    await cart(page).open();
+    await cart(page).checkout();
   }
 
   async function cardChosen(page) {
     await openPayment(page);
-    await tile(page, 'online').click();
-    await cardForm(page).getByTestId('card-name').fill(card.name);
-    await cardForm(page).getByTestId('card-number').fill(card.number);
-    await cardForm(page).getByTestId('card-expiry').fill('12/30');
-    await cardForm(page).getByTestId('card-cvc').fill('123');
+    await pay(page).fillCard(card);
   }
 
   async function paid(r) {
@@ -201,20 +160,19 @@ describe('booking faults', { concurrency: 10 }, () => {
       field: 'data.0.start',
       cartItems: 0,
       arrange: (r) => openSlots(r.page),
-      act: (r) => dayCell(r.page).click(),
-      busy: (r) => spinner(r.page),
+      act: (r) => slots(r.page).day(day).click(),
+      busy: (r) => slots(r.page).spinner,
       retry: (r) => pickDay(r.page),
       async done(r) {
-        await spinner(r.page).waitFor({ state: 'detached', ...slowWait });
+        await slots(r.page).spinner.waitFor({ state: 'detached', ...slowWait });
         const { body } = await r.api(`/get-slotes?date=${day}&service_duration=60`);
         assert.deepEqual(
-          await slotCells(r.page).allTextContents(),
-          body.data.map((s) => `${s.start.slice(0, 5)} ${s.time}`),
+          await slots(r.page).times.allTextContents(),
+          body.data.map((s) => slotTime('en', s)),
         );
       },
-      kept: async (r) =>
-        assert.deepEqual(await pressedText(slotScreen(r.page).locator('.slot-day')), ['Thu26']),
-      failed: (r) => slotScreen(r.page).getByText('No data available').waitFor(),
+      kept: async (r) => assert.deepEqual(await pressedText(slots(r.page).days), [dayCell('en', day)]),
+      failed: (r) => slots(r.page).root.getByText(texts.noData).waitFor(),
     },
     add: {
       path: '/add-to-cart',
@@ -223,29 +181,29 @@ describe('booking faults', { concurrency: 10 }, () => {
       async arrange(r) {
         await openSlots(r.page);
         await pickDay(r.page);
-        await slotCells(r.page).nth(1).click();
-        r.slot = await pressedText(slotCells(r.page));
+        await slots(r.page).times.nth(1).click();
+        r.slot = await pressedText(slots(r.page).times);
       },
-      act: (r) => addButton(r.page).click(),
+      act: (r) => slots(r.page).addButton.click(),
       busy: (r) => r.page.locator('[data-testid="add-to-cart"][aria-busy="true"]'),
-      retry: (r) => addButton(r.page).click(),
+      retry: (r) => slots(r.page).addButton.click(),
       async done(r) {
-        await r.page.getByTestId('slot-added-dialog').waitFor(slowWait);
+        await slots(r.page).added.waitFor(slowWait);
         assert.equal((await r.api('/my-cart')).body.data.length, 1);
       },
       async kept(r) {
         await calls.slots.kept(r);
-        assert.deepEqual(await pressedText(slotCells(r.page)), r.slot);
+        assert.deepEqual(await pressedText(slots(r.page).times), r.slot);
       },
       overrides: {
         wrongType: {
           // The fault rewrites the real answer after the service put the slot in the cart: the
           // cart read again shows it there, so the add counts as done. The cart holds it once.
-          failure: (r) => r.page.getByTestId('slot-added-dialog').waitFor(),
+          failure: (r) => slots(r.page).added.waitFor(),
           closeFirst: false,
           retry: () => undefined,
           async done(r) {
-            await r.page.getByTestId('slot-added-dialog').waitFor();
+            await slots(r.page).added.waitFor();
             assert.equal((await r.api('/my-cart')).body.data.length, 1);
           },
         },
@@ -259,14 +217,14 @@ describe('booking faults', { concurrency: 10 }, () => {
       busy: (r) => r.page.locator('[data-page="cart"][aria-busy="true"]'),
       retry: (r) => pull(r.page),
       done: (r) => holdsCards(r.page, 2, slowWait),
-      failed: (r) => cartPage(r.page).getByText('No data available').waitFor(),
+      failed: (r) => cart(r.page).root.getByText(texts.noData).waitFor(),
     },
     remove: {
       path: '/delete-cart-item',
       field: 'data',
       arrange: (r) => cartWithChoices(r.page),
       async act(r) {
-        await cards(r.page).first().getByRole('button', { name: texts.remove }).click();
+        await cart(r.page).remove(0).click();
         await r.page.getByTestId('confirm-remove').click();
       },
       busy: (r) => r.page.locator('[data-page="cart"][aria-busy="true"]'),
@@ -306,7 +264,7 @@ describe('booking faults', { concurrency: 10 }, () => {
       failed: async (r) => {
         await holdsCards(r.page, 2);
         assert.equal(await addOns(r.page).count(), 0);
-        await addOnsFailed(r.page, "We couldn't load the add-ons.");
+        await addOnsFailed(r.page, text('en', 'addOnsLoadFailedTxt'));
       },
     },
     points: {
@@ -317,8 +275,10 @@ describe('booking faults', { concurrency: 10 }, () => {
       retry: (r) => addOnsRetry(r.page).click(),
       async done(r) {
         await holdsCards(r.page, 2);
-        await cartPage(r.page)
-          .locator('.cart-add-ons-left', { hasText: 'Points left: 1250 points' })
+        await cart(r.page)
+          .pointsLeft.filter({
+            hasText: text('en', 'pointsLeftTxt', { points: count('en', 1250, 'pointsCount') }),
+          })
           .waitFor(slowWait);
         assert.equal(await addOnsRetry(r.page).count(), 0);
       },
@@ -326,22 +286,22 @@ describe('booking faults', { concurrency: 10 }, () => {
         await holdsCards(r.page, 2);
         // The add-ons stay listed, greyed, with the reason and a retry of their own.
         assert.equal(await addOns(r.page).count(), 5);
-        await addOnsFailed(r.page, "We couldn't load your points balance");
+        await addOnsFailed(r.page, text('en', 'pointsLoadFailedTxt'));
       },
     },
     coupon: {
       path: '/check-coupon',
       field: 'data.coupon.discount',
       arrange: (r) => cartWithChoices(r.page),
-      act: (r) => cartPage(r.page).getByRole('button', { name: texts.apply }).click(),
-      busy: (r) => cartPage(r.page).locator('.cart-coupon-spinner'),
+      act: (r) => cart(r.page).apply.click(),
+      busy: (r) => cart(r.page).root.locator('.cart-coupon-spinner'),
       retry: (r) => calls.coupon.act(r),
       async done(r) {
-        await cartPage(r.page)
-          .getByTestId('discount')
-          .filter({ hasText: /^9\.5 SAR$/ })
+        await cart(r.page)
+          .root.getByTestId('discount')
+          .filter({ hasText: new RegExp(`^9\\.5 ${texts.sar}$`) })
           .waitFor(slowWait);
-        assert.equal(await cartPage(r.page).getByTestId('total').textContent(), `85.5 ${texts.sar}`);
+        assert.equal(await cart(r.page).amount('total'), `85.5 ${texts.sar}`);
         assert.equal(await addOns(r.page).first().locator('input').isChecked(), true);
       },
       kept: (r) => keptCartChoices(r.page),
@@ -354,8 +314,8 @@ describe('booking faults', { concurrency: 10 }, () => {
         await openPayment(r.page);
         await tile(r.page, 'cod').click();
       },
-      act: (r) => paymentScreen(r.page).getByTestId('pay-button').click(),
-      busy: (r) => paymentScreen(r.page).getByTestId('payment-busy'),
+      act: (r) => pay(r.page).payButton.click(),
+      busy: (r) => pay(r.page).busy,
       retry: (r) => calls.save.act(r),
       done: (r) => settled(r.page, 'paymentSuccess', slowWait),
       kept: (r) => pressed(tile(r.page, 'cod')),
@@ -365,19 +325,22 @@ describe('booking faults', { concurrency: 10 }, () => {
           // kept, and saving again with it finds the order saved instead of a dead end.
           card: true,
           arrange: (r) => cardChosen(r.page),
-          act: (r) => cardForm(r.page).getByTestId('card-pay').click(),
+          act: (r) => pay(r.page).pay(),
           async failure(r) {
             const said = await dialogText(r.page);
-            assert.match(said, /Your order wasn't saved/);
+            assert.ok(said.includes(text('en', 'orderNotSavedTitleTxt')), said);
             assert.ok(said.includes(texts.unreadable), said);
-            assert.match(said, /you won't be charged a second time/);
+            assert.ok(said.includes(text('en', 'cardPaymentKeptTxt')), said);
           },
           async kept(r) {
             await pressed(tile(r.page, 'online'));
-            await paymentScreen(r.page).getByTestId('kept-payment').waitFor();
+            await pay(r.page).kept.waitFor();
             assert.equal((await r.api('/bookings')).body.data.length, r.bookings + 1);
           },
-          retry: (r) => dialog(r.page).getByRole('button', { name: texts.saveAgain }).click(),
+          retry: (r) =>
+            dialog(r.page)
+              .getByRole('button', { name: text('en', 'saveOrderAgainTxt') })
+              .click(),
           closeFirst: false,
           async done(r) {
             await paid(r);
@@ -398,10 +361,12 @@ describe('booking faults', { concurrency: 10 }, () => {
       retry: (r) => calls.save.act(r),
       kept: (r) => pressed(tile(r.page, 'cod')),
       async done(r) {
-        assert.match(await dialogText(r.page), /most likely placed/);
+        assert.ok((await dialogText(r.page)).includes(text('en', 'orderLikelyPlacedTitleTxt')));
         assert.equal((await r.api('/bookings')).body.data.length, r.bookings + 1);
         await shot(r.page, 'booking-fault-saveLost-placed');
-        await dialog(r.page).getByRole('button', { name: 'My bookings' }).click();
+        await dialog(r.page)
+          .getByRole('button', { name: text('en', 'myBookingsTxt') })
+          .click();
         await settled(r.page, 'bottom');
         await r.page.locator('.bottom-bar-item[data-item="bookings"][aria-current="page"]').waitFor();
       },
@@ -412,7 +377,7 @@ describe('booking faults', { concurrency: 10 }, () => {
       cartItems: 1,
       card: true,
       arrange: (r) => cardChosen(r.page),
-      act: (r) => cardForm(r.page).getByTestId('card-pay').click(),
+      act: (r) => pay(r.page).pay(),
       busy: (r) => r.page.locator('[data-testid="card-pay"][aria-busy="true"]'),
       retry: (r) => calls.gateway.act(r),
       done: paid,
@@ -532,7 +497,7 @@ describe('booking faults', { concurrency: 10 }, () => {
       assert.match((await r.sessionCheck).text(), /^check token 200: .*"valid":true/);
       // The token is good: the call's own message stays, the login-required dialog never comes.
       assert.equal(await dialog(r.page).count(), 1);
-      assert.equal(await r.page.getByRole('dialog', { name: texts.sessionExpired }).count(), 0);
+      assert.equal(await dialogs(r.page).sessionExpired.count(), 0);
     }
   }
 
@@ -547,16 +512,20 @@ describe('booking faults', { concurrency: 10 }, () => {
         const headers = { authorization: `Bearer ${storage.user_token}` };
         const api = (path, init = {}) => sandbox.api(path, { ...init, headers });
         await fillCart(api, call.cartItems ?? 2);
-        phone = await newPhone(browser, {
-          storage: { ...storage, lang: 'en', theme: true },
-          sandboxUrl: sandbox.url,
+        const bookings = (await api('/bookings')).body.data.length;
+        const paymentsBefore = await gatewayPayments(sandbox);
+        // Past the main screen's own session check, so a later one is the 401's.
+        phone = await openPhone({
+          browser,
+          app,
+          sandbox,
+          signedIn: storage,
+          lang: 'en',
+          theme: 'light',
+          time: now,
         });
         const { page, context, logs } = phone;
-        const r = { page, api, bookings: (await api('/bookings')).body.data.length };
-        const paymentsBefore = await gatewayPayments(sandbox);
-
-        // Past the main screen's own session check, so a later one is the 401's.
-        await openPastSplash(page, app.url, now);
+        const r = { page, api, bookings };
         await call.arrange(r);
 
         if (kind === 'stopped') await stopService(context);
@@ -569,7 +538,7 @@ describe('booking faults', { concurrency: 10 }, () => {
           if (call.busy) await call.busy(r).waitFor();
           await shot(page, `booking-fault-${name}-${kind}`);
           await call.done(r);
-          assert.equal(await page.getByRole('dialog', { name: 'Error' }).count(), 0);
+          assert.equal(await dialogs(page).error.count(), 0);
         } else {
           if (call.failure) await call.failure(r, kind);
           else await failsAsDialog(r, kind);

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  homeServiceCard,
   launchBrowser,
-  newPhone,
+  phone,
   screenStack,
   serveApp,
   settled,
@@ -11,6 +10,7 @@ import {
   signedInStorage,
   startSandbox,
 } from './harness.mjs';
+import { cartPage, count, mainScreen, paymentScreen, pressedText, slotScreen, text } from './pages.mjs';
 
 // One whole booking through the screens, as the signed-in demo customer: two services from the
 // home page into the cart, a coupon, an add-on, the terms, cash, and the bookings page. Both clocks
@@ -39,120 +39,98 @@ describe('a booking from the home page to the bookings page', () => {
     await sandbox?.stop();
   });
 
-  /** A new main screen alone on the stack, on the page of this bar item. */
-  const mainScreenOn = (page, item) =>
-    page.waitForFunction(
-      (id) =>
-        document.querySelectorAll('ion-nav > .ion-page').length === 1 &&
-        document.querySelector('.bottom-bar-item[aria-current="page"]')?.getAttribute('data-item') === id,
-      item,
-    );
-
-  const slotScreen = (page) => page.locator('[data-screen="slot"]');
-  const spinner = (page) => slotScreen(page).locator('.slot-spinner');
-  const pressed = (cells) =>
-    cells.evaluateAll((all) =>
-      all.filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent),
-    );
-
   /** A home service card → its screen → book → the slot screen: a day, a slot, add, then an answer. */
-  async function book(page, { service, dayLabel, slot, another }) {
-    await (await homeServiceCard(page, service)).click();
-    await settled(page, 'selected-service');
-    await page.locator('.selected-service-loading').waitFor({ state: 'detached' });
-    await page.getByTestId('book-button').click();
-    await settled(page, 'slot');
-    await spinner(page).waitFor({ state: 'detached' });
+  async function book(page, { service, day, slot, another }) {
+    const slots = slotScreen(page);
+    await slots.openFromHome(service);
     assert.deepEqual(await screenStack(page), ['bottom', 'selected-service', 'slot']);
-    await slotScreen(page).getByRole('button', { name: dayLabel, exact: true }).click();
-    await spinner(page).waitFor({ state: 'detached' });
-    const cell = slotScreen(page).locator('.slot-time').nth(slot);
+    await slots.pickDay(day);
+    const cell = slots.times.nth(slot);
     await cell.click();
-    const chosen = await pressed(slotScreen(page).locator('.slot-time'));
+    const chosen = await pressedText(slots.times);
     assert.deepEqual(chosen, [await cell.textContent()]);
-    await page.getByTestId('add-to-cart').click();
-    const added = page.getByTestId('slot-added-dialog');
-    await added.getByRole('button', { name: another ? 'Yes' : 'No', exact: true }).click();
-    await mainScreenOn(page, another ? 'home' : 'cart');
+    await slots.addButton.click();
+    await slots.answer(another);
+    await mainScreen(page).aloneOn(another ? 'home' : 'cart');
     return chosen[0];
   }
 
   test('two services, WELCOME10, an add-on, the terms, cash, then the bookings page', async () => {
     const balance = (await sandbox.api('/user/total-points', { headers })).body.data;
     const bookings = (await sandbox.api('/bookings', { headers })).body.data.length;
-    const { page, context, logs } = await newPhone(browser, {
-      storage: { ...storage, lang: 'en', theme: true },
-      sandboxUrl: sandbox.url,
+    const { page, context, logs } = await phone({
+      browser,
+      app,
+      sandbox,
+      signedIn: storage,
+      lang: 'en',
+      theme: 'light',
+      time: now,
     });
-    await page.clock.install({ time: new Date(now) });
-    await page.goto(app.url);
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'bottom');
 
     const first = await book(page, {
       service: 'Interior & Exterior Wash',
-      dayLabel: 'Thu 26 March 2026',
+      day: '2026-03-26',
       slot: 2,
       another: true,
     });
     const second = await book(page, {
       service: 'Exterior Wash',
-      dayLabel: 'Fri 27 March 2026',
+      day: '2026-03-27',
       slot: 0,
       another: false,
     });
 
-    const cart = page.locator('[data-page="cart"]');
+    const cart = cartPage(page);
     await page.waitForFunction(() => {
       const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
       return box !== undefined && Math.abs(box.left) < 1;
     });
-    const items = cart.locator('.cart-item');
     await page.waitForFunction(() => document.querySelectorAll('[data-page="cart"] .cart-item').length === 2);
-    assert.deepEqual(await items.locator('.cart-item-name').allTextContents(), [
-      'Interior & Exterior Wash',
-      'Exterior Wash',
-    ]);
+    assert.deepEqual(await cart.names(), ['Interior & Exterior Wash', 'Exterior Wash']);
     for (const [i, [date, start]] of [
       ['2026-03-26', first],
       ['2026-03-27', second],
     ].entries()) {
-      const text = await items.nth(i).innerText();
+      const shown = await cart.cards.nth(i).innerText();
       assert.ok(
-        text.includes(date) && text.includes(`${start.slice(0, 5)}:00`),
-        `${date} ${start} in ${text}`,
+        shown.includes(date) && shown.includes(`${start.slice(0, 5)}:00`),
+        `${date} ${start} in ${shown}`,
       );
     }
-    assert.equal(await cart.getByTestId('sub-total').textContent(), '95.0 SAR');
+    const sar = text('en', 'saTxt');
+    assert.equal(await cart.amount('sub-total'), `95.0 ${sar}`);
 
-    await cart.getByTestId('coupon-code').fill('WELCOME10');
-    await cart.getByRole('button', { name: 'Apply' }).click();
-    await cart
+    await cart.coupon.fill('WELCOME10');
+    await cart.apply.click();
+    await cart.root
       .getByTestId('discount')
-      .filter({ hasText: /^9\.5 SAR$/ })
+      .filter({ hasText: new RegExp(`^9\\.5 ${sar}$`) })
       .waitFor();
-    assert.equal(await cart.getByTestId('total').textContent(), '85.5 SAR');
-    const addOn = cart.locator('.cart-add-on').first();
+    assert.equal(await cart.amount('total'), `85.5 ${sar}`);
+    await cart.whole();
+    const addOn = cart.addOns.first();
     const addOnPoints = Number((await addOn.locator('.cart-add-on-points').textContent()).match(/\d+/)[0]);
     await addOn.locator('input').check();
-    await cart
-      .locator('.cart-add-ons-left', { hasText: `Points left: ${balance - addOnPoints} points` })
+    await cart.pointsLeft
+      .filter({
+        hasText: text('en', 'pointsLeftTxt', { points: count('en', balance - addOnPoints, 'pointsCount') }),
+      })
       .waitFor();
-    await cart.getByTestId('terms').check();
+    await cart.terms.check();
     await shot(page, 'booking-flow-cart');
-    await cart.getByTestId('proceed-to-checkout').click();
+    await cart.toPayment.click();
     await settled(page, 'payment');
 
-    const payment = page.locator('[data-screen="payment"]');
-    assert.equal(await payment.getByTestId('payment-total').textContent(), '85.5SAR');
-    await payment.getByTestId('method-cod').click();
-    assert.equal(await payment.getByTestId('method-cod').getAttribute('aria-pressed'), 'true');
-    await payment.getByTestId('pay-button').click();
+    const payment = paymentScreen(page);
+    assert.equal(await payment.total.textContent(), `85.5${sar}`);
+    await payment.tile('cod').click();
+    assert.equal(await payment.tile('cod').getAttribute('aria-pressed'), 'true');
+    await payment.payButton.click();
     await settled(page, 'paymentSuccess');
     await shot(page, 'booking-flow-success');
     await page.getByTestId('payment-success-continue').click();
-    await mainScreenOn(page, 'bookings');
+    await mainScreen(page).aloneOn('bookings');
     assert.deepEqual(await screenStack(page), ['bottom']);
     await shot(page, 'booking-flow-bookings');
 

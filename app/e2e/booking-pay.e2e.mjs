@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  dialogShown,
   launchBrowser,
-  newPhone,
+  phone,
+  restart,
   screenStack,
   serveApp,
   settled,
@@ -11,6 +13,7 @@ import {
   startSandbox,
   storedPreferences,
 } from './harness.mjs';
+import { cartPage, escaped, mainScreen, paymentScreen, text } from './pages.mjs';
 
 // Checkout against the sandbox and its card-gateway stand-in: the demo customer's cart is filled
 // through the service's own interface, the payment screen is reached from the cart, and each way
@@ -85,74 +88,35 @@ describe('checkout and payment', () => {
     return (await gatewayPayments()).filter((p) => !known.has(p.id));
   };
 
-  /** From the cart page of a started app to the payment screen. */
+  /** From the cart page of a started app to the payment screen, through the proceed button. */
   async function checkout(page, lang = 'en') {
-    await page.locator('.bottom-bar-item[data-item="cart"]').click();
-    // The page has slid in: touched while it slides, the pager can end on the page before it.
-    await page.waitForFunction(() => {
-      const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.left) < 1;
-    });
-    const cart = page.locator('[data-page="cart"]');
-    await cart.locator('.cart-item').first().waitFor();
-    await cart.getByTestId('terms').check();
-    await cart
-      .getByRole('button', { name: lang === 'en' ? 'Proceed to checkout' : 'المتابعة للدفع' })
-      .click();
+    const cart = cartPage(page, lang);
+    await cart.open();
+    await cart.acceptTerms();
+    await cart.proceed.click();
     await settled(page, 'payment');
   }
 
-  async function startApp(page) {
-    await page.goto(app.url);
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'bottom');
-  }
-
   /** A signed-in phone on the payment screen for the cart as it is. */
-  async function openPayment({ lang = 'en', theme = true } = {}) {
-    const phone = await newPhone(browser, { storage: { ...storage, lang, theme }, sandboxUrl: sandbox.url });
-    await phone.page.clock.install({ time: new Date(now) });
-    await startApp(phone.page);
-    await checkout(phone.page, lang);
-    return phone;
+  async function openPayment({ lang = 'en', theme = 'light' } = {}) {
+    const p = await phone({ browser, app, sandbox, signedIn: storage, lang, theme, time: now });
+    await checkout(p.page, lang);
+    return p;
   }
 
-  /** The open dialog, once its entrance animation has ended (for a screenshot that shows it whole). */
-  async function openDialog(page) {
-    const dialog = page.getByRole('dialog');
-    await dialog.waitFor();
-    await dialog.evaluate((el) =>
-      Promise.all(
-        (el.closest('.feedback-layer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
-      ),
-    );
-    return dialog;
-  }
-
-  const screenOf = (page) => page.locator('[data-screen="payment"]');
-  const tile = (page, type) => screenOf(page).getByTestId(`method-${type}`);
+  const screenOf = (page) => paymentScreen(page).root;
+  const tile = (page, type) => paymentScreen(page).tile(type);
 
   async function payByCard(page, number) {
-    await tile(page, 'online').click();
-    const form = screenOf(page).locator('.card-form');
-    await form.getByTestId('card-name').fill('Sara Ahmed');
-    await form.getByTestId('card-number').fill(number);
-    await form.getByTestId('card-expiry').fill('12/30');
-    await form.getByTestId('card-cvc').fill('123');
-    await form.getByTestId('card-pay').click();
+    await paymentScreen(page).fillCard({ name: 'Sara Ahmed', number });
+    await paymentScreen(page).pay();
   }
 
   /** The success screen, then its button: a new main screen alone on the stack, on its bookings page. */
   async function continueToBookings(page) {
     await settled(page, 'paymentSuccess');
     await page.getByTestId('payment-success-continue').click();
-    await page.waitForFunction(
-      () =>
-        document.querySelectorAll('ion-nav > .ion-page').length === 1 &&
-        document.querySelector('.bottom-bar-item[aria-current="page"]')?.getAttribute('data-item') ===
-          'bookings',
-    );
+    await mainScreen(page).aloneOn('bookings');
     assert.deepEqual(await screenStack(page), ['bottom']);
   }
 
@@ -170,7 +134,7 @@ describe('checkout and payment', () => {
         const balance = (await sandbox.api('/user/total-points', { headers })).body.data;
         assert.equal(
           (await screenOf(page).getByTestId('points-balance').innerText()).replace(/\s+/g, ' '),
-          `Your loyalty points balance: ${balance}`,
+          `${text('en', 'pointsNoTxt')} ${balance}`,
         );
       }
       await screenOf(page).getByTestId('pay-button').click();
@@ -206,7 +170,7 @@ describe('checkout and payment', () => {
     const booked = await bookings();
     const { page, context } = await openPayment();
     await payByCard(page, cards.insufficientFunds);
-    const dialog = await openDialog(page);
+    const dialog = await dialogShown(page);
     assert.match(await dialog.innerText(), /failed\s+Insufficient Funds/);
     await shot(page, 'payment-declined-en-light');
     assert.deepEqual(await bookedSince(booked), []);
@@ -224,7 +188,7 @@ describe('checkout and payment', () => {
       const popup = await bank;
       await popup.getByRole('button', { name: outcome }).click();
       if (outcome === 'Fail') {
-        const dialog = await openDialog(page);
+        const dialog = await dialogShown(page);
         assert.match(await dialog.innerText(), /failed\s+3-D Secure transaction attempt failed/);
         assert.deepEqual(await bookedSince(booked), []);
         await page.keyboard.press('Escape');
@@ -243,34 +207,41 @@ describe('checkout and payment', () => {
     const { page, context } = await openPayment();
     await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
     await payByCard(page, cards.paid);
-    const dialog = await openDialog(page);
-    assert.match(await dialog.innerText(), /wasn't saved[\s\S]*you won't be charged a second time/);
+    const dialog = await dialogShown(page);
+    assert.match(
+      await dialog.innerText(),
+      new RegExp(
+        `${escaped(text('en', 'orderNotSavedTitleTxt'))}[\\s\\S]*${escaped(text('en', 'cardPaymentKeptTxt'))}`,
+      ),
+    );
     await shot(page, 'payment-not-saved-en-light');
     const [payment, ...more] = await madeSince(earlier);
     assert.deepEqual([payment?.status, more.length], ['paid', 0]);
     // Ids and amounts only: no card data is kept.
-    const text = (await storedPreferences(page))[`card_attempt_${storage.user_id}`];
-    assert.ok(!text.includes(cards.paid) && !text.includes('Sara'), 'no card data is kept');
+    const kept = (await storedPreferences(page))[`card_attempt_${storage.user_id}`];
+    assert.ok(!kept.includes(cards.paid) && !kept.includes('Sara'), 'no card data is kept');
     assert.deepEqual(
       (({ customerId, givenId, status, order }) => ({ customerId, givenId, status, amount: order.amount }))(
-        JSON.parse(text),
+        JSON.parse(kept),
       ),
       { customerId: storage.user_id, givenId: payment.id, status: 'paid', amount: 3500 },
     );
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: text('en', 'closeTxt') }).click();
 
     // The app starts again: the cart says what is under way, and its payment saves the order.
-    await page.reload();
-    await startApp(page);
-    await page.locator('.bottom-bar-item[data-item="cart"]').click();
-    const cart = page.locator('[data-page="cart"]');
-    const banner = cart.getByTestId('cart-frozen');
-    await banner.waitFor();
-    assert.match(await banner.innerText(), /card payment of 35\.0 SAR is in progress/);
-    assert.equal(await cart.getByTestId('terms').count(), 0);
-    assert.equal(await cart.getByTestId('coupon-code').count(), 0);
-    assert.equal(await cart.locator('.cart-item-remove').count(), 0);
-    await cart.getByRole('button', { name: 'Go to the payment' }).click();
+    await restart(page);
+    const cart = cartPage(page);
+    await cart.open({ drawn: false });
+    await cart.frozen.waitFor();
+    assert.ok(
+      (await cart.frozen.innerText()).includes(
+        text('en', 'cardFrozenTxt', { amount: `35.0 ${text('en', 'saTxt')}` }),
+      ),
+    );
+    assert.equal(await cart.terms.count(), 0);
+    assert.equal(await cart.coupon.count(), 0);
+    assert.equal(await cart.root.locator('.cart-item-remove').count(), 0);
+    await cart.root.getByRole('button', { name: text('en', 'goToPaymentTxt') }).click();
     await continueToBookings(page);
 
     assert.deepEqual(
@@ -286,14 +257,14 @@ describe('checkout and payment', () => {
   test('the methods and the card form in Arabic and English, light and dark', async () => {
     await fillCart([1]);
     for (const [lang, theme] of [
-      ['ar', true],
-      ['ar', false],
-      ['en', true],
-      ['en', false],
+      ['ar', 'light'],
+      ['ar', 'dark'],
+      ['en', 'light'],
+      ['en', 'dark'],
     ]) {
       const { page, context } = await openPayment({ lang, theme });
       assert.equal(await page.evaluate(() => document.documentElement.dir), lang === 'ar' ? 'rtl' : 'ltr');
-      const name = `payment-${lang}-${theme ? 'light' : 'dark'}`;
+      const name = `payment-${lang}-${theme}`;
       await shot(page, name);
       await tile(page, 'points').click();
       await shot(page, `${name}-points`);
@@ -306,8 +277,8 @@ describe('checkout and payment', () => {
 
   test('the busy layer while the order is saved, and the success screen, in both languages', async () => {
     for (const [lang, theme] of [
-      ['en', true],
-      ['ar', false],
+      ['en', 'light'],
+      ['ar', 'dark'],
     ]) {
       await fillCart([1]);
       const { page, context } = await openPayment({ lang, theme });
@@ -324,10 +295,10 @@ describe('checkout and payment', () => {
           ?.closest('[data-testid]')?.dataset.testid;
       });
       assert.equal(hit, 'payment-busy');
-      const name = `payment-${lang}-${theme ? 'light' : 'dark'}`;
+      const name = `payment-${lang}-${theme}`;
       await shot(page, `${name}-busy`);
       await settled(page, 'paymentSuccess');
-      await shot(page, `payment-success-${lang}-${theme ? 'light' : 'dark'}`);
+      await shot(page, `payment-success-${lang}-${theme}`);
       await context.close();
     }
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   launchBrowser,
-  newPhone,
+  phone,
   routeTo,
   screenStack,
   serveApp,
@@ -12,6 +12,7 @@ import {
   startSandbox,
   stopService,
 } from './harness.mjs';
+import { dayCell, dayLabel, dialogs, fixed, pressedText, slotScreen, slotTime, text } from './pages.mjs';
 
 // The slot screen: a day of this month and a start time for one service, into the cart, against
 // the sandbox. Both clocks are pinned to one instant: Tuesday 24 March 2026, 10:00 in Riyadh
@@ -36,73 +37,17 @@ describe('the slot screen', () => {
     sandbox?.stop();
   });
 
-  const texts = {
-    en: {
-      service: 'Interior & Exterior Wash',
-      month: 'March',
-      firstDay: 'Tue 24 March 2026',
-      day26: 'Thu 26 March 2026',
-      day27: 'Fri 27 March 2026',
-      duration: 'Duration: 60 min',
-      marker: { am: 'am', pm: 'pm' },
-      yes: 'Yes',
-      no: 'No',
-      noData: 'No data available',
-      unreadable: "We received an answer we couldn't read. Please try again later.",
-      noInternet: 'No Internet Connection',
-      refresh: 'Refresh',
-    },
-    ar: {
-      service: 'غسيل داخلي وخارجي',
-      month: 'مارس',
-      firstDay: 'الثلاثاء 24 مارس 2026',
-      day26: 'الخميس 26 مارس 2026',
-      day27: 'الجمعة 27 مارس 2026',
-      duration: 'مدة الخدمة: 60 دقيقة',
-      marker: { am: 'ص', pm: 'م' },
-      yes: 'نعم',
-      no: 'لا',
-      noData: 'لا توجد بيانات',
-      unreadable: 'وصلنا رد لم نتمكن من قراءته. حاول مرة أخرى لاحقًا.',
-      noInternet: 'لا يوجد اتصال بالإنترنت',
-      refresh: 'تحديث',
-    },
-  };
+  /** The service as the sandbox names it. */
+  const service = { en: 'Interior & Exterior Wash', ar: 'غسيل داخلي وخارجي' };
 
   /** A signed-in phone past the splash, on the main screen. */
-  async function start({ lang = 'en', theme = true } = {}) {
-    const phone = await newPhone(browser, {
-      storage: { ...storage, lang, theme },
-      sandboxUrl: sandbox.url,
-    });
-    await phone.page.clock.install({ time: new Date(now) });
-    await phone.page.goto(app.url);
-    await phone.page.locator('[data-screen="splash"]').waitFor();
-    await phone.page.clock.fastForward(4000);
-    await settled(phone.page, 'bottom');
-    return phone;
-  }
+  const start = ({ lang = 'en', theme = 'light' } = {}) =>
+    phone({ browser, app, sandbox, signedIn: storage, lang, theme, time: now });
 
-  const slotScreen = (page) => page.locator('[data-screen="slot"]');
-  const dayCells = (page) => slotScreen(page).locator('.slot-day');
-  const slotCells = (page) => slotScreen(page).locator('.slot-time');
-  const spinner = (page) => slotScreen(page).locator('.slot-spinner');
   const dialog = (page) => page.locator('[role="dialog"]');
-  /** The texts of the pressed cells (the marked day, the chosen slot). */
-  const pressedText = (cells) =>
-    cells.evaluateAll((all) =>
-      all.filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.textContent),
-    );
 
   /** Home's service card → the service → its book button → the slot screen with its slots. */
-  async function openSlots(page, lang) {
-    await page.locator('.home-service-card', { hasText: texts[lang].service }).first().click();
-    await settled(page, 'selected-service');
-    await page.locator('.selected-service-loading').waitFor({ state: 'detached' });
-    await page.getByTestId('book-button').click();
-    await settled(page, 'slot');
-    await spinner(page).waitFor({ state: 'detached' });
-  }
+  const openSlots = (page, lang) => slotScreen(page, lang).openFromHome(service[lang]);
 
   /** What the sandbox offers the demo customer on a day, as the screen should show it. */
   async function offered(date, lang) {
@@ -110,7 +55,7 @@ describe('the slot screen', () => {
       headers: { authorization: `Bearer ${storage.user_token}` },
     });
     assert.equal(status, 200);
-    return body.data.map((s) => ({ ...s, shown: `${s.start.slice(0, 5)} ${texts[lang].marker[s.time]}` }));
+    return body.data.map((s) => ({ ...s, shown: slotTime(lang, s) }));
   }
 
   async function cart() {
@@ -118,12 +63,6 @@ describe('the slot screen', () => {
       headers: { authorization: `Bearer ${storage.user_token}` },
     });
     return body.data;
-  }
-
-  /** A tap on a day; its slots have arrived. */
-  async function pickDay(page, label) {
-    await slotScreen(page).getByRole('button', { name: label, exact: true }).click();
-    await spinner(page).waitFor({ state: 'detached' });
   }
 
   /** No "undefined" or "NaN" anywhere on the screen. */
@@ -135,44 +74,41 @@ describe('the slot screen', () => {
     const { page, context } = await start({ lang: 'en' });
     await openSlots(page, 'en');
     assert.deepEqual(await screenStack(page), ['bottom', 'selected-service', 'slot']);
-    const screen = slotScreen(page);
-    await screen.getByText(texts.en.duration).waitFor();
-    assert.equal(await screen.locator('.slot-month').textContent(), texts.en.month);
+    const slots = slotScreen(page);
+    await slots.root.getByText(`${text('en', 'durationTxt')} 60 ${text('en', 'minTxt')}`).waitFor();
+    assert.equal(await slots.month.textContent(), text('en', 'marchTxt'));
     // The 24th to the 31st: no earlier day, no day of April.
-    const labels = await dayCells(page).evaluateAll((cells) =>
-      cells.map((c) => c.getAttribute('aria-label')),
-    );
+    const labels = await slots.days.evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
     assert.equal(labels.length, 8);
-    assert.equal(labels[0], texts.en.firstDay);
-    assert.equal(labels.at(-1), 'Tue 31 March 2026');
-    assert.deepEqual(await pressedText(dayCells(page)), ['Tue24']);
+    assert.equal(labels[0], dayLabel('en', today));
+    assert.equal(labels.at(-1), dayLabel('en', '2026-03-31'));
+    assert.deepEqual(await pressedText(slots.days), [dayCell('en', today)]);
     const todays = await offered(today, 'en');
     assert.deepEqual(
-      await slotCells(page).allTextContents(),
+      await slots.times.allTextContents(),
       todays.map((s) => s.shown),
     );
-    assert.deepEqual(await pressedText(slotCells(page)), [todays[0].shown]);
+    assert.deepEqual(await pressedText(slots.times), [todays[0].shown]);
 
-    await pickDay(page, texts.en.day26);
-    assert.deepEqual(await pressedText(dayCells(page)), ['Thu26']);
+    await slots.pickDay('2026-03-26');
+    assert.deepEqual(await pressedText(slots.days), [dayCell('en', '2026-03-26')]);
     const thursday = await offered('2026-03-26', 'en');
     assert.deepEqual(
-      await slotCells(page).allTextContents(),
+      await slots.times.allTextContents(),
       thursday.map((s) => s.shown),
     );
     const pick = thursday[2];
-    await slotCells(page).nth(2).click();
-    assert.deepEqual(await pressedText(slotCells(page)), [pick.shown]);
+    await slots.times.nth(2).click();
+    assert.deepEqual(await pressedText(slots.times), [pick.shown]);
     await readable(page);
 
     const before = (await cart()).length;
-    await page.getByTestId('add-to-cart').click();
-    const added = page.getByTestId('slot-added-dialog');
-    await added.waitFor();
+    await slots.addButton.click();
+    await slots.added.waitFor();
     // A tap outside does not close it.
     await page.mouse.click(20, 20);
-    assert.equal(await added.count(), 1);
-    await added.getByRole('button', { name: texts.en.no, exact: true }).click();
+    assert.equal(await slots.added.count(), 1);
+    await slots.answer(false);
     await settled(page, 'bottom');
     await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
     assert.deepEqual(await screenStack(page), ['bottom']);
@@ -192,18 +128,18 @@ describe('the slot screen', () => {
   test('in Arabic, "Yes" opens a new main screen on the home page', async () => {
     const { page, context } = await start({ lang: 'ar' });
     await openSlots(page, 'ar');
-    assert.equal(await slotScreen(page).locator('.slot-month').textContent(), texts.ar.month);
-    await pickDay(page, texts.ar.day27);
+    const slots = slotScreen(page, 'ar');
+    assert.equal(await slots.month.textContent(), text('ar', 'marchTxt'));
+    await slots.pickDay('2026-03-27');
     // Friday opens after the midday prayer: only afternoon slots.
     const friday = await offered('2026-03-27', 'ar');
     assert.deepEqual(
-      await slotCells(page).allTextContents(),
+      await slots.times.allTextContents(),
       friday.map((s) => s.shown),
     );
-    assert.ok(friday.every((s) => s.shown.endsWith(' م')));
-    await page.getByTestId('add-to-cart').click();
-    const added = page.getByTestId('slot-added-dialog');
-    await added.getByRole('button', { name: texts.ar.yes, exact: true }).click();
+    assert.ok(friday.every((s) => s.shown.endsWith(` ${fixed('ar', 'pmMarker')}`)));
+    await slots.addButton.click();
+    await slots.answer(true);
     await settled(page, 'bottom');
     await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
     assert.deepEqual(await screenStack(page), ['bottom']);
@@ -222,39 +158,39 @@ describe('the slot screen', () => {
         name: 'a refused slot query shows its message and "no data"; another day loads',
         async run(page, lang) {
           await sandbox.fault({ path: '/get-slotes', status: 500, times: 1 });
-          await pickDay(page, texts[lang].day26);
+          await slotScreen(page, lang).pickDay('2026-03-26');
           await dialog(page).waitFor();
           assert.match(await dialog(page).textContent(), /\S/);
-          await slotScreen(page).getByText(texts[lang].noData).waitFor();
+          await slotScreen(page, lang).root.getByText(text(lang, 'noDataTxt')).waitFor();
           await page.keyboard.press('Escape');
           await dialog(page).waitFor({ state: 'detached' });
-          await pickDay(page, texts[lang].day27);
-          assert.ok((await slotCells(page).count()) > 0);
+          await slotScreen(page, lang).pickDay('2026-03-27');
+          assert.ok((await slotScreen(page, lang).times.count()) > 0);
         },
       },
       {
         name: 'an unreadable slot answer says so',
         async run(page, lang) {
           await sandbox.fault({ path: '/get-slotes', body: 'not-json', times: 1 });
-          await pickDay(page, texts[lang].day26);
-          assert.equal(await dialog(page).textContent(), texts[lang].unreadable);
-          await slotScreen(page).getByText(texts[lang].noData).waitFor();
+          await slotScreen(page, lang).pickDay('2026-03-26');
+          assert.equal(await dialog(page).textContent(), text(lang, 'unreadableAnswerTxt'));
+          await slotScreen(page, lang).root.getByText(text(lang, 'noDataTxt')).waitFor();
         },
       },
       {
         name: 'a stopped service offers Refresh, which loads the day',
         async run(page, lang, context) {
           await stopService(context);
-          await pickDay(page, texts[lang].day26);
-          const offline = page.getByRole('dialog', { name: texts[lang].noInternet });
+          await slotScreen(page, lang).pickDay('2026-03-26');
+          const offline = dialogs(page, lang).noInternet;
           await offline.waitFor();
           await routeTo(context, sandbox.url);
-          await offline.getByRole('button', { name: texts[lang].refresh }).click();
+          await dialogs(page, lang).refresh.click();
           await offline.waitFor({ state: 'detached' });
-          await spinner(page).waitFor({ state: 'detached' });
+          await slotScreen(page, lang).spinner.waitFor({ state: 'detached' });
           const thursday = await offered('2026-03-26', lang);
           assert.deepEqual(
-            await slotCells(page).allTextContents(),
+            await slotScreen(page, lang).times.allTextContents(),
             thursday.map((s) => s.shown),
           );
         },
@@ -264,34 +200,34 @@ describe('the slot screen', () => {
         async run(page, lang) {
           await sandbox.fault({ path: '/get-slotes', delayMs: 1500, times: 1 });
           const slow = page.waitForEvent('requestfailed', (r) => r.url().includes('date=2026-03-26'));
-          await slotScreen(page).getByRole('button', { name: texts[lang].day26, exact: true }).click();
-          await spinner(page).waitFor();
-          await pickDay(page, texts[lang].day27);
+          await slotScreen(page, lang).day('2026-03-26').click();
+          await slotScreen(page, lang).spinner.waitFor();
+          await slotScreen(page, lang).pickDay('2026-03-27');
           await slow;
           const friday = await offered('2026-03-27', lang);
           assert.deepEqual(
-            await slotCells(page).allTextContents(),
+            await slotScreen(page, lang).times.allTextContents(),
             friday.map((s) => s.shown),
           );
-          assert.deepEqual(await pressedText(dayCells(page)), [lang === 'en' ? 'Fri27' : 'الجمعة27']);
+          assert.deepEqual(await pressedText(slotScreen(page, lang).days), [dayCell(lang, '2026-03-27')]);
           assert.equal(await dialog(page).count(), 0);
         },
       },
       {
         name: 'a refused add shows its message, keeps the choice, and a second try adds',
         async run(page, lang) {
-          await pickDay(page, texts[lang].day26);
-          await slotCells(page).nth(1).click();
-          const chosen = await pressedText(slotCells(page));
+          await slotScreen(page, lang).pickDay('2026-03-26');
+          await slotScreen(page, lang).times.nth(1).click();
+          const chosen = await pressedText(slotScreen(page, lang).times);
           await sandbox.fault({ path: '/add-to-cart', status: 422, times: 1 });
-          await page.getByTestId('add-to-cart').click();
+          await slotScreen(page, lang).addButton.click();
           await dialog(page).waitFor();
           await page.keyboard.press('Escape');
           await dialog(page).waitFor({ state: 'detached' });
-          assert.deepEqual(await pressedText(slotCells(page)), chosen);
-          assert.deepEqual(await pressedText(dayCells(page)), [lang === 'en' ? 'Thu26' : 'الخميس26']);
-          await page.getByTestId('add-to-cart').click();
-          await page.getByTestId('slot-added-dialog').waitFor();
+          assert.deepEqual(await pressedText(slotScreen(page, lang).times), chosen);
+          assert.deepEqual(await pressedText(slotScreen(page, lang).days), [dayCell(lang, '2026-03-26')]);
+          await slotScreen(page, lang).addButton.click();
+          await slotScreen(page, lang).added.waitFor();
         },
       },
     ];
@@ -316,17 +252,17 @@ describe('the slot screen', () => {
 
   test('how the slot screen looks in both languages, light and dark', async () => {
     for (const lang of ['ar', 'en']) {
-      for (const theme of [true, false]) {
-        const look = `${lang}-${theme ? 'light' : 'dark'}`;
+      for (const theme of ['light', 'dark']) {
+        const look = `${lang}-${theme}`;
         const { page, context } = await start({ lang, theme });
         await openSlots(page, lang);
-        await pickDay(page, texts[lang].day26);
-        await slotCells(page).nth(1).click();
+        await slotScreen(page, lang).pickDay('2026-03-26');
+        await slotScreen(page, lang).times.nth(1).click();
         await readable(page);
         await shot(page, `slot-${look}`);
-        if (theme) {
-          await page.getByTestId('add-to-cart').click();
-          await page.getByTestId('slot-added-dialog').waitFor();
+        if (theme === 'light') {
+          await slotScreen(page, lang).addButton.click();
+          await slotScreen(page, lang).added.waitFor();
           await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
           await shot(page, `slot-added-${look}`);
         }

@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  dialogText,
   launchBrowser,
-  newPhone,
-  openPastSplash,
+  phone as openPhone,
   routeTo,
   serveApp,
   sessionChecked,
   settled,
   shot,
-  signedInStorage,
   startSandbox,
   stopService,
 } from './harness.mjs';
+import { bookingsPage, dialogs, fixed, text } from './pages.mjs';
 
 // Every call of the bookings screens (the list, an order, cancelling a line, a review), each
 // answered wrongly in each way, against its own sandbox (a fault applies to a whole path), rows
@@ -24,14 +24,12 @@ const slowMs = 30_000;
 const slowWait = { timeout: 75_000 };
 
 const texts = {
-  unreadable: "We received an answer we couldn't read. Please try again later.",
-  cannotConnect: "We couldn't connect. Check your internet connection and try again.",
-  noInternet: 'No Internet Connection',
-  refresh: 'Refresh',
-  sessionExpired: 'Session Expired',
-  noData: 'No data available',
-  tryAgain: 'Try again',
-  canceled: 'The service has been canceled.',
+  unreadable: text('en', 'unreadableAnswerTxt'),
+  cannotConnect: text('en', 'cannotConnectTxt'),
+  refresh: fixed('en', 'noInternetAction'),
+  noData: text('en', 'noDataTxt'),
+  tryAgain: text('en', 'try_again'),
+  canceled: text('en', 'serviceCanceledTxt'),
   comment: 'On time, careful and friendly.',
 };
 
@@ -46,44 +44,21 @@ describe('bookings faults', { concurrency: 8 }, () => {
     await app?.close();
   });
 
-  const errorDialog = (page) => page.getByRole('dialog', { name: 'Error' });
-  const noInternet = (page) => page.getByRole('dialog', { name: texts.noInternet });
+  const errorDialog = (page) => dialogs(page).error;
+  const noInternet = (page) => dialogs(page).noInternet;
   /** A dialog's words, once it has come in whole. */
-  async function textOf(dialog, options) {
-    await dialog.waitFor(options);
-    await dialog.evaluate((el) =>
-      Promise.all(
-        (el.closest('.feedback-layer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
-      ),
-    );
-    return dialog.innerText();
-  }
+  const textOf = (dialog, options) => dialogText(dialog.page(), dialog, options);
 
-  const list = (page) => page.locator('[data-page="bookings"]');
-  const cards = (page) => list(page).locator('.bookings-card');
-  const details = (page) => page.locator('[data-screen="bookingDetails"]');
-  const lines = (page) => details(page).getByTestId('booking-line');
-  const sheet = (page) => page.getByRole('dialog', { name: 'Rate this order' });
+  const list = (page) => bookingsPage(page).root;
+  const cards = (page) => bookingsPage(page).cards;
+  const details = (page) => bookingsPage(page).details;
+  const lines = (page) => bookingsPage(page).lines;
+  const sheet = (page) => bookingsPage(page).review;
   /** The cash order whose first line is still pending (the demo's newest). */
   const pendingLine = (r) => lines(r.page).filter({ hasText: r.line.service.en });
 
-  async function openList(page) {
-    await page.locator('.bottom-bar-item[data-item="bookings"]').click();
-    await page.waitForFunction(() => {
-      const box = document.querySelector('[data-page="bookings"]')?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.left) < 1;
-    });
-  }
-  const listHolds = (page, n, options) =>
-    page.waitForFunction(
-      (count) =>
-        !document.querySelector('[data-page="bookings"][aria-busy]') &&
-        Number(
-          document.querySelector('[data-page="bookings"] li[aria-setsize]')?.getAttribute('aria-setsize'),
-        ) === count,
-      n,
-      options,
-    );
+  const openList = (page) => bookingsPage(page).open();
+  const listHolds = (page, n, options) => bookingsPage(page).holds(n, options);
   async function openOrder(r) {
     await openList(r.page);
     await listHolds(r.page, r.bookings.length);
@@ -103,6 +78,7 @@ describe('bookings faults', { concurrency: 8 }, () => {
     await r.page.getByTestId('cancel-line-yes').click();
   }
   const lineStatus = (r) => pendingLine(r).locator('.details-line-status').innerText();
+  const pending = (page) => bookingsPage(page).status('pending');
 
   /**
    * The calls: where each is made (`arrange` reaches that point, `act` makes the call), what shows
@@ -148,11 +124,11 @@ describe('bookings faults', { concurrency: 8 }, () => {
       },
       act: cancelTapped,
       busy: (r) => r.page.locator('[data-screen="bookingDetails"][aria-busy="true"]'),
-      kept: async (r) => assert.equal(await lineStatus(r), 'Status : pending'),
+      kept: async (r) => assert.equal(await lineStatus(r), pending(r.page)),
       retry: cancelTapped,
       async done(r, options) {
         assert.equal(
-          await textOf(r.page.getByRole('dialog', { name: 'Booking details' }), options),
+          await textOf(r.page.getByRole('dialog', { name: text('en', 'appoinmentDetails') }), options),
           texts.canceled,
         );
         await r.page.keyboard.press('Escape');
@@ -171,7 +147,9 @@ describe('bookings faults', { concurrency: 8 }, () => {
           kept: undefined,
           retry: () => undefined,
           async done(r) {
-            await pendingLine(r).locator('.details-line-status', { hasText: 'Status : canceled' }).waitFor();
+            await pendingLine(r)
+              .locator('.details-line-status', { hasText: bookingsPage(r.page).status('canceled') })
+              .waitFor();
             assert.equal(await pendingLine(r).getByTestId('cancel-line').count(), 0);
             assert.equal(await r.lineNow(), 'canceled');
           },
@@ -190,7 +168,9 @@ describe('bookings faults', { concurrency: 8 }, () => {
       },
       retry: (r) => sheet(r.page).getByTestId('review-submit').click(),
       async done(r, options) {
-        await r.page.locator('.feedback-snackbar', { hasText: 'Success' }).waitFor(options);
+        await dialogs(r.page)
+          .snackbar.filter({ hasText: fixed('en', 'reviewSent') })
+          .waitFor(options);
         await sheet(r.page).waitFor({ state: 'detached' });
       },
     },
@@ -229,14 +209,8 @@ describe('bookings faults', { concurrency: 8 }, () => {
       const sandbox = await startSandbox();
       let phone;
       try {
-        const storage = await signedInStorage(sandbox);
-        const headers = { authorization: `Bearer ${storage.user_token}` };
-        const api = (path, init = {}) => sandbox.api(path, { ...init, headers });
-        phone = await newPhone(browser, {
-          storage: { ...storage, lang: 'en', theme: true },
-          sandboxUrl: sandbox.url,
-        });
-        const { page, context, logs } = phone;
+        phone = await openPhone({ browser, app, sandbox, signedIn: true, lang: 'en', theme: 'light' });
+        const { page, context, logs, storage, api } = phone;
         const bookings = (await api('/bookings')).body.data;
         const order = (await api(`/bookings/${bookings[0].id}`)).body.data;
         const line = order.services.find((l) => l.status === 'pending');
@@ -248,7 +222,6 @@ describe('bookings faults', { concurrency: 8 }, () => {
             (await api(`/bookings/${order.id}`)).body.data.services.find((l) => l.id === line.id).status,
         };
 
-        await openPastSplash(page, app.url);
         await call.arrange(r);
 
         if (kind === 'stopped') await stopService(context);
@@ -270,13 +243,13 @@ describe('bookings faults', { concurrency: 8 }, () => {
           if (sessionCheck) {
             assert.match((await sessionCheck).text(), /^check token 200: .*"valid":true/);
             // The token is good: the call's own message stays, the login-required dialog never comes.
-            assert.equal(await page.getByRole('dialog', { name: texts.sessionExpired }).count(), 0);
+            assert.equal(await dialogs(page).sessionExpired.count(), 0);
             assert.equal(await errorDialog(page).count(), 1);
           }
           await shot(page, `bookings-fault-${name}-${kind}`);
           if (kind === 'stopped' && call.read) {
             await routeTo(context, sandbox.url);
-            await noInternet(page).getByRole('button', { name: texts.refresh }).click();
+            await dialogs(page).refresh.click();
           } else {
             await page.keyboard.press('Escape');
             await errorDialog(page).waitFor({ state: 'detached' });

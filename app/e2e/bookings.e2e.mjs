@@ -3,15 +3,15 @@ import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   launchBrowser,
-  newPhone,
+  phone,
   rootDir,
   screenStack,
   serveApp,
   settled,
   shot,
-  signedInStorage,
   startSandbox,
 } from './harness.mjs';
+import { bookingsPage, dialogs, fixed, text } from './pages.mjs';
 
 // The demo customer's bookings against the sandbox's demo orders: the list, one order of each way
 // of paying with its QR code read back, cancelling a line and writing a review. The pictures are
@@ -19,69 +19,30 @@ import {
 // orders have a sandbox of their own.
 const jsqr = resolve(rootDir, 'node_modules/jsqr/dist/jsQR.js');
 
-const texts = {
-  en: {
-    orderId: 'Order ID',
-    noData: 'No data available',
-    canceled: 'The service has been canceled.',
-    fillComment: 'Please write a comment before submitting',
-    payment: { cod: 'Pay in cash', points: 'Pay with loyalty points', online: 'Pay by card' },
-  },
-  ar: {
-    orderId: 'رقم الطلب',
-    noData: 'لا توجد بيانات',
-    canceled: 'تم إلغاء الخدمة.',
-    fillComment: 'الرجاء كتابة تعليقك قبل الإرسال',
-    payment: { cod: 'الدفع نقدًا', points: 'الدفع بنقاط الولاء', online: 'الدفع بالبطاقة' },
-  },
+/** How the order's screen names each way of paying. */
+const paidBy = {
+  cod: 'codPaymentTypeData',
+  points: 'pointsPaymentTypeData',
+  online: 'onlinePaymentTypeData',
 };
 
-const bookingsPage = (page) => page.locator('[data-page="bookings"]');
-const details = (page) => page.locator('[data-screen="bookingDetails"]');
-const card = (page, lang, id) =>
-  bookingsPage(page)
-    .locator('.bookings-card')
-    .filter({
-      has: page.locator('.bookings-card-line', { hasText: new RegExp(`^${texts[lang].orderId} : ${id}$`) }),
-    });
+const details = (page) => bookingsPage(page).details;
 
 /** The list as the customer reads it: each card's five lines. */
 const cardLines = (page) =>
-  bookingsPage(page)
-    .locator('.bookings-card')
-    .evaluateAll((cards) =>
-      cards.map((c) => [...c.querySelectorAll('.bookings-card-line')].map((l) => l.textContent)),
-    );
-
-async function start(browser, sandbox, appUrl, { lang = 'en', light = true } = {}) {
-  const storage = await signedInStorage(sandbox);
-  const phone = await newPhone(browser, {
-    storage: { ...storage, lang, theme: light },
-    sandboxUrl: sandbox.url,
-    colorScheme: light ? 'light' : 'dark',
-  });
-  const { page } = phone;
-  await page.clock.install();
-  await page.goto(appUrl);
-  await page.locator('[data-screen="splash"]').waitFor();
-  await page.clock.fastForward(4000);
-  await settled(page, 'bottom');
-  return { ...phone, storage, headers: { authorization: `Bearer ${storage.user_token}` } };
-}
+  bookingsPage(page).cards.evaluateAll((cards) =>
+    cards.map((c) => [...c.querySelectorAll('.bookings-card-line')].map((l) => l.textContent)),
+  );
 
 async function openBookings(page) {
-  await page.locator('.bottom-bar-item[data-item="bookings"]').click();
-  await page.waitForFunction(() => {
-    const box = document.querySelector('[data-page="bookings"]')?.getBoundingClientRect();
-    return box !== undefined && Math.abs(box.left) < 1;
-  });
-  await bookingsPage(page).locator('.bookings-card').first().waitFor();
+  await bookingsPage(page).open();
+  await bookingsPage(page).cards.first().waitFor();
   // The cards have come in whole.
   await page.waitForFunction(() => !document.querySelector('[data-page="bookings"][aria-busy]'));
 }
 
 async function openOrder(page, lang, id) {
-  await card(page, lang, id).click();
+  await bookingsPage(page, lang).card(id).click();
   await settled(page, 'bookingDetails');
   await details(page).locator('.details-body').waitFor();
   await details(page).locator('[data-testid="booking-qr"]').waitFor();
@@ -128,28 +89,29 @@ describe('bookings', { concurrency: 3 }, () => {
     await app?.close();
   });
 
-  const launch = (sandbox, options) => start(browser, sandbox, app.url, options);
+  /** The demo customer of `sandbox`, signed in anew, on the main screen. */
+  const launch = (sandbox, options) =>
+    phone({ browser, app, sandbox, signedIn: true, lang: 'en', theme: 'light', ...options });
 
   for (const lang of ['en', 'ar'])
-    for (const light of [true, false]) {
-      const theme = light ? 'light' : 'dark';
+    for (const theme of ['light', 'dark']) {
       test(`the demo bookings and an order of each way of paying, ${lang}, ${theme}`, async () => {
         // A sandbox per phone: each sign-in replaces the customer's earlier tokens.
         const shown = await startSandbox();
-        const phone = await launch(shown, { lang, light });
-        const { page, headers } = phone;
+        const customer = await launch(shown, { lang, theme });
+        const { page, api } = customer;
         try {
-          const orders = (await shown.api('/bookings', { headers })).body.data;
+          const orders = (await api('/bookings')).body.data;
           await openBookings(page);
           const count = await bookingsPage(page)
-            .locator('li[aria-setsize]')
+            .root.locator('li[aria-setsize]')
             .first()
             .getAttribute('aria-setsize');
           assert.equal(Number(count), orders.length);
           const lines = await cardLines(page);
           assert.equal(lines.length, orders.length);
           for (const [i, o] of orders.entries()) {
-            assert.equal(lines[i][0], `${texts[lang].orderId} : ${o.id}`);
+            assert.equal(lines[i][0], `${text(lang, 'orderIdTxt')} : ${o.id}`);
             assert.match(lines[i][1], new RegExp(`  : ${Number(o.total).toFixed(1).replace('.', '\\.')}`));
             assert.ok(lines[i][3].endsWith(`  :${o.no_of_services}`), lines[i][3]);
             assert.ok(lines[i][4].endsWith(` : ${o.date}`), lines[i][4]);
@@ -160,11 +122,11 @@ describe('bookings', { concurrency: 3 }, () => {
           for (const type of ['cod', 'points', 'online']) {
             // The cash order with a cancelled line beside a pending one, where there are two.
             const order = orders.find((o) => o.payment_type === type);
-            const full = (await shown.api(`/bookings/${order.id}`, { headers })).body.data;
+            const full = (await api(`/bookings/${order.id}`)).body.data;
             await openOrder(page, lang, order.id);
             const body = details(page);
             assert.equal(
-              await body.locator('.details-row', { hasText: texts[lang].payment[type] }).count(),
+              await body.locator('.details-row', { hasText: text(lang, paidBy[type]) }).count(),
               1,
             );
             const lineCards = body.getByTestId('booking-line');
@@ -199,7 +161,7 @@ describe('bookings', { concurrency: 3 }, () => {
             await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
           }
         } finally {
-          await phone.context.close();
+          await customer.context.close();
           await shown.stop();
         }
       });
@@ -207,13 +169,12 @@ describe('bookings', { concurrency: 3 }, () => {
 
   test('cancelling a line: its message, back to the list, and the line shows as canceled', async () => {
     const sandbox = await startSandbox();
-    const phone = await launch(sandbox);
-    const { page } = phone;
+    const customer = await launch(sandbox);
+    const { page, api } = customer;
     try {
-      const h = { authorization: `Bearer ${phone.storage.user_token}` };
-      const list = (await sandbox.api('/bookings', { headers: h })).body.data;
+      const list = (await api('/bookings')).body.data;
       const order = list.find((o) => o.payment_type === 'cod' && o.no_of_services === 2);
-      const before = (await sandbox.api(`/bookings/${order.id}`, { headers: h })).body.data;
+      const before = (await api(`/bookings/${order.id}`)).body.data;
       const line = before.services.find((l) => l.status !== 'canceled');
       await openBookings(page);
       await openOrder(page, 'en', order.id);
@@ -227,32 +188,33 @@ describe('bookings', { concurrency: 3 }, () => {
       await shot(page, 'booking-cancel-question');
       await page.getByTestId('cancel-line-yes').click();
       const dialog = page.getByRole('dialog');
-      await dialog.filter({ hasText: texts.en.canceled }).waitFor();
-      assert.equal(await dialog.innerText(), texts.en.canceled);
+      await dialog.filter({ hasText: text('en', 'serviceCanceledTxt') }).waitFor();
+      assert.equal(await dialog.innerText(), text('en', 'serviceCanceledTxt'));
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
       assert.deepEqual(await screenStack(page), ['bottom']);
-      await bookingsPage(page).locator('.bookings-card').first().waitFor();
+      await bookingsPage(page).cards.first().waitFor();
 
       await openOrder(page, 'en', order.id);
       const again = details(page).getByTestId('booking-line').filter({ hasText: line.service.en });
-      await again.locator('.details-line-status', { hasText: 'Status : canceled' }).waitFor();
+      await again
+        .locator('.details-line-status', { hasText: bookingsPage(page).status('canceled') })
+        .waitFor();
       assert.equal(await again.getByTestId('cancel-line').count(), 0);
-      const after = (await sandbox.api(`/bookings/${order.id}`, { headers: h })).body.data;
+      const after = (await api(`/bookings/${order.id}`)).body.data;
       assert.equal(after.services.find((l) => l.id === line.id).status, 'canceled');
     } finally {
-      await phone.context.close();
+      await customer.context.close();
       await sandbox.stop();
     }
   });
 
   test('a review: the empty comment is refused on the phone, then four stars and a comment are sent', async () => {
     const sandbox = await startSandbox();
-    const phone = await launch(sandbox, { lang: 'ar' });
-    const { page } = phone;
+    const customer = await launch(sandbox, { lang: 'ar' });
+    const { page, api } = customer;
     try {
-      const h = { authorization: `Bearer ${phone.storage.user_token}` };
-      const [order] = (await sandbox.api('/bookings', { headers: h })).body.data;
+      const [order] = (await api('/bookings')).body.data;
       const sent = [];
       page.on('request', (r) => {
         if (r.url().endsWith('/add-review')) sent.push(r.postData());
@@ -262,7 +224,7 @@ describe('bookings', { concurrency: 3 }, () => {
       await details(page).getByTestId('rate-order').click();
       const sheet = page.getByRole('dialog');
       await sheet.getByTestId('review-submit').click();
-      const snackbar = page.locator('.feedback-snackbar', { hasText: texts.ar.fillComment });
+      const snackbar = dialogs(page, 'ar').snackbar.filter({ hasText: text('ar', 'fillCommentTxt') });
       await snackbar.waitFor();
       assert.deepEqual(sent, []);
       // Over the sheet the snackbar shows at the top, clear of the sheet's button.
@@ -281,7 +243,9 @@ describe('bookings', { concurrency: 3 }, () => {
       await settledOverlays(page);
       await shot(page, 'booking-review-filled');
       await sheet.getByTestId('review-submit').click();
-      await page.locator('.feedback-snackbar', { hasText: 'Success' }).waitFor();
+      await dialogs(page, 'ar')
+        .snackbar.filter({ hasText: fixed('ar', 'reviewSent') })
+        .waitFor();
       await sheet.waitFor({ state: 'detached' });
       assert.deepEqual(sent, [`{"order_id":${order.id},"comment":"فريق ممتاز وخدمة سريعة","rating":4.0}`]);
       // Opened again, the sheet starts over at one star with an empty comment.
@@ -289,7 +253,7 @@ describe('bookings', { concurrency: 3 }, () => {
       assert.equal(await sheet.locator('input[type="radio"]:checked').getAttribute('value'), '1');
       assert.equal(await sheet.getByTestId('review-comment').inputValue(), '');
     } finally {
-      await phone.context.close();
+      await customer.context.close();
       await sandbox.stop();
     }
   });

@@ -1,17 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  homeServiceCard,
   launchBrowser,
-  newPhone,
+  logged,
+  nextFrames,
+  phone,
   routeTo,
   screenStack,
   serveApp,
   settled,
   shot,
-  signedInStorage,
   startSandbox,
 } from './harness.mjs';
+import { count, dialogs, exactly, fixed, homePage, serviceScreen, text } from './pages.mjs';
 
 // The category screen, the service screen and their two calls, in a browser against the sandbox.
 // Both clocks are pinned to Tuesday 24 March 2026, 10:00 in Riyadh.
@@ -35,56 +36,16 @@ describe('the category and service screens', () => {
     sandbox?.stop();
   });
 
-  const texts = {
-    en: {
-      comingSoon: 'Coming soon',
-      menu: 'Menu',
-      close: 'Close',
-      back: 'Back',
-      unreadable: "We received an answer we couldn't read. Please try again later.",
-      noInternet: 'No Internet Connection',
-      refresh: 'Refresh',
-      points: 'points',
-      riyals: 'SAR',
-    },
-    ar: {
-      comingSoon: 'قريبًا',
-      menu: 'القائمة',
-      close: 'إغلاق',
-      back: 'رجوع',
-      unreadable: 'وصلنا رد لم نتمكن من قراءته. حاول مرة أخرى لاحقًا.',
-      noInternet: 'لا يوجد اتصال بالإنترنت',
-      refresh: 'تحديث',
-      points: 'نقطة',
-      riyals: 'ر.س',
-    },
-  };
   const categoryName = (id, lang) => categories.find((c) => c.id === id).name[lang];
 
-  /** A phone past the splash screen, on the main screen. */
-  async function start({ lang = 'en', theme = true, storage = {}, service = sandbox } = {}) {
-    const phone = await newPhone(browser, {
-      storage: { is_first: false, lang, theme, ...storage },
-      sandboxUrl: service.url,
-    });
-    await phone.page.clock.install({ time: new Date(now) });
-    await phone.page.goto(app.url);
-    await phone.page.locator('[data-screen="splash"]').waitFor();
-    await phone.page.clock.fastForward(4000);
-    if (!storage.user_token) {
-      // A guest starts on the login screen and goes on without signing in.
-      await settled(phone.page, 'login');
-      await phone.page.locator('.login-guest').click();
-    }
-    await settled(phone.page, 'bottom');
-    return phone;
-  }
+  /** A phone past the splash screen, on the main screen; a guest goes on from the login screen. */
+  const start = ({ lang = 'en', theme = 'light', signedIn = false, service = sandbox } = {}) =>
+    phone({ browser, app, sandbox: service, signedIn, lang, theme, time: now });
 
-  /** Polls until `locator` holds exactly `text`. */
-  const holds = (locator, text) => locator.filter({ hasText: exactly(text) }).waitFor();
-  const exactly = (text) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  /** Polls until `locator` holds exactly `said`. */
+  const holds = (locator, said) => locator.filter({ hasText: exactly(said) }).waitFor();
 
-  const home = (page) => page.locator('[data-page="home"]');
+  const home = (page) => homePage(page).root;
 
   /** A category tile of the home page. */
   async function openCategory(page, id, lang) {
@@ -95,12 +56,12 @@ describe('the category and service screens', () => {
 
   /** A service card of the home page. */
   async function openServiceFromHome(page, title) {
-    await (await homeServiceCard(page, title)).click();
+    await (await homePage(page).serviceCard(title)).click();
     await settled(page, 'selected-service');
   }
 
   const category = (page) => page.locator('[data-screen="category"]');
-  const service = (page) => page.locator('[data-screen="selected-service"]');
+  const service = (page) => serviceScreen(page).root;
   const dialog = (page) => page.locator('[role="dialog"]');
   const heading = (page) => category(page).locator('h1');
   const cards = (page) => category(page).locator('.home-service-card');
@@ -108,17 +69,20 @@ describe('the category and service screens', () => {
     cards(page).filter({ has: page.locator('.home-service-card-title', { hasText: exactly(title) }) });
   /** Back, and the screen it leaves has gone from the stack. */
   async function back(page, screen, lang, remaining) {
-    await page.locator(`[data-screen="${screen}"]`).getByRole('button', { name: texts[lang].back }).click();
+    await page
+      .locator(`[data-screen="${screen}"]`)
+      .getByRole('button', { name: text(lang, 'backTxt') })
+      .click();
     await page.waitForFunction(
       (n) => document.querySelectorAll('ion-nav > .ion-page').length === n,
       remaining,
     );
   }
   const menuButton = (page, lang) =>
-    category(page).getByRole('button', { name: texts[lang].menu, exact: true });
+    category(page).getByRole('button', { name: text(lang, 'menuTxt'), exact: true });
   const shimmer = (page) => category(page).getByTestId('list-shimmer');
   const spinner = (page) => service(page).locator('.selected-service-loading');
-  const bookButton = (page) => service(page).getByTestId('book-button');
+  const bookButton = (page) => serviceScreen(page).book;
 
   /** The category is shown: its heading, no placeholder. */
   async function categoryShown(page, id, lang) {
@@ -161,7 +125,7 @@ describe('the category and service screens', () => {
       await back(page, 'category', lang, 1);
       await openCategory(page, 6, lang);
       await categoryShown(page, 6, lang);
-      await category(page).getByText(texts[lang].comingSoon).waitFor();
+      await category(page).getByText(text(lang, 'comingSoonTxt')).waitFor();
       assert.equal(await cards(page).count(), 0);
       await readable(page);
       await context.close();
@@ -169,7 +133,7 @@ describe('the category and service screens', () => {
   });
 
   test('the menu switches categories on the same screen and hides its button while open', async () => {
-    const { page, context } = await start({ lang: 'en' });
+    const { page, context, logs } = await start({ lang: 'en' });
     await openCategory(page, 1, 'en');
     await categoryShown(page, 1, 'en');
     await menuButton(page, 'en').click();
@@ -191,7 +155,7 @@ describe('the category and service screens', () => {
     await menu.waitFor();
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent), texts.en.menu);
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), text('en', 'menuTxt'));
 
     await menuButton(page, 'en').click();
     await menu.getByRole('button', { name: categoryName(3, 'en') }).click();
@@ -213,9 +177,11 @@ describe('the category and service screens', () => {
     await menuButton(page, 'en').click();
     await menu.getByRole('button', { name: categoryName(5, 'en') }).click();
     await categoryShown(page, 5, 'en');
-    // The left-behind read has ended (dropped or answered), and what it queued has run.
+    // The left-behind read has ended (dropped or answered), the app has taken its end (its log
+    // line: cancelled, or the answer for category 2), and the frames after it are drawn.
     await slow;
-    for (let i = 0; i < 3; i++) await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await logged(page, logs, /^Services Api response(: cancelled|: no answer| \d+: \{"data":\{"id":2,)/);
+    await nextFrames(page);
     await categoryShown(page, 5, 'en');
     assert.equal(await dialog(page).count(), 0);
 
@@ -225,18 +191,21 @@ describe('the category and service screens', () => {
   });
 
   test('a points item shows its points and a grey book button that does nothing', async () => {
-    const { page, context } = await start({ lang: 'ar', storage: await signedInStorage(sandbox) });
+    const { page, context } = await start({ lang: 'ar', signedIn: true });
     await openCategory(page, 2, 'ar');
     await categoryShown(page, 2, 'ar');
     const gift = card(page, 'معطر سيارة هدية');
-    assert.equal(await gift.locator('.home-service-card-price').textContent(), `150 ${texts.ar.points}`);
+    assert.equal(
+      await gift.locator('.home-service-card-price').textContent(),
+      count('ar', 150, 'pointsCount'),
+    );
     await gift.click();
     await settled(page, 'selected-service');
     await spinner(page).waitFor({ state: 'detached' });
     assert.equal(await service(page).locator('h1').textContent(), 'معطر سيارة هدية');
     assert.equal(
       await service(page).locator('.selected-service-price').textContent(),
-      `150 ${texts.ar.points}`,
+      count('ar', 150, 'pointsCount'),
     );
     assert.equal(await bookButton(page).getAttribute('aria-disabled'), 'true');
     // Said to be unavailable, so tapped where it is; a push it made would land before the back.
@@ -249,14 +218,16 @@ describe('the category and service screens', () => {
 
   test('the book button: a guest goes to login alone, a customer to the slot screen with the details', async () => {
     for (const signedIn of [false, true]) {
-      const storage = signedIn ? await signedInStorage(sandbox) : {};
-      const { page, context } = await start({ lang: 'en', storage });
+      const { page, context } = await start({ lang: 'en', signedIn });
       await openCategory(page, 1, 'en');
       await categoryShown(page, 1, 'en');
       await card(page, 'Exterior Wash').click();
       await settled(page, 'selected-service');
       await spinner(page).waitFor({ state: 'detached' });
-      assert.equal(await service(page).locator('.selected-service-price').textContent(), '35 SAR');
+      assert.equal(
+        await service(page).locator('.selected-service-price').textContent(),
+        `35 ${text('en', 'saTxt')}`,
+      );
       const slotsAsked = page.waitForRequest((r) => r.url().includes('/get-slotes'));
       await bookButton(page).click();
       if (!signedIn) {
@@ -286,8 +257,8 @@ describe('the category and service screens', () => {
   const faults = [
     ['a status with a message', { status: 500 }, { message: 'Injected fault: status 500' }],
     ['a 401', { status: 401 }, { message: 'Injected fault: status 401' }],
-    ['a body that is not JSON', { body: 'not-json' }, { message: texts.en.unreadable }],
-    ['a field of the wrong type', { body: 'wrong-type' }, { message: texts.en.unreadable }],
+    ['a body that is not JSON', { body: 'not-json' }, { message: text('en', 'unreadableAnswerTxt') }],
+    ['a field of the wrong type', { body: 'wrong-type' }, { message: text('en', 'unreadableAnswerTxt') }],
     ['a 30 s delay', { delayMs: 30000 }, { slow: true }],
     ['the service stopped', undefined, { offline: true }],
   ];
@@ -307,10 +278,10 @@ describe('the category and service screens', () => {
   async function noInternetThenRefresh(page, context) {
     const offline = page.getByTestId('no-internet');
     await offline.waitFor();
-    assert.ok((await offline.textContent()).includes(texts.en.noInternet));
+    assert.ok((await offline.textContent()).includes(fixed('en', 'noInternetTitle')));
     await readable(page);
     await routeTo(context, sandbox.url);
-    await offline.getByRole('button', { name: texts.en.refresh }).click();
+    await dialogs(page).refresh.click();
     await offline.waitFor({ state: 'detached' });
   }
 
@@ -340,9 +311,15 @@ describe('the category and service screens', () => {
         await shimmer(page).waitFor();
         // While it waits the menu opens and closes, and back is there.
         await menuButton(page, 'en').click();
-        await dialog(page).getByRole('button', { name: texts.en.close }).click();
+        await dialog(page)
+          .getByRole('button', { name: text('en', 'closetxt') })
+          .click();
         await dialog(page).waitFor({ state: 'detached' });
-        assert.ok(await category(page).getByRole('button', { name: texts.en.back }).isEnabled());
+        assert.ok(
+          await category(page)
+            .getByRole('button', { name: text('en', 'backTxt') })
+            .isEnabled(),
+        );
         await readable(page);
         await shimmer(page).waitFor({ state: 'detached', timeout: slowMs });
         await categoryShown(page, id, 'en');
@@ -353,7 +330,7 @@ describe('the category and service screens', () => {
         await errorDialogSays(page, expect.message);
         // The loading has ended: no placeholder, the screen says there is nothing to show.
         assert.equal(await shimmer(page).count(), 0);
-        await category(page).getByText(texts.en.comingSoon).waitFor();
+        await category(page).getByText(text('en', 'comingSoonTxt')).waitFor();
         // The menu still works, and choosing the category again loads it.
         await menuButton(page, 'en').click();
         await dialog(page)
@@ -385,7 +362,11 @@ describe('the category and service screens', () => {
       await openServiceFromHome(page, details.name);
       if (expect.slow) {
         await spinner(page).waitFor();
-        assert.ok(await service(page).getByRole('button', { name: texts.en.back }).isEnabled());
+        assert.ok(
+          await service(page)
+            .getByRole('button', { name: text('en', 'backTxt') })
+            .isEnabled(),
+        );
         await readable(page);
         await spinner(page).waitFor({ state: 'detached', timeout: slowMs });
       } else if (expect.offline) {
@@ -403,7 +384,10 @@ describe('the category and service screens', () => {
         await openServiceFromHome(page, details.name);
         await spinner(page).waitFor({ state: 'detached' });
       }
-      await holds(service(page).locator('.selected-service-price'), `${details.price} ${texts.en.riyals}`);
+      await holds(
+        service(page).locator('.selected-service-price'),
+        `${details.price} ${text('en', 'saTxt')}`,
+      );
       assert.equal(await bookButton(page).getAttribute('aria-disabled'), null);
       assert.equal(await dialog(page).count(), 0);
       await readable(page);
@@ -425,14 +409,14 @@ describe('the category and service screens', () => {
 
   test('how the screens look: a category with its menu, a service in riyals and one in points', async () => {
     const looks = [
-      ['ar', true],
-      ['en', true],
-      ['ar', false],
-      ['en', false],
+      ['ar', 'light'],
+      ['en', 'light'],
+      ['ar', 'dark'],
+      ['en', 'dark'],
     ];
     await Promise.all(
       looks.map(async ([lang, theme]) => {
-        const look = `${lang}-${theme ? 'light' : 'dark'}`;
+        const look = `${lang}-${theme}`;
         const { page, context } = await start({ lang, theme });
         await openCategory(page, 2, lang);
         await categoryShown(page, 2, lang);
@@ -443,7 +427,9 @@ describe('the category and service screens', () => {
         await picturesSettled(page);
         await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         await shot(page, `category-menu-${look}`);
-        await dialog(page).getByRole('button', { name: texts[lang].close }).click();
+        await dialog(page)
+          .getByRole('button', { name: text(lang, 'closetxt') })
+          .click();
         // Car Detailing lists Hand Polish & Wax first and the Gift Car Freshener (points) fourth.
         for (const [name, card] of [
           ['riyals', 0],

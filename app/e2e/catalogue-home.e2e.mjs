@@ -3,13 +3,14 @@ import { after, before, describe, test } from 'node:test';
 import {
   builtServiceOrigin,
   launchBrowser,
-  newPhone,
+  nextFrames,
+  phone,
   screenStack,
   serveApp,
   shot,
-  signedInStorage,
   startSandbox,
 } from './harness.mjs';
+import { count, fixed, text } from './pages.mjs';
 
 const api = `${builtServiceOrigin}/project/api/V1`;
 
@@ -21,23 +22,18 @@ const seeded = {
   // GET /services lists twelve riyal services first, then two points items; one item without
   // "is_service" is left out. The first item is a service, so no "otherServices" heading.
   cards: 14,
-  first: { ar: ['غسيل خارجي', '35 ر.س', '350 نقطة'], en: ['Exterior Wash', '35 SAR', '350 points'] },
-  points: { ar: ['معطر سيارة هدية', '150 نقطة'], en: ['Gift Car Freshener', '150 points'] },
-};
-
-const texts = {
-  ar: {
-    headings: ['الأقسام', 'الخدمات'],
-    unreadable: 'وصلنا رد لم نتمكن من قراءته. حاول مرة أخرى لاحقًا.',
-    refresh: 'تحديث',
-    guest: 'الدخول كزائر',
-  },
-  en: {
-    headings: ['Categories', 'Services'],
-    unreadable: "We received an answer we couldn't read. Please try again later.",
-    refresh: 'Refresh',
-    guest: 'Continue as guest',
-  },
+  first: Object.fromEntries(
+    [
+      ['ar', 'غسيل خارجي'],
+      ['en', 'Exterior Wash'],
+    ].map(([lang, title]) => [lang, [title, `35 ${text(lang, 'saTxt')}`, count(lang, 350, 'pointsCount')]]),
+  ),
+  points: Object.fromEntries(
+    [
+      ['ar', 'معطر سيارة هدية'],
+      ['en', 'Gift Car Freshener'],
+    ].map(([lang, title]) => [lang, [title, count(lang, 150, 'pointsCount')]]),
+  ),
 };
 
 describe('the home page: catalogue, carousel, navigation and its faults', () => {
@@ -58,23 +54,23 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
    * signed in straight from the splash, a guest through the login screen's guest link.
    * `reroute` sends some of the service's paths elsewhere (a faulty or stopped service).
    */
-  async function openHome({ lang = 'ar', theme = true, guest = false, colorScheme, reroute = {} } = {}) {
-    const storage = guest
-      ? { is_first: false, lang, theme }
-      : await signedInStorage(sandbox, { lang, theme });
-    const phone = await newPhone(browser, { storage, sandboxUrl: sandbox.url, colorScheme });
-    for (const [path, target] of Object.entries(reroute)) await routePath(phone.context, path, target);
-    const { page } = phone;
-    await page.clock.install();
-    await page.goto(app.url);
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    if (guest) await enterAsGuest(page, lang);
-    await page.locator('[data-page="home"]').waitFor();
-    return phone;
+  async function openHome({ lang = 'ar', theme = 'light', guest = false, reroute = {} } = {}) {
+    const p = await phone({
+      browser,
+      app,
+      sandbox,
+      signedIn: !guest,
+      lang,
+      theme,
+      prepare: async ({ context }) => {
+        for (const [path, target] of Object.entries(reroute)) await routePath(context, path, target);
+      },
+    });
+    await p.page.locator('[data-page="home"]').waitFor();
+    return p;
   }
 
-  /** One path of the service answered by another sandbox (newer routes win over newPhone's). */
+  /** One path of the service answered by another sandbox (newer routes win over the phone's own). */
   const routePath = (context, path, target) =>
     context.route(`${api}${path}`, (route) =>
       route.continue({ url: route.request().url().replace(builtServiceOrigin, target.replace(/\/$/, '')) }),
@@ -83,7 +79,7 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
   async function enterAsGuest(page, lang) {
     const login = page.locator('[data-screen="login"]');
     await login.waitFor();
-    await login.getByRole('button', { name: texts[lang].guest }).click();
+    await login.getByRole('button', { name: text(lang, 'guestTxt') }).click();
   }
 
   const home = (page) => page.locator('[data-page="home"]').last();
@@ -143,24 +139,28 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
 
   test('the home in Arabic and English, light and dark: slides, categories, services and points items', async () => {
     // One after the other: each signs the demo customer in anew, which ends the sessions before.
-    for (const [lang, light] of [
-      ['ar', true],
-      ['en', true],
-      ['ar', false],
-      ['en', false],
+    for (const [lang, theme] of [
+      ['ar', 'light'],
+      ['en', 'light'],
+      ['ar', 'dark'],
+      ['en', 'dark'],
     ]) {
       {
-        const { page, context } = await openHome({ lang, theme: light });
+        const light = theme === 'light';
+        const { page, context } = await openHome({ lang, theme });
         await home(page).locator('.home-top-bar').waitFor();
         await assertSettled(page);
         await picturesSettled(page);
 
         const h = home(page);
-        assert.deepEqual(await h.locator('.home-heading').allTextContents(), texts[lang].headings);
+        assert.deepEqual(await h.locator('.home-heading').allTextContents(), [
+          text(lang, 'categories'),
+          text(lang, 'services'),
+        ]);
         assert.equal(await h.locator('.home-carousel-dot').count(), seeded.slides);
         assert.equal(
           await h.locator('.home-carousel-dot.active').getAttribute('aria-label'),
-          lang === 'ar' ? 'الشريحة 1 من 3' : 'Slide 1 of 3',
+          text(lang, 'slideOfTxt', { index: 1, count: 3 }),
         );
         assert.equal(await h.locator('.home-category-tile').count(), seeded.categoryCount);
         assert.equal(await h.locator('.home-category-name').first().textContent(), seeded.categories[lang]);
@@ -208,9 +208,10 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
             shown.every((b) => b.dataset.state !== 'loading')
           );
         });
+        // The lists may draw more cards on the frames after the scroll, whose pictures start then:
+        // those frames drawn, every picture on screen has come.
+        await nextFrames(page);
         await picturesSettled(page);
-        // The pictures below load lazily as they come near: give them their moment before the picture.
-        await page.waitForTimeout(1000);
         await fadedIn(page);
         await shot(page, `home-${lang}-${light ? 'light' : 'dark'}-services`);
         await context.close();
@@ -297,7 +298,7 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
     const signIn = page.getByTestId('subscriptions-sign-in');
     await signIn.waitFor();
     await shot(page, 'home-guest-subscriptions-ar');
-    await signIn.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await signIn.getByRole('button', { name: text('ar', 'signInTxt') }).click();
     await pushed(page, 'login');
     assert.deepEqual(await screenStack(page), ['bottom', 'my-subscriptions', 'login']);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -409,7 +410,7 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
       await shown.waitFor();
       if (row.sees === 'message') assert.equal((await shown.innerText()).trim(), row.message, name);
       if (row.sees === 'unreadable')
-        assert.equal((await shown.innerText()).trim(), texts[row.lang].unreadable, name);
+        assert.equal((await shown.innerText()).trim(), text(row.lang, 'unreadableAnswerTxt'), name);
       if (row.sees === 'no-internet') await shown.getByTestId('no-internet').waitFor();
       await assertSettled(page);
       await assertOthersShow(page, row);
@@ -419,7 +420,7 @@ describe('the home page: catalogue, carousel, navigation and its faults', () => 
       if (row.sees === 'no-internet') {
         // The service is back: Refresh reloads in place, and no list shows anything twice.
         await context.unroute(`${api}${row.path}`);
-        await shown.getByRole('button', { name: texts[row.lang].refresh }).click();
+        await shown.getByRole('button', { name: fixed(row.lang, 'noInternetAction') }).click();
       } else {
         // The answer stays the page's until the customer comes back to the main screen: here a
         // guest goes to the login screen and on as a guest again.

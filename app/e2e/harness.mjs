@@ -1,5 +1,7 @@
 // Shared pieces of the browser flows: the sandbox service, a static server for the built app,
-// Debian's Chromium through playwright-core, and a phone-sized context.
+// Debian's Chromium through playwright-core, a phone-sized context, the app opened on it past its
+// splash (`phone`, the fixture every flow starts from), and waits for the states a check needs.
+// The screens themselves are in pages.mjs.
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
@@ -198,31 +200,6 @@ export async function shot(page, name) {
   return path;
 }
 
-/**
- * A service card of the home page, by its exact title. The home's lists draw only the cards near
- * the screen, so the page is scrolled (bounded) until the card is drawn.
- */
-export async function homeServiceCard(page, title) {
-  const exact = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  const card = page
-    .locator('[data-page="home"] .home-service-card')
-    .filter({ has: page.locator('.home-service-card-title', { hasText: exact }) });
-  await page.locator('[data-page="home"] .home-service-card').first().waitFor();
-  for (let step = 0; step < 80; step++) {
-    if ((await card.count()) > 0) {
-      await card.first().scrollIntoViewIfNeeded();
-      return card.first();
-    }
-    await page.evaluate(async () => {
-      const content = document.querySelector('[data-page="home"] ion-content');
-      const scroller = await content?.getScrollElement();
-      scroller?.scrollBy(0, 300);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    });
-  }
-  throw new Error(`no service card titled ${title} on the home page`);
-}
-
 /** The screen `name` is shown and its page transition is over (IonNav animates each page's wrapper). */
 export function settled(page, name, options) {
   return page.waitForFunction(
@@ -277,43 +254,54 @@ export async function closeDialog(page) {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
-/** The open dialog's words, once it has come in whole. */
-export async function dialogText(page) {
-  const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
+/** `dialog` (the open dialog by default) once it has come in whole: its layer's animations have ended. */
+export async function dialogShown(page, dialog = page.getByRole('dialog'), options) {
+  await dialog.waitFor(options);
   await dialog.evaluate((el) =>
     Promise.all(
       (el.closest('.feedback-layer') ?? el).getAnimations({ subtree: true }).map((a) => a.finished),
     ),
   );
-  return dialog.innerText();
+  return dialog;
+}
+
+/** The open dialog's words, once it has come in whole. */
+export async function dialogText(page, dialog, options) {
+  return (await dialogShown(page, dialog, options)).innerText();
 }
 
 /**
- * Where things are when a control can't be reached: the window and its visual viewport, the
- * document's scroll, the main pager, and `locator`'s box. For a failure's message.
+ * Every animation that ends has ended: page moves, overlays coming in, snackbars, transitions.
+ * Spinners and shimmers run for ever and are left out.
  */
-export async function layoutState(page, locator) {
-  const box = await locator
-    .boundingBox({ timeout: 2000 })
-    .catch((e) => `no box: ${e.message.split('\n')[0]}`);
-  const state = await page.evaluate(() => {
-    const pager = document.querySelector('.bottom-screen .page-view');
-    const vv = window.visualViewport;
-    return {
-      window: [innerWidth, innerHeight],
-      visualViewport: vv && [vv.offsetLeft, vv.offsetTop, vv.scale],
-      documentScroll: [document.scrollingElement?.scrollLeft, document.scrollingElement?.scrollTop],
-      pager: pager && [pager.scrollLeft, pager.clientWidth, getComputedStyle(pager).scrollSnapType],
-      barCurrent: document.querySelector('.bottom-bar-item[aria-current="page"]')?.getAttribute('data-item'),
-      screens: [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => {
-        const name =
-          p.querySelector('[data-screen]')?.getAttribute('data-screen') ?? p.getAttribute('data-screen');
-        return `${name}${p.classList.contains('ion-page-hidden') ? ' (hidden)' : ''}`;
-      }),
-    };
-  });
-  return JSON.stringify({ ...state, box });
+export function animationsDone(page) {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Two frames drawn from now: what the page did with the events and answers it has taken so far
+ * (a render, a push started, a dialog opened) is on screen. For a check that something did not happen.
+ */
+export function nextFrames(page) {
+  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/**
+ * Resolves once the app has logged a line matching `pattern`, now or earlier (`logs` is the
+ * phone's log), with that line.
+ */
+export async function logged(page, logs, pattern, options) {
+  const earlier = logs.find((l) => pattern.test(l));
+  if (earlier !== undefined) return earlier;
+  const line = await page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), ...options });
+  return line.text();
 }
 
 /** The next session check the app logs ("check token …"). */
@@ -321,16 +309,88 @@ export function sessionChecked(page) {
   return page.waitForEvent('console', { predicate: (m) => m.text().startsWith('check token ') });
 }
 
+/** How long the splash shows before it leads on. */
+const splashMs = 4000;
+
 /**
- * Opens the app on a clock of its own (from `time`, or now), through the splash to the main
- * screen, and waits for that screen's own session check: a later check is a call's.
+ * Opens the app in `page` on a clock of its own (from `time`, or now), lets the splash run out
+ * and waits for `screen` to have come in: `bottom` (the main screen; a guest goes on through the
+ * login screen's guest link), `login`, `onboarding`, or `splash` to stay on it. The main screen
+ * of a signed-in customer also waits for its own session check: a later check is a call's.
+ * `clock: false` keeps the page's own timers, and the splash runs its 4 s.
  */
-export async function openPastSplash(page, url, time) {
-  await page.clock.install(time === undefined ? undefined : { time: new Date(time) });
-  const startupCheck = sessionChecked(page);
+export async function openApp(page, url, { time, screen = 'bottom', signedIn = false, clock = true } = {}) {
+  if (clock) await page.clock.install(time === undefined ? undefined : { time: new Date(time) });
+  const startupCheck = signedIn && screen === 'bottom' ? sessionChecked(page) : undefined;
   await page.goto(url);
   await page.locator('[data-screen="splash"]').waitFor();
-  await page.clock.fastForward(4000);
-  await settled(page, 'bottom');
+  if (screen === 'splash') return;
+  await pastSplash(page, { screen, guest: !signedIn, clock });
   await startupCheck;
+}
+
+/**
+ * The app started again in the same tab, past its splash to `screen` (`guest`: on through the
+ * login screen's guest link): what the device kept stays.
+ */
+export async function restart(page, { screen = 'bottom', guest = false } = {}) {
+  await page.reload();
+  await page.locator('[data-screen="splash"]').waitFor();
+  await pastSplash(page, { screen, guest });
+}
+
+async function pastSplash(page, { screen, guest, clock = true }) {
+  const wait = clock ? undefined : { timeout: splashMs + 30_000 };
+  if (clock) await page.clock.fastForward(splashMs);
+  if (screen === 'bottom' && guest) {
+    await settled(page, 'login', wait);
+    await page.locator('.login-guest').click();
+  }
+  await settled(page, screen, wait);
+}
+
+/**
+ * A phone with the app opened past its splash (`openApp`), the fixture every browser flow starts
+ * from.
+ * - `signedIn`: `true` signs the demo customer of `sandbox` in anew, which ends the sessions
+ *   handed out before; a session from `signedInStorage` is taken as it is (one sign-in shared by
+ *   a file's phones); `false` is a signed-out customer who has seen onboarding (`firstStart`: who
+ *   has not).
+ * - `lang` ('ar' | 'en') and `theme` ('light' | 'dark') are stored as the app stores them; left
+ *   out, the app chooses (Arabic, light). The phone's own colour scheme follows `theme` unless
+ *   `colorScheme` says otherwise. `storage` adds preferences of its own.
+ * - `app` is the served build (`serveApp`), or `url` another origin; `sandbox` receives what the
+ *   build sends to its service (none: nothing is routed).
+ * - `prepare(phone)` runs before the app is opened: routes, permissions, listeners.
+ * Gives newPhone's `{ context, page, logs }`, the preferences seeded, and `api` for calls to the
+ * sandbox as this customer.
+ */
+export async function phone({
+  browser,
+  app,
+  url = app?.url,
+  sandbox,
+  signedIn = false,
+  firstStart = false,
+  lang,
+  theme,
+  colorScheme = theme === 'dark' ? 'dark' : 'light',
+  storage = {},
+  prepare,
+  ...opening
+}) {
+  const session = signedIn === true ? await signedInStorage(sandbox) : signedIn || undefined;
+  const seeded = {
+    ...(firstStart ? {} : { is_first: false }),
+    ...session,
+    ...(lang === undefined ? {} : { lang }),
+    ...(theme === undefined ? {} : { theme: theme === 'light' }),
+    ...storage,
+  };
+  const phone = await newPhone(browser, { storage: seeded, sandboxUrl: sandbox?.url, colorScheme });
+  const headers = session ? { authorization: `Bearer ${session.user_token}` } : {};
+  const api = (path, init = {}) => sandbox.api(path, { ...init, headers: { ...headers, ...init.headers } });
+  await prepare?.(phone);
+  await openApp(phone.page, url, { ...opening, signedIn: Boolean(session) });
+  return { ...phone, storage: seeded, api };
 }

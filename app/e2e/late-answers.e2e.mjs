@@ -3,12 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import {
   demoCustomer as demo,
   launchBrowser,
-  newPhone,
+  logged,
+  nextFrames,
+  phone,
   screenStack,
   serveApp,
   settled,
   shot,
-  signedInStorage,
   startSandbox,
   storedPreferences,
 } from './harness.mjs';
@@ -27,39 +28,21 @@ describe('late answers and a refused token', () => {
     sandbox?.stop();
   });
 
-  async function start(storage, lang = 'en') {
-    const phone = await newPhone(browser, {
-      storage: { is_first: false, lang, ...storage },
-      sandboxUrl: sandbox.url,
-    });
-    await phone.page.clock.install();
-    await phone.page.goto(app.url);
-    await phone.page.locator('[data-screen="splash"]').waitFor();
-    await phone.page.clock.fastForward(4000);
-    return phone;
-  }
+  /** A phone past the splash: signed out on the login screen, or signed in on the main screen. */
+  const start = ({ signedIn = false, lang = 'en' } = {}) =>
+    phone({ browser, app, sandbox, signedIn, lang, screen: signedIn ? 'bottom' : 'login' });
 
-  /** Polls a condition on this side (bounded), failing with `what` when it never holds. */
-  async function until(check, what, ms = 15000) {
-    const end = Date.now() + ms;
-    while (!check()) {
-      if (Date.now() > end) throw new Error(`never happened: ${what}`);
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-
-  /** Waits until the app has logged a line, then lets every task it queued after it run. */
+  /** Waits until the app has logged a line, then until what it did after it is on screen. */
   async function afterLog(page, logs, pattern) {
-    await until(() => logs.some((l) => pattern.test(l)), `a log line ${pattern}`);
-    for (let i = 0; i < 3; i++) await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await logged(page, logs, pattern, { timeout: 15_000 });
+    await nextFrames(page);
   }
 
   const dialogs = (page) => page.locator('[role="dialog"]');
 
   test('a slow login answered after the customer went on as a guest signs nobody in', async () => {
     await sandbox.fault({ path: '/user/login', delayMs: 2500, times: 1 });
-    const { page, context, logs } = await start({});
-    await settled(page, 'login');
+    const { page, context, logs } = await start();
     await page.getByTestId('login-email').fill(demo.email);
     await page.getByTestId('login-password').fill(demo.password);
     await page.getByTestId('login-submit').click();
@@ -78,8 +61,7 @@ describe('late answers and a refused token', () => {
 
   test('a slow sign-up answered after the customer went back to login opens no code screen', async () => {
     await sandbox.fault({ path: '/user/register', delayMs: 2500, times: 1 });
-    const { page, context, logs } = await start({}, 'ar');
-    await settled(page, 'login');
+    const { page, context, logs } = await start({ lang: 'ar' });
     await page.locator('.login-sign-up button').click();
     await settled(page, 'sign-up');
     const stamp = `${Date.now()}`.slice(-7);
@@ -99,20 +81,23 @@ describe('late answers and a refused token', () => {
   });
 
   test('a slow failing notification load after the customer left the list shows nothing', async () => {
-    const { page, context, logs } = await start(await signedInStorage(sandbox));
-    await settled(page, 'bottom');
+    const { page, context, logs } = await start({ signedIn: true });
     await sandbox.fault({ path: '/user/notifications', status: 500, delayMs: 2000, times: 1 });
-    const opened = Date.now();
+    // The list's read ends one way or the other: dropped on leaving, or (were it kept) answered
+    // once the slow answer comes.
+    const ended = new Promise((done) => {
+      const onEnd = (r) => r.url().endsWith('/user/notifications') && done();
+      page.on('requestfinished', onEnd);
+      page.on('requestfailed', onEnd);
+    });
     await page.locator('.main-page-bell').click();
     await settled(page, 'notifications');
     await page.locator('[data-screen="notifications"] ion-spinner').waitFor();
     await page.locator('.notification-screen .screen-bar-back').click();
     await settled(page, 'bottom');
-    // The read is dropped on leaving; the service still answers it later.
+    // The read is dropped on leaving; the service still answers it later, to nobody.
+    await ended;
     await afterLog(page, logs, /^notifications: cancelled/);
-    // Past the moment the slow answer would have come back.
-    await until(() => Date.now() > opened + 2500, 'the slow answer time');
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     assert.equal(await dialogs(page).count(), 0);
     assert.deepEqual(await screenStack(page), ['bottom']);
     await shot(page, 'late-notifications-left-en');
@@ -121,8 +106,7 @@ describe('late answers and a refused token', () => {
 
   test('a token refused on the notification list leads to the login-required dialog', async () => {
     for (const lang of ['en', 'ar']) {
-      const { page, context } = await start(await signedInStorage(sandbox), lang);
-      await settled(page, 'bottom');
+      const { page, context } = await start({ signedIn: true, lang });
       // The customer signs in on another device: the token this phone holds is replaced.
       await sandbox.api('/user/login', { method: 'POST', body: JSON.stringify({ ...demo, fcm_token: '' }) });
       await page.locator('.main-page-bell').click();

@@ -4,10 +4,10 @@ import {
   closeDialog,
   demoCustomer,
   dialogText,
-  homeServiceCard,
   launchBrowser,
-  newPhone,
-  openPastSplash,
+  openApp,
+  phone as openPhone,
+  restart,
   routeTo,
   serveApp,
   settled,
@@ -17,6 +17,7 @@ import {
   stopService,
   storedPreferences,
 } from './harness.mjs';
+import { cartPage, dialogs, escaped, fixed, paymentScreen, slotScreen, text } from './pages.mjs';
 
 // A card payment is taken at most once for the order it froze, and a paid one always ends in an
 // order or on screen with its id for support. Each row runs against its own sandbox, whose gateway
@@ -25,18 +26,12 @@ import {
 // on Thursday the 26th.
 const now = '2026-03-24T07:00:00.000Z';
 const day = '2026-03-26';
-const dayLabel = 'Thu 26 March 2026';
 
 const cards = {
   visa: { name: 'Sara Ahmed', number: '4111111111111111' },
   mastercard: { name: 'Sara Ahmed', number: '5421080101000000' },
 };
-const en = JSON.parse(
-  await import('node:fs').then((fs) =>
-    fs.readFileSync(new URL('../public/asset/languages/en.json', import.meta.url), 'utf8'),
-  ),
-);
-const text = (key, values = {}) => en[key].replace(/\{(\w+)\}/g, (_, name) => values[name] ?? '');
+const say = (key, values) => text('en', key, values);
 
 /** The gateway create (its answer can be lost after it made the payment) and the service's look-up. */
 const create = { path: '/gateway/v1/payments', method: 'POST' };
@@ -53,44 +48,23 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     await app?.close();
   });
 
-  const paymentScreen = (page) => page.locator('[data-screen="payment"]');
-  const cartPage = (page) => page.locator('[data-page="cart"]');
-  const kept = (page) => paymentScreen(page).getByTestId('kept-payment');
-  const cardForm = (page) => paymentScreen(page).locator('.card-form');
-
-  async function openCart(page) {
-    await page.locator('.bottom-bar-item[data-item="cart"]').click();
-    await page.waitForFunction(() => {
-      const box = document.querySelector('[data-page="cart"]')?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.left) < 1;
-    });
-    await cartPage(page).locator('.cart-item').first().waitFor();
-  }
+  const screenOf = (page) => paymentScreen(page).root;
+  const kept = (page) => paymentScreen(page).kept;
+  const cardForm = (page) => paymentScreen(page).cardForm;
 
   /** From the main screen to the payment screen, with `addOn` ticked first. */
   async function openPayment(page, { addOn = false } = {}) {
-    await openCart(page);
     const cart = cartPage(page);
+    await cart.open();
     if (addOn) {
-      await cart.locator('.cart-add-on input').first().waitFor();
-      await cart.locator('.cart-add-on input').first().check();
+      await cart.whole();
+      await cart.addOns.locator('input').first().check();
     }
-    const frozen = await cart.getByTestId('cart-frozen').count();
-    if (!frozen) await cart.getByTestId('terms').check();
-    await cart.getByTestId('proceed-to-checkout').click();
-    await settled(page, 'payment');
+    await cart.checkout();
   }
 
-  async function fillCard(page, card = cards.visa) {
-    await paymentScreen(page).getByTestId('method-online').click();
-    const form = cardForm(page);
-    await form.getByTestId('card-name').fill(card.name);
-    await form.getByTestId('card-number').fill(card.number);
-    await form.getByTestId('card-expiry').fill('12/30');
-    await form.getByTestId('card-cvc').fill('123');
-  }
-
-  const pay = (page) => cardForm(page).getByTestId('card-pay').click();
+  const fillCard = (page, card = cards.visa) => paymentScreen(page).fillCard(card);
+  const pay = (page) => paymentScreen(page).pay();
 
   /** A phone on the payment screen with the card typed. */
   async function cardReady(phone) {
@@ -116,7 +90,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     const { page } = await cardReady(phone);
     await sandbox.fault({ path: '/save-order', status: 500, times: 1 });
     await pay(page);
-    assert.match(await dialogText(page), /Your order wasn't saved/);
+    assert.ok((await dialogText(page)).includes(say('orderNotSavedTitleTxt')));
     await closeDialog(page);
     await attemptShows(page, 'paid');
     return page;
@@ -128,7 +102,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
 
   /** The attempt's panel in a given state. */
   async function attemptShows(page, state) {
-    await paymentScreen(page).locator(`[data-testid="kept-payment"][data-state="${state}"]`).waitFor();
+    await screenOf(page).locator(`[data-testid="kept-payment"][data-state="${state}"]`).waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-screen="payment"] [aria-busy="true"]'));
   }
 
@@ -156,12 +130,17 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
     for (const id of services) await addToCart(id);
     const phones = [];
     const phone = async (options = {}) => {
-      const p = await newPhone(browser, {
-        storage: { ...storage, lang: 'en', theme: true, ...options.storage },
-        sandboxUrl: sandbox.url,
+      const p = await openPhone({
+        browser,
+        app,
+        sandbox,
+        signedIn: storage,
+        lang: 'en',
+        theme: 'light',
+        time: now,
+        ...options,
       });
       phones.push(p);
-      await openPastSplash(p.page, app.url, now);
       return p;
     };
     const all = async () => ({
@@ -185,7 +164,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       page.on('console', (m) => logs.push(m.text()));
       const p = { context: of.context, page, logs };
       phones.push(p);
-      await openPastSplash(page, app.url, now);
+      await openApp(page, app.url, { time: now, signedIn: true });
       return p;
     };
     const close = async () => {
@@ -193,14 +172,6 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       await sandbox.stop();
     };
     return { sandbox, storage, api, addToCart, phone, tab, counts, close, phones };
-  }
-
-  /** Starts the app again in the same tab: what the device kept stays. */
-  async function restart(page) {
-    await page.reload();
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'bottom');
   }
 
   /**
@@ -229,7 +200,9 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         // The gateway refuses the id for another card: it exists, and stays to be looked up.
         await attemptShows(page, 'uncertain');
         assert.equal(await cardForm(page).locator('.card-form-error').count(), 0);
-        assert.match(await kept(page).innerText(), /was started with another card/);
+        assert.ok(
+          (await kept(page).innerText()).includes(say('cardIdTakenTxt', { amount: `35.0 ${say('saTxt')}` })),
+        );
         await shot(page, 'payment-id-taken-en-light');
         await sandbox.clearFaults();
         await kept(page).getByTestId('check-again').click();
@@ -242,19 +215,13 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       async run({ sandbox, phone }) {
         const page = await lostThenRestarted(sandbox, phone);
         // The slot screen does not add to a frozen cart.
-        await (await homeServiceCard(page, 'Interior & Exterior Wash')).click();
-        await settled(page, 'selected-service');
-        await page.locator('.selected-service-loading').waitFor({ state: 'detached' });
-        await page.getByTestId('book-button').click();
-        await settled(page, 'slot');
-        const slot = page.locator('[data-screen="slot"]');
-        await slot.locator('.slot-spinner').waitFor({ state: 'detached' });
-        await slot.getByRole('button', { name: dayLabel, exact: true }).click();
-        await slot.locator('.slot-spinner').waitFor({ state: 'detached' });
-        await slot.locator('.slot-time').last().click();
-        await page.getByTestId('add-to-cart').click();
-        assert.match(await dialogText(page), new RegExp(text('cartFrozenAddTxt').replace(/[.?]/g, '.')));
-        await page.getByRole('button', { name: text('goToPaymentTxt') }).click();
+        const slots = slotScreen(page);
+        await slots.openFromHome('Interior & Exterior Wash');
+        await slots.pickDay(day);
+        await slots.times.last().click();
+        await slots.addButton.click();
+        assert.match(await dialogText(page), new RegExp(escaped(say('cartFrozenAddTxt'))));
+        await page.getByRole('button', { name: say('goToPaymentTxt') }).click();
         await settled(page, 'bottom');
         await sandbox.clearFaults();
         await openPayment(page);
@@ -278,7 +245,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         await success(first.page);
         await second.page.bringToFront();
         // The other tab learns that the order went through there, and charges nothing.
-        assert.match(await dialogText(second.page), new RegExp(text('placedElsewhereTitleTxt')));
+        assert.match(await dialogText(second.page), new RegExp(escaped(say('placedElsewhereTitleTxt'))));
         await shot(second.page, 'payment-placed-elsewhere-en-light');
       },
       expect: { payments: 1, orders: 1 },
@@ -303,12 +270,11 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         // that the order went through in the other window.
         const onScreen = (page) =>
           page.waitForFunction(
-            () =>
+            (elsewhere) =>
               document.querySelector('[data-screen="paymentSuccess"]')
                 ? 'success'
-                : document.querySelector('[role="dialog"]')?.textContent?.includes('another window') &&
-                  'elsewhere',
-            undefined,
+                : document.querySelector('[role="dialog"]')?.textContent?.includes(elsewhere) && 'elsewhere',
+            say('placedElsewhereTitleTxt'),
             { timeout: 30_000 },
           );
         const seen = [];
@@ -324,15 +290,12 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       name: 'a kept paid payment, then cash chosen on the same screen',
       async run({ sandbox, phone }) {
         const page = await keptPaid(sandbox, phone);
-        const cash = paymentScreen(page).getByTestId('method-cod');
+        const cash = paymentScreen(page).tile('cod');
         assert.equal(await cash.getAttribute('aria-disabled'), 'true');
         // Tapped all the same: nothing changes.
         await cash.dispatchEvent('click');
-        assert.equal(
-          await paymentScreen(page).getByTestId('method-online').getAttribute('aria-pressed'),
-          'true',
-        );
-        assert.equal(await paymentScreen(page).getByTestId('pay-button').count(), 0);
+        assert.equal(await paymentScreen(page).tile('online').getAttribute('aria-pressed'), 'true');
+        assert.equal(await paymentScreen(page).payButton.count(), 0);
         await kept(page).getByTestId('retry-save').click();
         await success(page);
       },
@@ -345,9 +308,9 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         // Signed in on another device: this one's token is refused from now on.
         await signedInStorage(sandbox);
         await kept(page).getByTestId('retry-save').click();
-        const expired = page.getByRole('dialog', { name: 'Session Expired' });
+        const expired = dialogs(page).sessionExpired;
         await expired.waitFor();
-        await expired.getByRole('button', { name: 'Login' }).click();
+        await expired.getByRole('button', { name: fixed('en', 'loginRequiredAction') }).click();
         await settled(page, 'login');
         await page.getByTestId('login-email').fill(demoCustomer.email);
         await page.getByTestId('login-password').fill(demoCustomer.password);
@@ -392,13 +355,16 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       name: 'a kept paid payment, and the coupon field of the frozen cart',
       async run({ sandbox, phone }) {
         const page = await keptPaid(sandbox, phone);
-        await page.getByRole('button', { name: 'Back' }).first().click();
+        await page
+          .getByRole('button', { name: say('backTxt') })
+          .first()
+          .click();
         await settled(page, 'bottom');
         const cart = cartPage(page);
-        await cart.getByTestId('cart-frozen').waitFor();
-        assert.equal(await cart.getByTestId('coupon-code').count(), 0);
-        assert.equal(await cart.locator('.cart-item-remove').count(), 0);
-        await cart.getByTestId('proceed-to-checkout').click();
+        await cart.frozen.waitFor();
+        assert.equal(await cart.coupon.count(), 0);
+        assert.equal(await cart.root.locator('.cart-item-remove').count(), 0);
+        await cart.toPayment.click();
         await settled(page, 'payment');
         await success(page);
       },
@@ -410,10 +376,10 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         const { page } = await cardReady(phone);
         await sandbox.fault({ path: '/save-order', processed: true, body: 'not-json', times: 1 });
         await pay(page);
-        assert.match(await dialogText(page), /Your order wasn't saved/);
+        assert.ok((await dialogText(page)).includes(say('orderNotSavedTitleTxt')));
         await page
           .getByRole('dialog')
-          .getByRole('button', { name: text('saveOrderAgainTxt') })
+          .getByRole('button', { name: say('saveOrderAgainTxt') })
           .click();
         await success(page);
         // The next order pays by card as any other.
@@ -437,10 +403,10 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         const { page } = await cardReady(phone);
         await sandbox.fault({ path: '/save-order', times: 1, ...fault });
         await pay(page);
-        assert.match(await dialogText(page), /Your order wasn't saved/);
+        assert.ok((await dialogText(page)).includes(say('orderNotSavedTitleTxt')));
         await page
           .getByRole('dialog')
-          .getByRole('button', { name: text('saveOrderAgainTxt') })
+          .getByRole('button', { name: say('saveOrderAgainTxt') })
           .click();
         await success(page);
       },
@@ -459,7 +425,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         // The cart was read and the card is with the gateway: now the service alone stops.
         await charging;
         await stopService(context, (url) => url.includes('/gateway/'));
-        assert.match(await dialogText(page), /Your order wasn't saved/);
+        assert.ok((await dialogText(page)).includes(say('orderNotSavedTitleTxt')));
         await closeDialog(page);
         await routeTo(context, sandbox.url);
         await kept(page).getByTestId('retry-save').click();
@@ -484,7 +450,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         const { page } = await cardReady(phone);
         await sandbox.fault({ path: '/save-order', delayMs: 2000, times: 1 });
         await pay(page);
-        await paymentScreen(page).getByTestId('payment-busy').waitFor();
+        await paymentScreen(page).busy.waitFor();
         await leave(page);
         await openPayment(page);
         await success(page);
@@ -506,7 +472,7 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
         for (const payment of payments) {
           if (inOrders.has(payment.id)) continue;
           assert.ok(row.supportShown, `payment ${payment.id} is in no order`);
-          assert.equal(await paymentScreen(page).getByTestId('payment-id').textContent(), payment.id);
+          assert.equal(await screenOf(page).getByTestId('payment-id').textContent(), payment.id);
         }
         if (row.expect.total) assert.equal(orders[0]?.total, row.expect.total);
         for (const { page: p, logs } of w.phones) {
@@ -548,12 +514,12 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       // The service cannot look the payment up, so an uncertain attempt stays so.
       await w.sandbox.fault({ ...lookUp, status: 500 });
       for (const [lang, theme] of [
-        ['ar', true],
-        ['ar', false],
-        ['en', true],
-        ['en', false],
+        ['ar', 'light'],
+        ['ar', 'dark'],
+        ['en', 'light'],
+        ['en', 'dark'],
       ]) {
-        const suffix = `${lang}-${theme ? 'light' : 'dark'}`;
+        const suffix = `${lang}-${theme}`;
         for (const [state, stored] of [
           ['uncertain', attempt('uncertain')],
           [
@@ -564,16 +530,19 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
           ],
         ]) {
           const { page, context } = await w.phone({
-            storage: { lang, theme, [`card_attempt_${customerId}`]: stored },
+            lang,
+            theme,
+            storage: { [`card_attempt_${customerId}`]: stored },
           });
-          await openCart(page);
-          await cartPage(page).getByTestId('cart-frozen').waitFor();
+          const cart = cartPage(page, lang);
+          await cart.open();
+          await cart.frozen.waitFor();
           if (state === 'uncertain') await shot(page, `payment-frozen-cart-${suffix}`);
-          await cartPage(page).getByTestId('proceed-to-checkout').click();
+          await cart.toPayment.click();
           await settled(page, 'payment');
           await attemptShows(page, state);
           assert.equal(
-            await paymentScreen(page).getByTestId('payment-id').textContent(),
+            await screenOf(page).getByTestId('payment-id').textContent(),
             '3f2b6c1e-8a4d-4e7b-9c2a-5d1e0f6a7b8c',
           );
           assert.equal(

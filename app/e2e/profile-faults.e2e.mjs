@@ -4,17 +4,16 @@ import {
   closeDialog,
   dialogText,
   launchBrowser,
-  newPhone,
-  openPastSplash,
+  phone,
   routeTo,
   serveApp,
   sessionChecked,
   settled,
   shot,
-  signedInStorage,
   startSandbox,
   stopService,
 } from './harness.mjs';
+import { dialogs, escaped, fixed, mainScreen, text } from './pages.mjs';
 
 // The calls of the profile screens, each answered wrongly in each way, against its own sandbox
 // (a fault applies to a whole path, and each login ends the demo customer's other sessions), rows
@@ -32,9 +31,8 @@ const slowMs = 30_000;
 const slowWait = { timeout: 75_000 };
 
 const texts = {
-  unreadable: "We received an answer we couldn't read. Please try again later.",
-  cannotConnect: "We couldn't connect. Check your internet connection and try again.",
-  sessionExpired: 'Session Expired',
+  unreadable: text('en', 'unreadableAnswerTxt'),
+  cannotConnect: text('en', 'cannotConnectTxt'),
   demoName: 'Demo Customer',
   newName: 'Sara Al-Harbi',
   password: 'New@2026x',
@@ -66,13 +64,7 @@ describe('profile faults', { concurrency: 10 }, () => {
     );
 
   /** The bar's profile item: the page's first build starts its loads. */
-  async function openProfile(page) {
-    await page.locator('.bottom-bar-item[data-item="profile"]').click();
-    await page.waitForFunction(() => {
-      const box = document.querySelector('[data-page="profile"]')?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.left) < 1;
-    });
-  }
+  const openProfile = (page) => mainScreen(page).open('profile');
 
   /** The customer pulls the page down: the refresher's own event, as a pull ends. */
   async function pull(page) {
@@ -112,7 +104,7 @@ describe('profile faults', { concurrency: 10 }, () => {
   const unreachable = {
     async failure(r) {
       const said = await dialogText(r.page);
-      assert.match(said, /No Internet Connection/);
+      assert.match(said, new RegExp(escaped(fixed('en', 'noInternetTitle'))));
       assert.equal(await dialog(r.page).count(), 1);
     },
     closeFirst: false,
@@ -122,7 +114,7 @@ describe('profile faults', { concurrency: 10 }, () => {
       await card(r.page, 'profile-load-failed').getByRole('button', { name: 'Try again' }).waitFor();
       await profilePage(r.page).locator('[data-social="whatsapp"]').waitFor();
     },
-    retry: (r) => dialog(r.page).getByRole('button', { name: 'Refresh' }).click(),
+    retry: (r) => dialogs(r.page).refresh.click(),
   };
 
   const calls = {
@@ -242,28 +234,30 @@ describe('profile faults', { concurrency: 10 }, () => {
     if (r.sessionCheck) {
       assert.match((await r.sessionCheck).text(), /^check token 200: .*"valid":true/);
       assert.equal(await dialog(r.page).count(), 1);
-      assert.equal(await r.page.getByRole('dialog', { name: texts.sessionExpired }).count(), 0);
+      assert.equal(await dialogs(r.page).sessionExpired.count(), 0);
     }
   }
 
   /** A phone signed in as the demo customer of `sandbox`, on the main screen after the splash. */
   async function signedInPhone(sandbox) {
-    const storage = await signedInStorage(sandbox);
-    const headers = { authorization: `Bearer ${storage.user_token}` };
-    const api = (path, init = {}) => sandbox.api(path, { ...init, headers });
-    const phone = await newPhone(browser, {
-      storage: { ...storage, lang: 'en', theme: true },
-      sandboxUrl: sandbox.url,
+    let startupLinks;
+    const p = await phone({
+      browser,
+      app,
+      sandbox,
+      signedIn: true,
+      lang: 'en',
+      theme: 'light',
+      async prepare({ context, page }) {
+        await context.route(/^https:\/\/[a-z]+\.example\.com\//, (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+        );
+        startupLinks = page.waitForResponse((res) => res.url().endsWith('/social-media'));
+      },
     });
-    await phone.context.route(/^https:\/\/[a-z]+\.example\.com\//, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
-    );
-    const { page } = phone;
-    const startupLinks = page.waitForResponse((res) => res.url().endsWith('/social-media'));
     // The main screen's own loads are over, so what follows is the profile's.
-    await openPastSplash(page, app.url);
     await startupLinks;
-    return { ...phone, storage, api };
+    return p;
   }
 
   for (const row of rows) {

@@ -1,27 +1,21 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
-  appDir,
+  animationsDone,
   builtServiceOrigin,
+  dialogShown,
   launchBrowser,
-  newPhone,
+  nextFrames,
+  phone,
+  restart,
   screenStack,
   serveApp,
-  settled,
   shot,
-  signedInStorage,
   startSandbox,
   storedPreferences,
 } from './harness.mjs';
+import { fixed, mainScreen, profilePage as profileScreen, text } from './pages.mjs';
 
-const files = Object.fromEntries(
-  ['ar', 'en'].map((lang) => [
-    lang,
-    JSON.parse(readFileSync(resolve(appDir, 'public/asset/languages', `${lang}.json`), 'utf8')),
-  ]),
-);
 const termsHeadings = [
   'termsAndCondInnerTxt',
   'intellectualPropertyTxt',
@@ -54,45 +48,27 @@ describe('profile, edit profile, settings, language and the information pages', 
     await sandbox?.stop();
   });
 
-  const profilePage = (page) => page.locator('[data-page="profile"]');
+  const profilePage = (page) => profileScreen(page).root;
   const dialog = (page) => page.getByRole('dialog');
 
-  /** Starts the app with `storage` and waits for the main screen (or `screen`) after the splash. */
-  async function start(storage, screen = 'bottom') {
-    const phone = await newPhone(browser, { storage, sandboxUrl: sandbox.url });
-    // Outside pages (social, map, privacy) answer from here: the test reads where they went.
-    await phone.context.route(
-      /^https:\/\/([a-z]+\.)?(example\.com|quorvel\.example|whatsapp\.com)\//,
-      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
-    );
-    await phone.page.clock.install();
-    await phone.page.goto(app.url);
-    await phone.page.locator('[data-screen="splash"]').waitFor();
-    await phone.page.clock.fastForward(4000);
-    await settled(phone.page, screen);
-    return phone;
-  }
-
-  /** The bar's profile item; the page has slid in and finished loading. */
-  async function openProfile(page) {
-    await page.locator('ion-nav > .ion-page').last().locator('.bottom-bar-item[data-item="profile"]').click();
-    await page.waitForFunction(() => {
-      const pages = [...document.querySelectorAll('[data-page="profile"]')];
-      const shown = pages.at(-1);
-      const box = shown?.getBoundingClientRect();
-      return box !== undefined && Math.abs(box.left) < 1 && !shown.hasAttribute('aria-busy');
+  /** The demo customer signed in anew (or a guest, `signedIn: false`), past the splash. */
+  const start = (options) =>
+    phone({
+      browser,
+      app,
+      sandbox,
+      signedIn: true,
+      // Outside pages (social, map, privacy) answer from here: the test reads where they went.
+      prepare: ({ context }) =>
+        context.route(/^https:\/\/([a-z]+\.)?(example\.com|quorvel\.example|whatsapp\.com)\//, (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+        ),
+      ...options,
     });
-  }
 
-  async function push(page, testId, screen) {
-    await profilePage(page).getByTestId(testId).click();
-    await settled(page, screen);
-  }
-
-  async function back(page, screen = 'bottom') {
-    await page.locator('ion-nav > .ion-page').last().locator('.screen-bar-back').click();
-    await settled(page, screen);
-  }
+  const openProfile = (page) => profileScreen(page).open();
+  const push = (page, testId, screen) => profileScreen(page).push(testId, screen);
+  const back = (page, screen) => profileScreen(page).back(screen);
 
   /** The stack holds exactly these screens once any leaving one has gone. */
   const stackIs = (page, names) =>
@@ -124,14 +100,13 @@ describe('profile, edit profile, settings, language and the information pages', 
 
   test("the demo customer's profile and its screens, in both languages and both themes", async () => {
     for (const [lang, theme] of [
-      ['ar', true],
-      ['en', true],
-      ['ar', false],
-      ['en', false],
+      ['ar', 'light'],
+      ['en', 'light'],
+      ['ar', 'dark'],
+      ['en', 'dark'],
     ]) {
-      const name = `${lang}-${theme ? 'light' : 'dark'}`;
-      const storage = await signedInStorage(sandbox, { lang, theme });
-      const { page, context, logs } = await start(storage);
+      const name = `${lang}-${theme}`;
+      const { page, context, logs, storage } = await start({ lang, theme });
       await openProfile(page);
       const customer = await profileJson(storage);
       assert.equal(await profilePage(page).getByTestId('profile-name').textContent(), customer.name);
@@ -140,7 +115,7 @@ describe('profile, edit profile, settings, language and the information pages', 
         await profilePage(page).getByTestId('profile-points').textContent(),
         String(customer.points),
       );
-      assert.deepEqual(await colours(page, '[data-page="profile"]'), theme ? light : dark);
+      assert.deepEqual(await colours(page, '[data-page="profile"]'), theme === 'light' ? light : dark);
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[data-page="profile"] img')].every((i) => i.complete),
       );
@@ -148,17 +123,20 @@ describe('profile, edit profile, settings, language and the information pages', 
       await profilePage(page)
         .locator('ion-content')
         .evaluate(async (el) => (await el.getScrollElement()).scrollTo(0, 1e4));
-      await page.waitForTimeout(150);
+      // Scrolled to its end: the frames after it drawn, and the pictures that came into view there.
+      await nextFrames(page);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-page="profile"] img')].every((i) => i.complete),
+      );
       await shot(page, `profile-${name}-end`);
 
       await push(page, 'open-settings', 'setting');
       await shot(page, `profile-settings-${name}`);
       await page.getByTestId('delete-account').click();
-      const sheet = page.getByRole('dialog', { name: files[lang].deleteAccountTxt });
-      await sheet.waitFor();
-      await page.waitForTimeout(300);
+      const sheet = page.getByRole('dialog', { name: text(lang, 'deleteAccountTxt') });
+      await dialogShown(page, sheet);
       await shot(page, `profile-delete-sheet-${name}`);
-      await sheet.getByRole('button', { name: files[lang].cancelTxt }).click();
+      await sheet.getByRole('button', { name: text(lang, 'cancelTxt') }).click();
       await sheet.waitFor({ state: 'detached' });
       await back(page);
       await push(page, 'edit-profile', 'edit-profile');
@@ -169,13 +147,13 @@ describe('profile, edit profile, settings, language and the information pages', 
       await back(page);
       await push(page, 'open-about', 'about-us');
       await page.waitForFunction(() => document.querySelector('.about-image')?.complete);
-      assert.equal(await page.locator('.about-title').textContent(), files[lang].appNameTxt);
+      assert.equal(await page.locator('.about-title').textContent(), text(lang, 'appNameTxt'));
       await shot(page, `profile-about-${name}`);
       await back(page);
       await push(page, 'open-terms', 'terms');
       assert.deepEqual(
         await page.locator('.terms-heading').allTextContents(),
-        termsHeadings.map((k) => files[lang][k]),
+        termsHeadings.map((k) => text(lang, k)),
       );
       assert.equal(
         await page
@@ -192,20 +170,13 @@ describe('profile, edit profile, settings, language and the information pages', 
   });
 
   test('a guest sees no card, bookings link or logout, and no profile request is sent', async () => {
-    const phone = await newPhone(browser, {
-      storage: { is_first: false, lang: 'ar' },
-      sandboxUrl: sandbox.url,
-    });
-    const { page, context } = phone;
     const asked = [];
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    await page.clock.install();
-    await page.goto(app.url);
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'login');
-    await page.locator('[data-screen="login"]').getByRole('button', { name: 'الدخول كزائر' }).click();
-    await settled(page, 'bottom');
+    // A guest goes on from the login screen through its guest link.
+    const { page, context } = await start({
+      signedIn: false,
+      lang: 'ar',
+      prepare: ({ page }) => page.on('request', (r) => asked.push(new URL(r.url()).pathname)),
+    });
     await openProfile(page);
     for (const id of ['profile-card', 'my-bookings', 'logout'])
       assert.equal(await profilePage(page).getByTestId(id).count(), 0, id);
@@ -219,8 +190,7 @@ describe('profile, edit profile, settings, language and the information pages', 
   });
 
   test('editing the name shows it on the profile once the profile has been fetched again', async () => {
-    const storage = await signedInStorage(sandbox, { lang: 'en' });
-    const { page, context, logs } = await start(storage);
+    const { page, context, logs, storage } = await start({ lang: 'en' });
     await openProfile(page);
     const before = await profileJson(storage);
     await push(page, 'edit-profile', 'edit-profile');
@@ -257,8 +227,7 @@ describe('profile, edit profile, settings, language and the information pages', 
   });
 
   test("a refused e-mail change shows the service's message and keeps what was typed", async () => {
-    const storage = await signedInStorage(sandbox, { lang: 'en' });
-    const { page, context } = await start(storage);
+    const { page, context, storage } = await start({ lang: 'en' });
     await openProfile(page);
     await push(page, 'edit-profile', 'edit-profile');
     await page.getByTestId('edit-email').fill('sara@');
@@ -276,7 +245,7 @@ describe('profile, edit profile, settings, language and the information pages', 
   });
 
   test('the bookings link opens a new main screen on its bookings page', async () => {
-    const { page, context } = await start(await signedInStorage(sandbox, { lang: 'en' }));
+    const { page, context } = await start({ lang: 'en' });
     await openProfile(page);
     await profilePage(page).getByTestId('my-bookings').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-screen="bottom"]').length === 2);
@@ -290,7 +259,7 @@ describe('profile, edit profile, settings, language and the information pages', 
   });
 
   test('the contact links open outside; a WhatsApp value that is no number says it cannot open', async () => {
-    const { page, context } = await start(await signedInStorage(sandbox, { lang: 'en' }));
+    const { page, context } = await start({ lang: 'en' });
     await openProfile(page);
     const opened = async (locator) => {
       const popup = context.waitForEvent('page');
@@ -314,11 +283,11 @@ describe('profile, edit profile, settings, language and the information pages', 
     );
     const chat = new URL(await opened(profilePage(page).locator('[data-social="whatsapp"]')));
     assert.equal(chat.searchParams.get('phone'), '966512345678');
-    assert.equal(chat.searchParams.get('text'), 'Hi, I need some help');
+    assert.equal(chat.searchParams.get('text'), fixed('en', 'whatsappGreeting'));
     await context.close();
 
     // The service hands over something that is not a number.
-    const next = await start(await signedInStorage(sandbox, { lang: 'en' }));
+    const next = await start({ lang: 'en' });
     await next.context.route('**/social-media', async (route) => {
       const answer = await route.fetch({
         url: route.request().url().replace(builtServiceOrigin, sandbox.url),
@@ -331,25 +300,24 @@ describe('profile, edit profile, settings, language and the information pages', 
     let popups = 0;
     next.context.on('page', () => popups++);
     await profilePage(next.page).locator('[data-social="whatsapp"]').click();
-    await next.page.getByText("WhatsApp can't be opened right now. Please try again shortly.").waitFor();
+    await next.page.getByText(text('en', 'whatsappUnavailableTxt')).waitFor();
     assert.equal(popups, 0);
     await next.context.close();
   });
 
   test('logout: a tap beside the sheet and cancel change nothing; logging out leaves only "isUserLoggedIn"', async () => {
-    const storage = await signedInStorage(sandbox, { lang: 'en', theme: false });
-    const { page, context } = await start(storage);
+    const { page, context, storage } = await start({ lang: 'en', theme: 'dark' });
     await openProfile(page);
     await profilePage(page).getByTestId('logout').click();
-    const sheet = page.getByRole('dialog', { name: 'Log out' });
-    await sheet.waitFor();
-    await page.waitForTimeout(300);
+    const sheet = page.getByRole('dialog', { name: text('en', 'logOutTxt') });
+    await dialogShown(page, sheet);
     await shot(page, 'profile-logout-sheet-en-dark');
     await page.mouse.click(195, 100);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
+    // The tap and the key have been taken: a close would be on screen by now.
+    await nextFrames(page);
     assert.equal(await sheet.count(), 1);
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.getByRole('button', { name: text('en', 'cancelTxt') }).click();
     await sheet.waitFor({ state: 'detached' });
     assert.deepEqual(await storedPreferences(page), { ...storage, first_time_visit: true });
 
@@ -358,18 +326,14 @@ describe('profile, edit profile, settings, language and the information pages', 
     await stackIs(page, ['login']);
     assert.deepEqual(await storedPreferences(page), { isUserLoggedIn: false });
 
-    await page.reload();
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'onboarding');
+    await restart(page, { screen: 'onboarding' });
     assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
     assert.deepEqual(await colours(page, 'body'), { page: light.page, text: light.text });
     await context.close();
   });
 
   test('delete account shows the login screen alone and keeps the session: the next start opens the main screen', async () => {
-    const storage = await signedInStorage(sandbox, { lang: 'en' });
-    const { page, context } = await start(storage);
+    const { page, context } = await start({ lang: 'en' });
     await openProfile(page);
     await push(page, 'open-settings', 'setting');
     const stored = await storedPreferences(page);
@@ -384,16 +348,12 @@ describe('profile, edit profile, settings, language and the information pages', 
       [],
       'no request is sent for the deletion',
     );
-    await page.reload();
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'bottom');
+    await restart(page);
     await context.close();
   });
 
   test('the dark switch turns every screen at once and is there after a restart', async () => {
-    const storage = await signedInStorage(sandbox, { lang: 'en' });
-    const { page, context } = await start(storage);
+    const { page, context } = await start({ lang: 'en' });
     await openProfile(page);
     await push(page, 'open-settings', 'setting');
     const toggle = page.getByTestId('dark-mode');
@@ -401,17 +361,13 @@ describe('profile, edit profile, settings, language and the information pages', 
     await toggle.click();
     assert.equal(await toggle.getAttribute('aria-checked'), 'true');
     assert.deepEqual(await colours(page, '[data-screen="setting"]'), dark);
-    await page.waitForTimeout(200);
+    await animationsDone(page);
     await shot(page, 'profile-settings-switched-en-dark');
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.theme') === 'false');
     await back(page);
     assert.deepEqual(await colours(page, '[data-page="profile"]'), dark);
     for (const item of ['home', 'cart']) {
-      await page.locator(`.bottom-bar-item[data-item="${item}"]`).click();
-      await page.waitForFunction((i) => {
-        const box = document.querySelector(`[data-page="${i}"]`)?.getBoundingClientRect();
-        return box !== undefined && Math.abs(box.left) < 1;
-      }, item);
+      await mainScreen(page).open(item);
       assert.equal((await colours(page, `[data-page="${item}"]`)).page, dark.page, item);
     }
     assert.equal(
@@ -419,10 +375,7 @@ describe('profile, edit profile, settings, language and the information pages', 
       'asset/icons/notification_dark.png',
     );
 
-    await page.reload();
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'bottom');
+    await restart(page);
     assert.equal((await colours(page, '[data-page="home"]')).page, dark.page);
     await openProfile(page);
     await push(page, 'open-settings', 'setting');
@@ -434,8 +387,7 @@ describe('profile, edit profile, settings, language and the information pages', 
   });
 
   test('English with "keepGoingTxt" turns the whole app left to right at once; backing out changes nothing', async () => {
-    const storage = await signedInStorage(sandbox, { lang: 'ar' });
-    const { page, context } = await start(storage);
+    const { page, context } = await start({ lang: 'ar' });
     await openProfile(page);
     await push(page, 'open-language', 'language');
     const english = page.locator('.language-row', { has: page.locator('[data-language="en"]') });
@@ -447,7 +399,7 @@ describe('profile, edit profile, settings, language and the information pages', 
     assert.equal((await storedPreferences(page)).lang, 'ar');
     assert.equal(
       await page.locator('[data-page="profile"] .main-page-title').textContent(),
-      files.ar.profileTxt,
+      text('ar', 'profileTxt'),
     );
 
     await push(page, 'open-language', 'language');
@@ -460,19 +412,16 @@ describe('profile, edit profile, settings, language and the information pages', 
     assert.equal((await storedPreferences(page)).lang, 'en');
     assert.equal(
       await page.locator('[data-page="profile"] .main-page-title').textContent(),
-      files.en.profileTxt,
+      text('en', 'profileTxt'),
     );
-    assert.deepEqual(await page.locator('.bottom-bar-label').allTextContents(), [
-      'Home',
-      'Bookings',
-      'Mobile wash',
-      'Cart',
-      'Profile',
-    ]);
+    assert.deepEqual(
+      await page.locator('.bottom-bar-label').allTextContents(),
+      ['homeTxt', 'bookingsTxt', 'mobileCarWash', 'cartTxt', 'profileTxt'].map((k) => text('en', k)),
+    );
     const home = await page.locator('[data-item="home"]').boundingBox();
     assert.ok(home.x < 195, 'the first item sits at the left in English');
     await page.locator('.bottom-bar-item[data-item="home"]').click();
-    await page.locator('[data-page="home"]').getByText(files.en.subscriptions).first().waitFor();
+    await page.locator('[data-page="home"]').getByText(text('en', 'subscriptions')).first().waitFor();
     await context.close();
   });
 });

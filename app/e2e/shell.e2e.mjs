@@ -1,15 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  animationsDone,
+  dialogShown,
   launchBrowser,
-  newPhone,
+  logged,
+  nextFrames,
+  phone,
+  restart,
   screenStack,
   serveApp,
+  settled,
   shot,
   signedInStorage,
   startSandbox,
   storedPreferences,
 } from './harness.mjs';
+import { fixed, text } from './pages.mjs';
 
 describe('splash, onboarding, main navigation and the session check', () => {
   let app;
@@ -26,26 +33,18 @@ describe('splash, onboarding, main navigation and the session check', () => {
 
   const signedIn = (extra) => signedInStorage(sandbox, extra);
 
-  /** Opens the app with the splash timer under the test's control. */
-  async function start(storage = {}, { colorScheme } = {}) {
-    const phone = await newPhone(browser, { storage, sandboxUrl: sandbox.url, colorScheme });
-    await phone.page.clock.install();
-    await phone.page.goto(app.url);
-    await phone.page.locator('[data-screen="splash"] .splash-logo').waitFor();
-    return phone;
-  }
-
-  /** Lets the 4-second splash run out, then waits for the screen it chose. */
-  async function afterSplash(page, screen) {
-    await page.clock.fastForward(4000);
-    await visible(page, screen);
-  }
+  /** The app past its splash on `screen`, the demo customer signed in anew unless `signedIn: false`. */
+  const start = (options) => phone({ browser, app, sandbox, signedIn: true, ...options });
 
   const visible = (page, screen) => page.locator(`[data-screen="${screen}"]`).waitFor();
   const stack = screenStack;
   const dialog = (page) => page.locator('[role="dialog"]');
-  const settled = (page) =>
-    page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length > 0);
+  /** The onboarding's pager stands still on page `i`. */
+  const onboardingAt = (page, i) =>
+    page.waitForFunction((index) => {
+      const pager = document.querySelector('.onboarding-screen .page-view');
+      return pager !== null && Math.abs(Math.abs(pager.scrollLeft) - index * pager.clientWidth) < 1;
+    }, i);
 
   /** A finger drawn across the pager: positive distances move it to the right. */
   async function swipe(page, distance) {
@@ -70,18 +69,20 @@ describe('splash, onboarding, main navigation and the session check', () => {
     });
 
   test('first start: splash, onboarding pages by swiping, skip to login; the next start goes to login', async () => {
-    const { page, context } = await start();
+    const { page, context } = await start({ signedIn: false, firstStart: true, screen: 'splash' });
+    await page.locator('[data-screen="splash"] .splash-logo').waitFor();
     await page.waitForFunction(() => document.querySelector('.splash-logo')?.complete);
     await shot(page, 'shell-splash');
     await page.clock.fastForward(3000);
     assert.deepEqual(await stack(page), ['splash']);
-    await afterSplash(page, 'onboarding');
+    await page.clock.fastForward(4000);
+    await visible(page, 'onboarding');
     await page.locator('.onboarding-picture').first().waitFor();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('.onboarding-picture')].every((i) => i.complete),
     );
     const skip = page.locator('.onboarding-skip');
-    assert.equal(await skip.textContent(), 'تخطي');
+    assert.equal(await skip.textContent(), text('ar', 'skipTxt'));
     await shot(page, 'shell-onboarding-1');
 
     // Arabic runs right to left: the next page lies to the left, the finger moves right.
@@ -94,11 +95,11 @@ describe('splash, onboarding, main navigation and the session check', () => {
           ) === 'false',
         expected,
       );
-      await page.waitForTimeout(300);
+      await onboardingAt(page, expected);
       await shot(page, `shell-onboarding-${expected + 1}`);
     }
     assert.equal(await shownOnboardingPage(page), 2);
-    assert.equal(await page.getByTestId('onboarding-start').textContent(), 'ابدأ الآن');
+    assert.equal(await page.getByTestId('onboarding-start').textContent(), text('ar', 'startNowTxt'));
     assert.equal(await skip.count(), 0);
 
     // Back to the first page, where skip returns.
@@ -112,26 +113,28 @@ describe('splash, onboarding, main navigation and the session check', () => {
     assert.equal(stored.is_first, false);
     assert.equal(stored.isUserLoggedInFirstTime, false);
 
-    await page.reload();
-    await page.locator('[data-screen="splash"]').waitFor();
-    await afterSplash(page, 'login');
+    await restart(page, { screen: 'login' });
     assert.deepEqual(await stack(page), ['login']);
     await context.close();
   });
 
   test('the forward button turns the pages and "start now" finishes onboarding', async () => {
-    const { page, context } = await start({ lang: 'en' });
-    await afterSplash(page, 'onboarding');
-    const next = page.getByRole('button', { name: 'Next' });
+    const { page, context } = await start({
+      signedIn: false,
+      firstStart: true,
+      lang: 'en',
+      screen: 'onboarding',
+    });
+    const next = page.getByRole('button', { name: text('en', 'next') });
     await next.click();
     await page.waitForFunction(() => document.querySelectorAll('.onboarding-dot.active').length === 1);
     await page.waitForFunction(
       () => document.querySelectorAll('.onboarding-dot')[1]?.classList.contains('active') === true,
     );
     await next.click();
-    const startNow = page.getByRole('button', { name: 'Start now' });
+    const startNow = page.getByRole('button', { name: text('en', 'startNowTxt') });
     await startNow.waitFor();
-    await page.waitForTimeout(300);
+    await onboardingAt(page, 2);
     await shot(page, 'shell-onboarding-3-en');
     await startNow.click();
     await visible(page, 'login');
@@ -141,31 +144,37 @@ describe('splash, onboarding, main navigation and the session check', () => {
 
   test('a stored signed-in customer goes from splash to home; the main screen in both languages and themes', async () => {
     for (const [lang, theme] of [
-      ['ar', true],
-      ['en', true],
-      ['ar', false],
-      ['en', false],
+      ['ar', 'light'],
+      ['en', 'light'],
+      ['ar', 'dark'],
+      ['en', 'dark'],
     ]) {
-      const storage = await signedIn({ lang, theme });
-      const { page, context, logs } = await start(storage);
-      const checked = page.waitForResponse((r) => r.url().endsWith('/user/check-token'));
-      const links = page.waitForResponse((r) => r.url().endsWith('/social-media'));
-      await afterSplash(page, 'bottom');
+      let checked;
+      let links;
+      const { page, context, logs, storage } = await start({
+        lang,
+        theme,
+        prepare({ page }) {
+          checked = page.waitForResponse((r) => r.url().endsWith('/user/check-token'));
+          links = page.waitForResponse((r) => r.url().endsWith('/social-media'));
+        },
+      });
       assert.equal((await checked).status(), 200);
       await links;
       assert.deepEqual(await stack(page), ['bottom']);
       await page.locator('[data-page="home"]').waitFor();
       await page.waitForFunction(() => document.querySelector('.main-page-bell img')?.complete);
-      await page.waitForTimeout(200);
+      // Both answers taken by the app (the session check's before the fixture gave the phone),
+      // and what they led to drawn: a dialog would show now.
+      await logged(page, logs, /^social links 200/);
+      await nextFrames(page);
       assert.equal(await dialog(page).count(), 0);
       const bar = await page.locator('.bottom-bar').boundingBox();
       assert.ok(Math.abs(bar.height - 844 * 0.112) < 1, `bar height ${bar.height}`);
       const labels = await page.locator('.bottom-bar-label').allTextContents();
       assert.deepEqual(
         labels,
-        lang === 'ar'
-          ? ['الرئيسية', 'الحجوزات', 'غسيل متنقل', 'السلة', 'حسابي']
-          : ['Home', 'Bookings', 'Mobile wash', 'Cart', 'Profile'],
+        ['homeTxt', 'bookingsTxt', 'mobileCarWash', 'cartTxt', 'profileTxt'].map((k) => text(lang, k)),
       );
       // The first item sits at the start side: right in Arabic, left in English.
       const home = await page.locator('[data-item="home"]').boundingBox();
@@ -175,14 +184,13 @@ describe('splash, onboarding, main navigation and the session check', () => {
         false,
         'the token never reaches the log',
       );
-      await shot(page, `shell-main-${lang}-${theme ? 'light' : 'dark'}`);
+      await shot(page, `shell-main-${lang}-${theme}`);
       await context.close();
     }
   });
 
   test('the page view follows the bar and swipes, for a signed-in customer', async () => {
-    const { page, context } = await start(await signedIn({ lang: 'en' }));
-    await afterSplash(page, 'bottom');
+    const { page, context } = await start({ lang: 'en' });
     const current = () => page.locator('.bottom-bar-item[aria-current="page"]').getAttribute('data-item');
     await page.locator('[data-item="cart"]').click();
     await page.waitForFunction(
@@ -207,11 +215,13 @@ describe('splash, onboarding, main navigation and the session check', () => {
 
   /** A guest reaches the main screen through the login screen's guest link. */
   async function guestOnMain() {
-    const phone = await start({ is_first: false });
-    await afterSplash(phone.page, 'login');
-    await phone.page.locator('[data-screen="login"]').getByRole('button', { name: 'الدخول كزائر' }).click();
-    await visible(phone.page, 'bottom');
-    return phone;
+    const p = await start({ signedIn: false, screen: 'login' });
+    await p.page
+      .locator('[data-screen="login"]')
+      .getByRole('button', { name: text('ar', 'guestTxt') })
+      .click();
+    await visible(p.page, 'bottom');
+    return p;
   }
 
   test('a guest tapping Bookings or Cart gets the login screen; Profile shows the profile page', async () => {
@@ -233,7 +243,7 @@ describe('splash, onboarding, main navigation and the session check', () => {
       () => document.querySelector('.bottom-bar-item[aria-current="page"]')?.dataset.item === 'profile',
     );
     const title = page.locator('[data-page="profile"] .main-page-title');
-    assert.equal(await title.textContent(), 'حسابي');
+    assert.equal(await title.textContent(), text('ar', 'profileTxt'));
     assert.ok(await title.isVisible());
     assert.deepEqual(await stack(page), ['bottom']);
     assert.equal(await dialog(page).count(), 0);
@@ -250,7 +260,7 @@ describe('splash, onboarding, main navigation and the session check', () => {
     const chat = new URL((await popup).url());
     assert.equal(chat.origin + chat.pathname, 'https://web.whatsapp.com/send');
     assert.equal(chat.searchParams.get('phone'), '966512345678');
-    assert.equal(chat.searchParams.get('text'), 'مرحبًا، أحتاج إلى بعض المساعدة');
+    assert.equal(chat.searchParams.get('text'), fixed('ar', 'whatsappGreeting'));
     await context.close();
   });
 
@@ -258,19 +268,17 @@ describe('splash, onboarding, main navigation and the session check', () => {
     for (const lang of ['ar', 'en']) {
       const storage = await signedIn({ lang });
       await signedIn(); // the same customer signs in on another device
-      const { page, context } = await start(storage);
-      await afterSplash(page, 'bottom');
+      const { page, context } = await start({ signedIn: storage });
       const expired = dialog(page);
       await expired.waitFor();
-      const texts =
-        lang === 'ar'
-          ? ['انتهت صلاحية الجلسة', 'تسجيل الدخول']
-          : ['Session Expired', 'Your session has expired because you logged in from another device.'];
-      for (const text of texts) assert.ok((await expired.textContent()).includes(text), text);
+      for (const key of ['loginRequiredTitle', 'loginRequiredMessage', 'loginRequiredAction']) {
+        const said = fixed(lang, key);
+        assert.ok((await expired.textContent()).includes(said), said);
+      }
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[role="dialog"] img')].every((i) => i.complete && i.naturalWidth > 0),
       );
-      await page.waitForTimeout(250);
+      await dialogShown(page, expired);
       await shot(page, `shell-login-required-${lang}`);
 
       // Neither back nor a tap outside closes it.
@@ -279,7 +287,7 @@ describe('splash, onboarding, main navigation and the session check', () => {
       assert.equal(await expired.count(), 1);
       assert.deepEqual(await stack(page), ['bottom']);
 
-      await expired.getByRole('button', { name: lang === 'ar' ? 'تسجيل الدخول' : 'Login' }).click();
+      await expired.getByRole('button', { name: fixed(lang, 'loginRequiredAction') }).click();
       await visible(page, 'login');
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
       assert.deepEqual(await stack(page), ['login']);
@@ -292,26 +300,24 @@ describe('splash, onboarding, main navigation and the session check', () => {
 
   test('the check answered 500 shows the no-internet dialog until Refresh finds the service again', async () => {
     for (const [lang, theme] of [
-      ['en', false],
-      ['ar', true],
+      ['en', 'dark'],
+      ['ar', 'light'],
     ]) {
-      const storage = await signedIn({ lang, theme });
+      const storage = await signedIn();
       await sandbox.fault({ path: '/user/check-token', method: 'POST', status: 500 });
-      const { page, context } = await start(storage);
-      await afterSplash(page, 'bottom');
+      const { page, context } = await start({ signedIn: storage, lang, theme });
       const offline = dialog(page);
       await offline.waitFor();
-      const title = lang === 'en' ? 'No Internet Connection' : 'لا يوجد اتصال بالإنترنت';
-      assert.ok((await offline.textContent()).includes(title));
+      assert.ok((await offline.textContent()).includes(fixed(lang, 'noInternetTitle')));
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[role="dialog"] img')].every((i) => i.complete && i.naturalWidth > 0),
       );
-      await page.waitForTimeout(250);
-      await shot(page, `shell-no-internet-${lang}-${theme ? 'light' : 'dark'}`);
+      await dialogShown(page, offline);
+      await shot(page, `shell-no-internet-${lang}-${theme}`);
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       assert.equal(await offline.count(), 1);
 
-      const refresh = offline.getByRole('button', { name: lang === 'en' ? 'Refresh' : 'تحديث' });
+      const refresh = offline.getByRole('button', { name: fixed(lang, 'noInternetAction') });
       // Still down: the dialog comes back after the check.
       let again = page.waitForResponse((r) => r.url().endsWith('/user/check-token'));
       await refresh.click();
@@ -321,9 +327,12 @@ describe('splash, onboarding, main navigation and the session check', () => {
 
       await sandbox.clearFaults();
       again = page.waitForResponse((r) => r.url().endsWith('/user/check-token'));
+      const taken = logged(page, [], /^check token 200/);
       await refresh.click();
       assert.equal((await again).status(), 200);
-      await page.waitForTimeout(300);
+      // The app has taken the answer, and a dialog it led to would be drawn by now.
+      await taken;
+      await nextFrames(page);
       assert.equal(await dialog(page).count(), 0);
       assert.deepEqual(await stack(page), ['bottom']);
       await context.close();
@@ -343,8 +352,7 @@ describe('splash, onboarding, main navigation and the session check', () => {
       ],
     };
     for (const lang of ['ar', 'en']) {
-      const { page, context } = await start(await signedIn({ lang }));
-      await afterSplash(page, 'bottom');
+      const { page, context } = await start({ lang });
       await page.locator('.main-page-bell').click();
       await visible(page, 'notifications');
       await page.locator('.notification-entry').first().waitFor();
@@ -383,11 +391,12 @@ describe('splash, onboarding, main navigation and the session check', () => {
   });
 
   test('back on the main screen leaves the app instead of going anywhere', async () => {
-    const { page, context } = await start(await signedIn());
-    await afterSplash(page, 'bottom');
-    await settled(page);
+    const { page, context } = await start();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(200);
+    // Whatever the back started (a move to another screen) has begun, run its course and ended.
+    await nextFrames(page);
+    await animationsDone(page);
+    await nextFrames(page);
     assert.deepEqual(await stack(page), ['bottom']);
     await context.close();
   });
@@ -395,18 +404,23 @@ describe('splash, onboarding, main navigation and the session check', () => {
     await sandbox.fault({ path: '/user/notifications', status: 422 });
     try {
       // Real timers: the screen's own transition runs while the dialog opens.
-      const phone = await newPhone(browser, { storage: await signedIn(), sandboxUrl: sandbox.url });
-      const { page, context } = phone;
       let asked = 0;
-      page.on('request', (r) => {
-        if (r.url().endsWith('/user/notifications')) asked++;
+      const { page, context, logs } = await start({
+        clock: false,
+        prepare: ({ page }) =>
+          page.on('request', (r) => {
+            if (r.url().endsWith('/user/notifications')) asked++;
+          }),
       });
-      await page.goto(app.url);
-      await visible(page, 'bottom');
       await page.locator('.main-page-bell').click();
       await visible(page, 'notifications');
       await page.locator('[role="dialog"]').first().waitFor();
-      await page.waitForTimeout(1500);
+      // The screen has come in, the app has taken the answer, and its dialog is in whole: a
+      // second load or a second dialog would be under way by now.
+      await settled(page, 'notifications');
+      await logged(page, logs, /^notifications 422/);
+      await dialogShown(page, page.locator('[role="dialog"]').first());
+      await nextFrames(page);
       assert.equal(asked, 1);
       assert.equal(await page.locator('[role="dialog"]').count(), 1);
       await context.close();
@@ -419,7 +433,11 @@ describe('splash, onboarding, main navigation and the session check', () => {
     const { page, context } = await guestOnMain();
     await page.locator('[data-item="bookings"]').dblclick();
     await visible(page, 'login');
-    await page.waitForTimeout(600);
+    // The push has ended, and a second one would have begun and ended after it.
+    await settled(page, 'login');
+    await nextFrames(page);
+    await animationsDone(page);
+    await nextFrames(page);
     assert.deepEqual(await stack(page), ['bottom', 'login']);
     await page.goBack();
     await page.clock.runFor(1000);

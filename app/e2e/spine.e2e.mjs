@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { launchBrowser, newPhone, serveApp, shot, storedPreferences } from './harness.mjs';
+import { launchBrowser, phone, serveApp, shot, storedPreferences } from './harness.mjs';
 
 describe('start-up from the stored preferences', () => {
   let app;
@@ -14,14 +14,14 @@ describe('start-up from the stored preferences', () => {
     await app?.close();
   });
 
-  async function start(storage) {
-    const phone = await newPhone(browser, { storage });
-    await phone.page.goto(app.url);
-    await phone.page.locator('[data-screen="splash"] .splash-logo').waitFor();
-    await phone.page.waitForFunction(
+  /** A first start from these preferences, on the splash once the app has applied its look. */
+  async function firstStart(options) {
+    const p = await phone({ browser, app, firstStart: true, screen: 'splash', ...options });
+    await p.page.locator('[data-screen="splash"] .splash-logo').waitFor();
+    await p.page.waitForFunction(
       () => document.documentElement.style.getPropertyValue('--app-primary') !== '',
     );
-    return phone;
+    return p;
   }
 
   const look = (page) =>
@@ -35,7 +35,7 @@ describe('start-up from the stored preferences', () => {
     }));
 
   test('an empty store starts in Arabic, right to left, light, and marks the first visit', async () => {
-    const { page, context } = await start({});
+    const { page, context } = await firstStart();
     assert.deepEqual(await look(page), {
       lang: 'ar',
       dir: 'rtl',
@@ -51,7 +51,7 @@ describe('start-up from the stored preferences', () => {
   });
 
   test('a stored English language starts left to right in English', async () => {
-    const { page, context } = await start({ lang: 'en' });
+    const { page, context } = await firstStart({ lang: 'en' });
     const seen = await look(page);
     assert.equal(seen.lang, 'en');
     assert.equal(seen.dir, 'ltr');
@@ -60,7 +60,8 @@ describe('start-up from the stored preferences', () => {
   });
 
   test('a stored dark theme flag shows the dark colours from the first screen on', async () => {
-    const { page, context } = await start({ theme: false });
+    // The phone itself is light: the stored flag alone turns the app dark.
+    const { page, context } = await firstStart({ theme: 'dark', colorScheme: 'light' });
     const seen = await look(page);
     assert.equal(seen.theme, 'dark');
     assert.equal(seen.primary, '#021E35');
@@ -72,7 +73,7 @@ describe('start-up from the stored preferences', () => {
   });
 
   test('a language the app does not speak falls back to Arabic', async () => {
-    const { page, context } = await start({ lang: 'fr' });
+    const { page, context } = await firstStart({ lang: 'fr' });
     assert.equal((await look(page)).lang, 'ar');
     await context.close();
   });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { stripVTControlCharacters } from 'node:util';
-import { launchBrowser, newPhone, rootDir, shot } from './harness.mjs';
+import { launchBrowser, phone, rootDir, shot } from './harness.mjs';
 
 /** Ports nobody listens on: all held open together so none is handed out twice. */
 async function freePorts(count) {
@@ -112,12 +112,8 @@ after(async () => {
 });
 
 test('npm start serves the app with its sandbox, and the first screens talk to the service', async () => {
-  const { page, context } = await newPhone(browser, { storage: { is_first: false } });
-  await page.clock.install();
-  await page.goto(appUrl);
-  await page.locator('[data-screen="splash"]').waitFor({ timeout: 30000 });
-  await page.clock.fastForward(4000);
-  await page.locator('[data-screen="login"]').waitFor();
+  // Nothing routed: the dev build talks to the sandbox `npm start` started for it.
+  const { page, context } = await phone({ browser, url: appUrl, screen: 'login' });
   const links = page.waitForResponse((r) => r.url().endsWith('/project/api/V1/social-media'));
   await page.locator('.login-guest').click();
   await page.locator('[data-screen="bottom"]').waitFor();

@@ -1,4 +1,5 @@
 import { settled } from './harness.mjs';
+import { subscriptionScreens } from './pages.mjs';
 
 /**
  * From the main screen through the start of a subscription purchase to the location step: the
@@ -6,10 +7,9 @@ import { settled } from './harness.mjs';
  * picker offers first (today) and the first slot. Gives what was chosen, as the screens wrote it.
  */
 export async function openLocationStep(page) {
-  await page.locator('.home-subscriptions').click();
-  await settled(page, 'my-subscriptions');
-  await page.locator('[data-screen="my-subscriptions"] .subs-bar-action').click();
-  await settled(page, 'pick-package');
+  const screens = subscriptionScreens(page);
+  await screens.openList({ listed: false });
+  await screens.openPackages({ listed: false });
   const firstPackage = page.locator('[data-screen="pick-package"] .package-item').first();
   const packageName = (await firstPackage.locator('.package-item-name').innerText()).trim();
   await firstPackage.locator('.package-item-select').click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   launchBrowser,
-  newPhone,
+  phone,
   screenStack,
   serveApp,
   settled,
@@ -10,34 +10,24 @@ import {
   signedInStorage,
   startSandbox,
 } from './harness.mjs';
+import { escaped, fixed, text } from './pages.mjs';
 import { openLocationStep } from './subscription-chain.mjs';
 
 // The service-location step of a subscription, in the sandbox build: the offline map (no key, no
 // network), the device position from the browser's geolocation, pinned by the context.
 const device = { latitude: 24.7136, longitude: 46.6753 };
 
-const texts = {
-  en: {
-    instruction: 'Tap the map to set the service location',
-    required: 'We need access to your location to set where the service will take place',
-    grant: 'Allow access',
-    denied: 'Location access was denied. Please enable it in the app settings.',
-    settings: 'Open settings',
-    snackTitle: 'Location Required',
-    snackMessage: 'Please select a location on the map.',
-    selected: 'Selected location',
-  },
-  ar: {
-    instruction: 'اضغط على الخريطة لتحديد موقع الخدمة',
-    required: 'نحتاج إلى إذن الوصول إلى موقعك لتحديد مكان تقديم الخدمة',
-    grant: 'السماح بالوصول',
-    denied: 'تم رفض إذن الوصول إلى الموقع. الرجاء تفعيله من إعدادات التطبيق.',
-    settings: 'فتح الإعدادات',
-    snackTitle: 'الموقع مطلوب',
-    snackMessage: 'يرجى تحديد موقع على الخريطة',
-    selected: 'الموقع المحدد',
-  },
-};
+/** What the location step says, in `lang`. */
+const textsIn = (lang) => ({
+  instruction: text(lang, 'pressOnMap'),
+  required: text(lang, 'locationPermissionRequired'),
+  grant: text(lang, 'grantPermission'),
+  denied: text(lang, 'permissionDenied'),
+  settings: text(lang, 'openAppSettings'),
+  snackTitle: fixed(lang, 'locationRequiredTitle'),
+  snackMessage: fixed(lang, 'locationRequiredMessage'),
+  selected: text(lang, 'selectedLocation'),
+});
 
 describe('the service location', () => {
   let app;
@@ -55,24 +45,23 @@ describe('the service location', () => {
   });
 
   /** A signed-in phone on the location step, the browser's location granted or not. */
-  async function start({ lang, dark, granted }) {
-    const phone = await newPhone(browser, {
-      storage: { ...storage, lang, theme: !dark },
-      sandboxUrl: sandbox.url,
-      colorScheme: dark ? 'dark' : 'light',
+  async function onLocationStep({ lang, dark, granted }) {
+    const p = await phone({
+      browser,
+      app,
+      sandbox,
+      signedIn: storage,
+      lang,
+      theme: dark ? 'dark' : 'light',
+      async prepare({ context }) {
+        if (!granted) return;
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation(device);
+      },
     });
-    if (granted) {
-      await phone.context.grantPermissions(['geolocation']);
-      await phone.context.setGeolocation(device);
-    }
-    await phone.page.clock.install();
-    await phone.page.goto(app.url);
-    await phone.page.locator('[data-screen="splash"]').waitFor();
-    await phone.page.clock.fastForward(4000);
-    await settled(phone.page, 'bottom');
-    const chosen = await openLocationStep(phone.page);
-    await settled(phone.page, 'location-permission');
-    return { ...phone, chosen };
+    const chosen = await openLocationStep(p.page);
+    await settled(p.page, 'location-permission');
+    return { ...p, chosen };
   }
 
   const screen = (page) => page.locator('[data-screen="location-permission"]');
@@ -106,8 +95,8 @@ describe('the service location', () => {
   ]) {
     const theme = row.dark ? 'dark' : 'light';
     test(`granted, ${row.lang} ${theme}: next wants a point, the second tap replaces the first, next goes on`, async () => {
-      const { page, context, logs, chosen } = await start({ ...row, granted: true });
-      const t = texts[row.lang];
+      const { page, context, logs, chosen } = await onLocationStep({ ...row, granted: true });
+      const t = textsIn(row.lang);
       try {
         await screen(page).getByRole('heading', { name: t.instruction }).waitFor();
         await map(page).waitFor();
@@ -119,7 +108,7 @@ describe('the service location', () => {
         await next(page).click();
         assert.equal(await snackbars(page).count(), 1);
         assert.equal(await snackbars(page).locator('strong').textContent(), t.snackTitle);
-        assert.match(await snackbars(page).textContent(), new RegExp(t.snackMessage.replace('.', '\\.')));
+        assert.match(await snackbars(page).textContent(), new RegExp(escaped(t.snackMessage)));
         assert.equal((await screenStack(page)).at(-1), 'location-permission');
         await still(snackbars(page));
         await shot(page, `location-required-${row.lang}-${theme}`);
@@ -171,7 +160,7 @@ describe('the service location', () => {
         const pin = await pins(page).boundingBox();
         near(pin.x + pin.width / 2, second.x, 2, 'pin tip x');
         near(pin.y + pin.height, second.y, 2, 'pin tip y');
-        assert.match(await pointText(page).textContent(), new RegExp(`^${t.selected}`));
+        assert.match(await pointText(page).textContent(), new RegExp(`^${escaped(t.selected)}`));
 
         // The pin's info window names it; opening it sets no new point.
         await pins(page).click();
@@ -214,8 +203,8 @@ describe('the service location', () => {
   ]) {
     const theme = row.dark ? 'dark' : 'light';
     test(`refused, ${row.lang} ${theme}: the permission views, asking again, and back`, async () => {
-      const { page, context } = await start({ ...row, granted: false });
-      const t = texts[row.lang];
+      const { page, context } = await onLocationStep({ ...row, granted: false });
+      const t = textsIn(row.lang);
       try {
         await screen(page).getByText(t.required).waitFor();
         assert.equal(await map(page).count(), 0);

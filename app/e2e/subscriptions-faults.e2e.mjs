@@ -2,18 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
   launchBrowser,
-  newPhone,
-  openPastSplash,
+  phone as openPhone,
   routeTo,
   screenStack,
   serveApp,
   sessionChecked,
   settled,
   shot,
-  signedInStorage,
   startSandbox,
   stopService,
 } from './harness.mjs';
+import { dialogs, fixed, subscriptionScreens, text } from './pages.mjs';
 
 // Every load of the subscription screens and the day change, each answered wrongly in each way,
 // against its own sandbox (a fault applies to a whole path), rows side by side so that the slow
@@ -26,7 +25,7 @@ const now = '2026-03-24T07:00:00.000Z';
 /** Past the calls' 10 s limit. */
 const slowMs = 12_000;
 const slowWait = { timeout: 45_000 };
-const oops = 'Oops! Something went wrong!';
+const oops = fixed('en', 'oopsSomethingWentWrong');
 
 describe('subscription faults', { concurrency: 8 }, () => {
   let app;
@@ -39,33 +38,22 @@ describe('subscription faults', { concurrency: 8 }, () => {
     await app?.close();
   });
 
-  const screen = (page, name) => page.locator(`[data-screen="${name}"]`);
-  const snackbar = (page) => page.locator('.feedback-snackbar');
-  const pressedIn = (locator) =>
-    locator.evaluateAll((all) =>
-      all.flatMap((b, i) => (b.getAttribute('aria-pressed') === 'true' ? [i] : [])),
-    );
+  const screen = (page, name) => subscriptionScreens(page).screen(name);
+  const snackbar = (page) => dialogs(page).snackbar;
+  const pressedIn = (locator) => subscriptionScreens(locator.page()).pressedIn(locator);
   const errorView = (page, name) => screen(page, name).getByTestId('error404');
-  const retryIn = (page, name) => errorView(page, name).getByRole('button', { name: 'Try again' }).click();
+  const retryIn = (page, name) =>
+    errorView(page, name)
+      .getByRole('button', { name: text('en', 'try_again') })
+      .click();
 
-  const openList = async (page) => {
-    await page.locator('[data-page="home"] .home-subscriptions').click();
-    await settled(page, 'my-subscriptions');
-  };
+  const openList = (page) => subscriptionScreens(page).openList({ listed: false });
   const listed = (page, options) =>
     screen(page, 'my-subscriptions').locator('.my-subs-card').first().waitFor(options);
-  const openPackages = async (page) => {
-    await screen(page, 'my-subscriptions').locator('.subs-bar-action').click();
-    await settled(page, 'pick-package');
-  };
+  const openPackages = (page) => subscriptionScreens(page).openPackages({ listed: false });
   const packaged = (page, options) =>
     screen(page, 'pick-package').locator('.package-item').first().waitFor(options);
-  const pickFullWash = async (page) => {
-    await screen(page, 'pick-package')
-      .locator('.package-item[data-package-id="2"] .package-item-select')
-      .click();
-    await settled(page, 'pick-days');
-  };
+  const pickFullWash = (page) => subscriptionScreens(page).pickPackage(2);
   const days = (page) => screen(page, 'pick-days');
   const dayChoicesShown = (page, options) => days(page).getByTestId('car-size').waitFor(options);
 
@@ -183,14 +171,16 @@ describe('subscription faults', { concurrency: 8 }, () => {
         await snackbar(r.page).waitFor(slowWait);
         if (changedAnyway(kind)) {
           // The service moved the day, its answer broke or came too late: the list says so.
-          await snackbar(r.page).filter({ hasText: 'Your service day has been changed.' }).waitFor();
+          await snackbar(r.page)
+            .filter({ hasText: text('en', 'dayChangedTxt') })
+            .waitFor();
           return;
         }
         const said = {
           status: 'Injected fault: status 500',
           unauthorized: 'Injected fault: status 401',
           // Unreadable, and the list shows the day where it was: not changed.
-          notJson: "Your service day wasn't changed. Please try again.",
+          notJson: text('en', 'dayNotChangedTxt'),
         };
         assert.equal((await snackbar(r.page).innerText()).trim(), said[kind] ?? oops);
         await r.page.locator('[data-testid="update-day"]:not([aria-busy])').waitFor();
@@ -268,16 +258,17 @@ describe('subscription faults', { concurrency: 8 }, () => {
       const sandbox = await startSandbox({ env: { SANDBOX_NOW: now } });
       let phone;
       try {
-        const storage = await signedInStorage(sandbox);
-        const headers = { authorization: `Bearer ${storage.user_token}` };
-        const api = (path, init = {}) => sandbox.api(path, { ...init, headers });
-        phone = await newPhone(browser, {
-          storage: { ...storage, lang: 'en', theme: true },
-          sandboxUrl: sandbox.url,
+        phone = await openPhone({
+          browser,
+          app,
+          sandbox,
+          signedIn: true,
+          lang: 'en',
+          theme: 'light',
+          time: now,
         });
-        const { page, context, logs } = phone;
+        const { page, context, logs, storage, api } = phone;
         const r = { page, api, kind };
-        await openPastSplash(page, app.url, now);
         await call.arrange(r);
 
         if (kind === 'stopped') await stopService(context);
@@ -297,7 +288,7 @@ describe('subscription faults', { concurrency: 8 }, () => {
         if (sessionCheck) {
           // The token is good: the call's own message stays, the login-required dialog never comes.
           assert.match((await sessionCheck).text(), /^check token 200: .*"valid":true/);
-          assert.equal(await page.getByRole('dialog', { name: 'Session Expired' }).count(), 0);
+          assert.equal(await dialogs(page).sessionExpired.count(), 0);
         }
         await idle(page);
         await readable(page);

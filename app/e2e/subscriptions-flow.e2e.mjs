@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  animationsDone,
   launchBrowser,
-  newPhone,
+  phone,
   screenStack,
   serveApp,
   settled,
@@ -10,6 +11,7 @@ import {
   signedInStorage,
   startSandbox,
 } from './harness.mjs';
+import { dialogs, fixed, subscriptionScreens } from './pages.mjs';
 
 // The subscription area against the sandbox: from the home's button to the list, the purchase
 // chain up to the location step with every choice kept, back on the day screen clearing them, and
@@ -40,38 +42,23 @@ describe('subscriptions', { concurrency: 4 }, () => {
     sandbox.api(path, { ...init, headers: { authorization: `Bearer ${storage.user_token}` } });
 
   async function openHome({ lang, light }) {
-    const phone = await newPhone(browser, {
-      storage: { ...storage, lang, theme: light },
-      sandboxUrl: sandbox.url,
-      colorScheme: light ? 'light' : 'dark',
+    const p = await phone({
+      browser,
+      app,
+      sandbox,
+      signedIn: storage,
+      lang,
+      theme: light ? 'light' : 'dark',
+      time: now,
     });
-    const { page } = phone;
-    await page.clock.install({ time: new Date(now) });
-    await page.goto(app.url);
-    await page.locator('[data-screen="splash"]').waitFor();
-    await page.clock.fastForward(4000);
-    await settled(page, 'bottom');
-    await page.locator('[data-page="home"] .home-subscriptions').waitFor();
-    return phone;
+    await p.page.locator('[data-page="home"] .home-subscriptions').waitFor();
+    return p;
   }
 
-  const screen = (page, name) => page.locator(`[data-screen="${name}"]`);
-  const snackbar = (page) => page.locator('.feedback-snackbar');
-  const pressedIn = (locator) =>
-    locator.evaluateAll((all) =>
-      all.flatMap((b, i) => (b.getAttribute('aria-pressed') === 'true' ? [i] : [])),
-    );
+  const screen = (page, name) => subscriptionScreens(page).screen(name);
+  const snackbar = (page) => dialogs(page).snackbar;
+  const pressedIn = (locator) => subscriptionScreens(locator.page()).pressedIn(locator);
   const back = (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  /** Overlays and snackbars have come in whole (spinners and shimmers run for ever: left out). */
-  const animationsDone = (page) =>
-    page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations({ subtree: true })
-          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
   /** Screenshots after the page has settled and its pictures have loaded. */
   async function still(page, name) {
     await page.evaluate(() => document.fonts.ready);
@@ -80,24 +67,12 @@ describe('subscriptions', { concurrency: 4 }, () => {
     await shot(page, name);
   }
 
-  async function openList(page) {
-    await page.locator('[data-page="home"] .home-subscriptions').click();
-    await settled(page, 'my-subscriptions');
-    await screen(page, 'my-subscriptions').locator('.my-subs-card').first().waitFor();
-  }
-
-  async function openPackages(page) {
-    await screen(page, 'my-subscriptions').locator('.subs-bar-action').click();
-    await settled(page, 'pick-package');
-    await screen(page, 'pick-package').locator('.package-item').first().waitFor();
-  }
+  const openList = (page) => subscriptionScreens(page).openList();
+  const openPackages = (page) => subscriptionScreens(page).openPackages();
 
   /** Full Wash (package 2): medium car, the first length, twice a week, Sunday and Wednesday. */
-  async function chooseDays(page, tag) {
-    await screen(page, 'pick-package')
-      .locator('.package-item[data-package-id="2"] .package-item-select')
-      .click();
-    await settled(page, 'pick-days');
+  async function chooseDays(page, lang, tag) {
+    await subscriptionScreens(page).pickPackage(2);
     const days = screen(page, 'pick-days');
     await days.getByTestId('car-size').waitFor();
     await days.getByTestId('car-size').locator('button').nth(1).click();
@@ -108,7 +83,9 @@ describe('subscriptions', { concurrency: 4 }, () => {
     // A third day is refused with the limit snackbar; the two stay.
     await days.locator('.subs-day[data-day="Monday"]').click();
     await snackbar(page).waitFor();
-    assert.match(await snackbar(page).innerText(), /2/);
+    assert.ok(
+      (await snackbar(page).innerText()).includes(fixed(lang, 'selectionLimitMessage', { limit: 2 })),
+    );
     assert.deepEqual(await chosenDays(page), ['Sunday', 'Wednesday']);
     if (tag) await still(page, `subscriptions-days-${tag}`);
   }
@@ -178,7 +155,7 @@ describe('subscriptions', { concurrency: 4 }, () => {
         await still(page, `subscriptions-list-${tag}`);
         await openPackages(page);
         await still(page, `subscriptions-packages-${tag}`);
-        await chooseDays(page, tag);
+        await chooseDays(page, lang, tag);
         await chooseSlots(page, tag);
         await screen(page, 'pick-time-slot').locator('.navigation-button.next').click();
         await settled(page, 'location-permission');
@@ -203,10 +180,7 @@ describe('subscriptions', { concurrency: 4 }, () => {
         // Back on the day screen clears them: the next package starts with nothing chosen.
         await back(page);
         await settled(page, 'pick-package');
-        await screen(page, 'pick-package')
-          .locator('.package-item[data-package-id="1"] .package-item-select')
-          .click();
-        await settled(page, 'pick-days');
+        await subscriptionScreens(page).pickPackage(1);
         const days = screen(page, 'pick-days');
         await days.getByTestId('car-size').waitFor();
         assert.deepEqual(await pressedIn(days.locator('.subs-toggle-segment')), []);
@@ -243,8 +217,7 @@ describe('subscriptions', { concurrency: 4 }, () => {
         await context.route('**/project/api/V1/my-subscription', (route) =>
           route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }),
         );
-        await page.locator('[data-page="home"] .home-subscriptions').click();
-        await settled(page, 'my-subscriptions');
+        await subscriptionScreens(page).openList({ listed: false });
         await page.getByTestId('empty-list').waitFor();
         await still(page, `subscriptions-empty-${tag}`);
         // The packages refused: the error view, whose retry then loads them.
@@ -327,7 +300,9 @@ describe('subscriptions', { concurrency: 4 }, () => {
       const other = ['Saturday', 'Monday', 'Tuesday', 'Thursday'].find((d) => d !== free);
       await change.locator(`.subs-day[data-day="${other}"]`).click();
       await snackbar(page).waitFor();
-      assert.match(await snackbar(page).innerText(), /1 days/);
+      assert.ok(
+        (await snackbar(page).innerText()).includes(fixed('en', 'selectionLimitMessage', { limit: 1 })),
+      );
       const slots = change.getByTestId('slots-1').locator('.subs-slot');
       await slots.first().waitFor();
       assert.equal(await change.getByTestId('update-day').isDisabled(), true);
