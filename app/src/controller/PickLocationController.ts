@@ -1,5 +1,4 @@
 import { ApiResult } from '../core/ApiResult';
-import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import type { CallFailure } from '../core/callFailure';
 import { feedback } from '../core/Feedback';
@@ -8,7 +7,6 @@ import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
-import { t } from '../language/localization';
 import {
   type DeviceLocation,
   type GeoPoint,
@@ -21,12 +19,6 @@ import { AppColorsFixed } from '../theme/AppTheme';
 /** Degrees to five places (about a metre): how the app writes a point out. */
 export function pointText(point: GeoPoint): string {
   return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
-}
-
-/** The chosen point as a line of the purchase summary, while the location step is on the stack. */
-export function chosenLocationFacts(): Array<[string, string]> {
-  const point = registry.find(PickLocationController)?.selectedLocation;
-  return point ? [[t('locationTxt'), pointText(point)]] : [];
 }
 
 export function isGranted(permission: LocationPermission): boolean {

@@ -59,13 +59,15 @@ export interface RouteParams {
   termsAndConditions: undefined;
 
   // The subscription area. The purchase chain's choices live in the shared controllers the
-  // screens find in the registry, so its screens take no parameters.
+  // screens find in the registry, so its screens take no parameters but the amount to pay.
   mySubscriptions: undefined;
   pickPackage: undefined;
   pickDays: undefined;
   pickTimeSlot: undefined;
   locationPermission: undefined;
   purchase: undefined;
+  /** The card payment of a subscription: the amount in riyals the summary worked out. */
+  subscriptionPayment: { amount: number };
   /**
    * Moves one service day of a subscription: the day's detail id, its day name in the language
    * of the moment the screen was opened, the subscription's minutes per visit and its id.

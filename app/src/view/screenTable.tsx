@@ -57,14 +57,13 @@ const PickTimeSlotScreen = lazyScreen(() =>
 const ChangeDayScreen = lazyScreen(() =>
   import('./subscriptions_screens/ChangeDayScreen').then((m) => m.ChangeDayScreen),
 );
-// The summary placeholder also lists the point chosen on the map.
-const PurchasePlaceholderScreen = lazyScreen(() =>
-  Promise.all([
-    import('./subscriptions_screens/PurchasePlaceholderScreen'),
-    import('../controller/PickLocationController'),
-  ]).then(([screen, location]) => () => (
-    <screen.PurchasePlaceholderScreen extraFacts={location.chosenLocationFacts()} />
-  )),
+const PurchaseScreen = lazyScreen(() =>
+  import('./subscriptions_screens/PurchaseScreen').then((m) => m.PurchaseScreen),
+);
+const SubscriptionPaymentScreen = lazyScreen(() =>
+  import('./subscriptions_screens/SubscriptionPaymentPlaceholderScreen').then(
+    (m) => m.SubscriptionPaymentPlaceholderScreen,
+  ),
 );
 /** How every route is drawn. A new screen adds its entry here and its name in routes/AppRoutes. */
 export const screenTable: ScreenTable = {
@@ -94,6 +93,7 @@ export const screenTable: ScreenTable = {
   pickDays: { ...PickDaysScreen, render: () => PickDaysScreen.render({}) },
   pickTimeSlot: { ...PickTimeSlotScreen, render: () => PickTimeSlotScreen.render({}) },
   locationPermission: { ...LocationPermissionScreen, render: () => LocationPermissionScreen.render({}) },
-  purchase: { ...PurchasePlaceholderScreen, render: () => PurchasePlaceholderScreen.render({}) },
+  purchase: { ...PurchaseScreen, render: () => PurchaseScreen.render({}) },
+  subscriptionPayment: SubscriptionPaymentScreen,
   changeDay: ChangeDayScreen,
 };
