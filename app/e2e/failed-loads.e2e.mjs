@@ -78,7 +78,8 @@ const places = {
     path: '/user/profile',
     open: (page) => profilePage(page).open({ loaded: false }),
     failed: 'profile-load-failed',
-    shown: (page) => profilePage(page).root.getByTestId('profile-name').filter({ hasText: 'Demo Customer' }).waitFor(),
+    shown: (page) =>
+      profilePage(page).root.getByTestId('profile-name').filter({ hasText: 'Demo Customer' }).waitFor(),
   },
   category: {
     path: '/category/services/:id',
