@@ -1,6 +1,6 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useId } from 'react';
+import { useEffect, useId } from 'react';
 import { SubscriptionsController } from '../../controller/SubscriptionsController';
 import { TimeSlotsController } from '../../controller/TimeSlotsController';
 import { useController } from '../../core/ControllerRegistry';
@@ -10,10 +10,10 @@ import { t } from '../../language/localization';
 import type { PackageDay } from '../../model/PackageDayResponse';
 import { SubscriptionUpdateRequest } from '../../model/SubscriptionUpdateRequest';
 import { routes } from '../../routes/AppRoutes';
-import { Error404Widget } from '../../widgets/Error404Widget';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { DayChoiceList } from './widgets/DayChoiceList';
 import { SlotGrid } from './widgets/SlotGrid';
+import { StateContent } from './widgets/StateContent';
 import { UpdateTimeSlotError } from './widgets/UpdateTimeSlotError';
 import './subscriptionScreens.css';
 import './ChangeDayScreen.css';
@@ -97,36 +97,6 @@ export const ChangeDayScreen = observer(function ChangeDayScreen(props: ChangeDa
   const state = controller.availableDaysState;
   const chosen = controller.selectedDays[0];
   const daysHeading = useId();
-  let body: ReactNode;
-  if (state === 'inProgress')
-    body = (
-      <div className="subs-center">
-        <IonSpinner name="crescent" className="subs-spinner" aria-label={t('loadingTxt')} />
-      </div>
-    );
-  else if (state === 'success')
-    body = (
-      <div className="change-day-body">
-        <p className="change-day-intro" id={daysHeading}>
-          {t('lastSelectedDay')} <strong className="change-day-current">{props.dayName}</strong>{' '}
-          {t('selectNewDay')}
-        </p>
-        <DayChoiceList
-          days={controller.availableDays?.days ?? []}
-          controller={controller}
-          limit={1}
-          labelledBy={daysHeading}
-        />
-        {chosen ? <SlotPart key={chosen.id} day={chosen} props={props} subscriptions={controller} /> : null}
-      </div>
-    );
-  else
-    body = (
-      <Error404Widget
-        message={controller.errorMessage}
-        onRetry={() => void controller.fetchPackageAvailableDays()}
-      />
-    );
   return (
     <IonPage className="change-day-screen subs-page" data-screen="change-day">
       <ScreenBar
@@ -135,7 +105,29 @@ export const ChangeDayScreen = observer(function ChangeDayScreen(props: ChangeDa
         onBack={leave}
         actions={<span className="subs-bar-spacer" />}
       />
-      <IonContent aria-busy={state === 'inProgress' || undefined}>{body}</IonContent>
+      <StateContent
+        state={state}
+        errorMessage={controller.errorMessage}
+        onRetry={() => void controller.fetchPackageAvailableDays()}
+      >
+        {() => (
+          <div className="change-day-body">
+            <p className="change-day-intro" id={daysHeading}>
+              {t('lastSelectedDay')} <strong className="change-day-current">{props.dayName}</strong>{' '}
+              {t('selectNewDay')}
+            </p>
+            <DayChoiceList
+              days={controller.availableDays?.days ?? []}
+              controller={controller}
+              limit={1}
+              labelledBy={daysHeading}
+            />
+            {chosen ? (
+              <SlotPart key={chosen.id} day={chosen} props={props} subscriptions={controller} />
+            ) : null}
+          </div>
+        )}
+      </StateContent>
     </IonPage>
   );
 });

@@ -1,6 +1,6 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useId } from 'react';
+import { useEffect, useId } from 'react';
 import { carSizes, SubscriptionsController } from '../../controller/SubscriptionsController';
 import { registry } from '../../core/ControllerRegistry';
 import { navigator } from '../../core/Navigator';
@@ -8,10 +8,10 @@ import { localized } from '../../language/bilingual';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
 import { routes } from '../../routes/AppRoutes';
-import { Error404Widget } from '../../widgets/Error404Widget';
 import { NavigationButtons } from '../../widgets/NavigationButtons';
 import { DayChoiceList } from './widgets/DayChoiceList';
 import { SegmentToggle } from './widgets/SegmentToggle';
+import { StateContent } from './widgets/StateContent';
 import './subscriptionScreens.css';
 import './PickDaysScreen.css';
 
@@ -137,24 +137,15 @@ export const PickDaysScreen = observer(function PickDaysScreen() {
   );
   useEffect(() => routes.preload('pickTimeSlot'), []);
   const state = controller.availableDaysState;
-  let body: ReactNode;
-  if (state === 'inProgress')
-    body = (
-      <div className="subs-center">
-        <IonSpinner name="crescent" className="subs-spinner" aria-label={t('loadingTxt')} />
-      </div>
-    );
-  else if (state === 'success') body = <Choices controller={controller} />;
-  else
-    body = (
-      <Error404Widget
-        message={controller.errorMessage}
-        onRetry={() => void controller.fetchPackageAvailableDays()}
-      />
-    );
   return (
     <IonPage className="pick-days-screen subs-page subs-page-unbarred" data-screen="pick-days">
-      <IonContent aria-busy={state === 'inProgress' || undefined}>{body}</IonContent>
+      <StateContent
+        state={state}
+        errorMessage={controller.errorMessage}
+        onRetry={() => void controller.fetchPackageAvailableDays()}
+      >
+        {() => <Choices controller={controller} />}
+      </StateContent>
       <NavigationButtons
         onPrevious={() => controller.clearSelectionsAndGoBack()}
         onNext={() => controller.validateAndProceedToDaysSlots()}

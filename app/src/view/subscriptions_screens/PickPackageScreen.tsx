@@ -1,13 +1,13 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+
 import { SubscriptionsController } from '../../controller/SubscriptionsController';
 import { registry } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
 import { t } from '../../language/localization';
-import { Error404Widget } from '../../widgets/Error404Widget';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { PackageItem } from './PackageItem';
+import { StateContent } from './widgets/StateContent';
 import './subscriptionScreens.css';
 import './PickPackageScreen.css';
 
@@ -15,27 +15,6 @@ import './PickPackageScreen.css';
 export const PickPackageScreen = observer(function PickPackageScreen() {
   const controller = registry.get(SubscriptionsController);
   const state = controller.packagesState;
-  let body: ReactNode;
-  if (state === 'inProgress')
-    body = <div className="pick-package-shimmer">{ShimmerHelper.listShimmer(8)}</div>;
-  else if (state === 'success')
-    body = (
-      <div className="pick-package-body">
-        <h2 className="subs-heading">{t('choosePackage')}</h2>
-        <div className="pick-package-list">
-          {(controller.packageResponse?.packages ?? []).map((pkg) => (
-            <PackageItem key={pkg.id} pkg={pkg} controller={controller} />
-          ))}
-        </div>
-      </div>
-    );
-  else
-    body = (
-      <Error404Widget
-        message={controller.errorMessage}
-        onRetry={() => void controller.fetchSubscriptionPackages()}
-      />
-    );
   return (
     <IonPage className="pick-package-screen subs-page" data-screen="pick-package">
       <ScreenBar
@@ -43,7 +22,23 @@ export const PickPackageScreen = observer(function PickPackageScreen() {
         title={t('subscriptions')}
         actions={<span className="subs-bar-spacer" />}
       />
-      <IonContent aria-busy={state === 'inProgress' || undefined}>{body}</IonContent>
+      <StateContent
+        state={state}
+        loading={<div className="pick-package-shimmer">{ShimmerHelper.listShimmer(8)}</div>}
+        errorMessage={controller.errorMessage}
+        onRetry={() => void controller.fetchSubscriptionPackages()}
+      >
+        {() => (
+          <div className="pick-package-body">
+            <h2 className="subs-heading">{t('choosePackage')}</h2>
+            <div className="pick-package-list">
+              {(controller.packageResponse?.packages ?? []).map((pkg) => (
+                <PackageItem key={pkg.id} pkg={pkg} controller={controller} />
+              ))}
+            </div>
+          </div>
+        )}
+      </StateContent>
     </IonPage>
   );
 });

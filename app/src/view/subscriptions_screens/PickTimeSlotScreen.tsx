@@ -1,16 +1,16 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useId } from 'react';
+import { useEffect, useId } from 'react';
 import { TimeSlotsController } from '../../controller/TimeSlotsController';
 import { useController } from '../../core/ControllerRegistry';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { PackageDay } from '../../model/PackageDayResponse';
 import { routes } from '../../routes/AppRoutes';
-import { Error404Widget } from '../../widgets/Error404Widget';
 import { NavigationButtons } from '../../widgets/NavigationButtons';
 import { SlotGrid } from './widgets/SlotGrid';
 import { StartDateField } from './widgets/StartDateField';
+import { StateContent } from './widgets/StateContent';
 import './subscriptionScreens.css';
 import './PickTimeSlotScreen.css';
 
@@ -59,24 +59,15 @@ export const PickTimeSlotScreen = observer(function PickTimeSlotScreen() {
   const controller = useController(TimeSlotsController, () => new TimeSlotsController(), true);
   useEffect(() => routes.preload('locationPermission'), []);
   const state = controller.slotsState;
-  let body: ReactNode;
-  if (state === 'inProgress')
-    body = (
-      <div className="subs-center">
-        <IonSpinner name="crescent" className="subs-spinner" aria-label={t('loadingTxt')} />
-      </div>
-    );
-  else if (state === 'success') body = <Choices controller={controller} />;
-  else
-    body = (
-      <Error404Widget
-        message={controller.errorMessage}
-        onRetry={() => void controller.fetchAvailableTimeSlots()}
-      />
-    );
   return (
     <IonPage className="pick-slot-screen subs-page" data-screen="pick-time-slot">
-      <IonContent aria-busy={state === 'inProgress' || undefined}>{body}</IonContent>
+      <StateContent
+        state={state}
+        errorMessage={controller.errorMessage}
+        onRetry={() => void controller.fetchAvailableTimeSlots()}
+      >
+        {() => <Choices controller={controller} />}
+      </StateContent>
       <NavigationButtons onPrevious={() => void routes.back()} onNext={() => controller.checkAndGoToMap()} />
     </IonPage>
   );

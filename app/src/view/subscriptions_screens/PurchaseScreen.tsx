@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, useEffect, useId } from 'react';
@@ -8,8 +8,8 @@ import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
 import { routes } from '../../routes/AppRoutes';
-import { Error404Widget } from '../../widgets/Error404Widget';
 import { NavigationButtons } from '../../widgets/NavigationButtons';
+import { StateContent } from './widgets/StateContent';
 import { TwoStringRow } from './widgets/TwoStringRow';
 import './subscriptionScreens.css';
 import './PurchaseScreen.css';
@@ -105,30 +105,20 @@ export const PurchaseScreen = observer(function PurchaseScreen() {
   const controller = useController(PriceController, () => new PriceController(), true);
   useEffect(() => routes.preload('subscriptionPayment'), []);
   const state = controller.priceState;
-  let body: ReactNode;
-  if (state === 'inProgress')
-    body = (
-      <div className="subs-center">
-        <IonSpinner name="crescent" className="subs-spinner" aria-label={t('loadingTxt')} />
-      </div>
-    );
-  else if (state === 'success')
-    body = (
-      <div className="purchase-body">
-        <SummaryCard controller={controller} />
-        <CouponSection controller={controller} />
-      </div>
-    );
-  else
-    body = (
-      <Error404Widget
-        message={controller.errorMessage ?? ''}
-        onRetry={() => void controller.calculatePrice()}
-      />
-    );
   return (
     <IonPage className="purchase-screen subs-page" data-screen="purchase">
-      <IonContent aria-busy={state === 'inProgress' || undefined}>{body}</IonContent>
+      <StateContent
+        state={state}
+        errorMessage={controller.errorMessage}
+        onRetry={() => void controller.calculatePrice()}
+      >
+        {() => (
+          <div className="purchase-body">
+            <SummaryCard controller={controller} />
+            <CouponSection controller={controller} />
+          </div>
+        )}
+      </StateContent>
       <IonFooter className="purchase-footer">
         <NavigationButtons
           nextLabel={fixed('payAction')}
