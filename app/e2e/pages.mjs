@@ -50,6 +50,20 @@ export function fixed(lang, key, values) {
   return fill(lang === 'en' ? entry.en : entry.ar, values);
 }
 
+/** The Arabic-only texts of `fixedArabicTexts` in the same file: `key: '…'`. */
+const fixedArabicTexts = (() => {
+  const source = readFileSync(resolve(appDir, 'src/language/fixedTexts.ts'), 'utf8');
+  const block = /export const fixedArabicTexts = \{([^}]*)\}/.exec(source)?.[1] ?? '';
+  return Object.fromEntries([...block.matchAll(/(\w+): '([^']*)'/g)].map(([, key, ar]) => [key, ar]));
+})();
+
+/** An Arabic-only fixed text in Arabic; in English `otherwise` (the service's own words), as the app chooses. */
+export function fixedOr(lang, key, otherwise) {
+  const ar = fixedArabicTexts[key];
+  if (ar === undefined) throw new Error(`fixedTexts.ts has no Arabic-only text ${key}`);
+  return lang === 'en' ? otherwise : ar;
+}
+
 /** `s` for a pattern, its special characters escaped. */
 export const escaped = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -378,5 +392,36 @@ export function subscriptionScreens(page) {
       buttons.evaluateAll((all) =>
         all.flatMap((b, i) => (b.getAttribute('aria-pressed') === 'true' ? [i] : [])),
       ),
+  };
+}
+
+/**
+ * The purchase summary: the error view of its price, the summary's rows, the coupon field with its
+ * mark (`data-state`) and its red line, and the way on to pay.
+ */
+export function purchaseScreen(page, lang = 'en') {
+  const root = page.locator('[data-screen="purchase"]');
+  const errorView = root.getByTestId('error404');
+  const coupon = root.getByTestId('coupon-code');
+  const apply = root.getByRole('button', { name: text(lang, 'apply'), exact: true });
+  return {
+    root,
+    errorView,
+    errorMessage: errorView.locator('.error404-message'),
+    retry: errorView.getByRole('button', { name: text(lang, 'try_again'), exact: true }),
+    summary: root.getByTestId('purchase-summary'),
+    /** The value of a summary row: "package", "start", "day1", "time1", "net", "discount", "total", … */
+    row: (id) => root.getByTestId(`summary-${id}`).locator('dd'),
+    coupon,
+    apply,
+    mark: root.getByTestId('coupon-mark'),
+    /** The mark once it stands for `state`: "initial", "inProgress", "success", "failed". */
+    marked: (state) => root.locator(`[data-testid="coupon-mark"][data-state="${state}"]`),
+    couponError: root.locator('.custom-text-field-error'),
+    pay: root.locator('.navigation-button.next'),
+    async applyCoupon(code) {
+      await coupon.fill(code);
+      await apply.click();
+    },
   };
 }

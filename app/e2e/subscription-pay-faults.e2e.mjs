@@ -1,0 +1,337 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  animationsDone,
+  launchBrowser,
+  phone as openPhone,
+  routeTo,
+  screenStack,
+  serveApp,
+  sessionChecked,
+  settled,
+  shot,
+  startSandbox,
+  stopService,
+} from './harness.mjs';
+import { dialogs, fixed, fixedOr, purchaseScreen, subscriptionScreens, text } from './pages.mjs';
+import { openLocationStep } from './subscription-chain.mjs';
+
+// The calls of the purchase summary, each answered wrongly in each way, against a sandbox of its
+// own per row (a fault applies to a whole path), rows side by side so that the slow answers wait
+// together. The price ends in its error view, whose retry then brings it; the coupon ends turned
+// down (the red mark, and the red line where there are words for it) with the price as it was,
+// and apply then takes it. Nothing chosen on the way is lost. Rows take turns in Arabic and
+// English, light and dark. Both clocks are pinned to Tuesday 24 March 2026, 10:00 in Riyadh.
+const now = '2026-03-24T07:00:00.000Z';
+const device = { latitude: 24.7136, longitude: 46.6753 };
+/** Long enough for an answer held back past a call's limit, on a busy machine. */
+const slowWait = { timeout: 60_000 };
+/** The chain's first choices: Exterior Wash, small car (35 SAR), monthly, on the four Saturdays to 24 April. */
+const price = 140;
+/** 20 % off. */
+const coupon = { code: 'QWASH20', newPrice: 112 };
+
+describe('purchase summary faults', { concurrency: 7 }, () => {
+  let app;
+  let browser;
+  before(async () => {
+    [app, browser] = await Promise.all([serveApp(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const screen = (page, name) => subscriptionScreens(page).screen(name);
+  const purchase = (r) => purchaseScreen(r.page, r.lang);
+  const riyals = (r, amount) => `${amount} ${text(r.lang, 'saTxt')}`;
+  const trimmed = async (locator) => (await locator.textContent()).trim();
+
+  /** Through the chain to the location step, a point set on its map: next opens the summary. */
+  async function pointSet(r) {
+    r.chosen = await openLocationStep(r.page);
+    await settled(r.page, 'location-permission');
+    const location = screen(r.page, 'location-permission');
+    const map = location.locator('.service-location-map-canvas.leaflet-container');
+    await map.waitFor();
+    const box = await map.boundingBox();
+    await r.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await location.getByTestId('selected-point').locator('[dir="ltr"]').waitFor();
+    r.chosen.slot = await trimmed(
+      screen(r.page, 'pick-time-slot').locator('.subs-slot[aria-pressed="true"] .subs-slot-start'),
+    );
+  }
+
+  /** The screens under the summary still hold every choice (while the summary has none to show). */
+  async function keptBelow(r) {
+    assert.deepEqual((await screenStack(r.page)).slice(-4), [
+      'pick-days',
+      'pick-time-slot',
+      'location-permission',
+      'purchase',
+    ]);
+    const days = screen(r.page, 'pick-days');
+    assert.deepEqual(
+      (await days.locator('.subs-day[aria-pressed="true"]').allTextContents()).map((d) => d.trim()),
+      [r.chosen.day],
+    );
+    const slots = screen(r.page, 'pick-time-slot');
+    const date = slots.getByTestId('start-date').locator('bdi', { hasText: /^\d{4}-\d{2}-\d{2}$/ });
+    assert.equal(await trimmed(date), r.chosen.startDate);
+    assert.deepEqual(
+      await slots
+        .getByTestId('slots-1')
+        .locator('.subs-slot[aria-pressed="true"] .subs-slot-start')
+        .allTextContents(),
+      [r.chosen.slot],
+    );
+    assert.equal(await screen(r.page, 'location-permission').getByTestId('selected-point').count(), 1);
+  }
+
+  /** The summary's rows show what was chosen on the way. */
+  async function keptInSummary(r) {
+    const p = purchase(r);
+    const { packageName, day, slot, startDate } = r.chosen;
+    const shown = { package: packageName, day1: day, time1: slot, start: startDate };
+    for (const [id, value] of Object.entries(shown))
+      assert.equal(await trimmed(p.row(id)), value, `summary row ${id}`);
+  }
+
+  /**
+   * The calls, each self-contained: `path` and `method` (the service's, for the fault), `limitMs`
+   * (how long the app waits for it), `field` (one its answer is read by), `refusal(lang)` (the
+   * field map of an input refusal), `reach` (up to where the call is made), `act` (makes it),
+   * `failed` (how the customer sees it failed; `r.said` is the service's message, none when there
+   * was no readable answer), `retry` (the same way on, once the fault is gone), `done` (how it
+   * ends when it works).
+   */
+  const calls = {
+    price: {
+      path: '/calculate-price',
+      method: 'POST',
+      // The summary's own limit: the call has none.
+      limitMs: 10_000,
+      field: 'total',
+      refusal: (lang) =>
+        lang === 'en'
+          ? {
+              start_date: ['The start date cannot be in the past.'],
+              days: ['Choose one or two service days.', 'No service is offered on Friday.'],
+            }
+          : {
+              start_date: ['لا يمكن أن يكون تاريخ البدء في الماضي.'],
+              days: ['اختر يوم خدمة واحدًا أو يومين.', 'لا تتوفر الخدمة يوم الجمعة.'],
+            },
+      reach: pointSet,
+      async act(r) {
+        await screen(r.page, 'location-permission').locator('.navigation-button.next').click();
+        await settled(r.page, 'purchase');
+      },
+      async failed(r) {
+        const p = purchase(r);
+        await p.errorView.waitFor(slowWait);
+        assert.equal(
+          (await p.errorMessage.innerText()).trim(),
+          r.said ?? fixed(r.lang, 'oopsSomethingWentWrong'),
+        );
+        await p.retry.waitFor();
+        assert.equal(await p.summary.count(), 0);
+        await keptBelow(r);
+      },
+      retry: (r) => purchase(r).retry.click(),
+      async done(r) {
+        const p = purchase(r);
+        await p.summary.waitFor(slowWait);
+        assert.equal(await p.errorView.count(), 0);
+        await keptInSummary(r);
+        assert.equal(await trimmed(p.row('total')), riyals(r, price));
+      },
+    },
+    coupon: {
+      path: '/subscription-coupon',
+      method: 'POST',
+      // The repository's limit.
+      limitMs: 10_000,
+      field: 'data.status',
+      refusal: (lang) =>
+        lang === 'en'
+          ? {
+              code: ['The code field must be a string.'],
+              total_price: ['The total_price field is required.'],
+            }
+          : { code: ['يجب أن يكون حقل code نصًا.'], total_price: ['حقل total_price مطلوب.'] },
+      async reach(r) {
+        await calls.price.reach(r);
+        await calls.price.act(r);
+        await calls.price.done(r);
+        await purchase(r).coupon.fill(coupon.code);
+      },
+      act: (r) => purchase(r).apply.click(),
+      async failed(r) {
+        const p = purchase(r);
+        await p.marked('failed').waitFor(slowWait);
+        // The Arabic line is the app's own; in English it is the service's words, none without any.
+        const line = fixedOr(r.lang, 'couponInvalid', r.said ?? '');
+        if (line) assert.equal((await p.couponError.innerText()).trim(), line);
+        else assert.equal(await p.couponError.count(), 0);
+        assert.equal(await p.coupon.getAttribute('aria-invalid'), line ? 'true' : null);
+        assert.equal(await trimmed(p.mark), text(r.lang, 'couponNotAppliedTxt'));
+        // The price as it was, and the code as typed.
+        assert.equal(await trimmed(p.row('total')), riyals(r, price));
+        assert.equal(await p.row('discount').count(), 0);
+        assert.equal(await p.coupon.inputValue(), coupon.code);
+        assert.ok(await p.apply.isEnabled(), 'apply is offered again');
+        await keptInSummary(r);
+      },
+      retry: (r) => calls.coupon.act(r),
+      async done(r) {
+        const p = purchase(r);
+        await p.marked('success').waitFor(slowWait);
+        assert.equal(await p.couponError.count(), 0);
+        assert.equal(await trimmed(p.row('net')), riyals(r, `${price}.00`));
+        assert.equal(await p.row('net').locator('s').count(), 1);
+        assert.equal(await trimmed(p.row('discount')), riyals(r, (price - coupon.newPrice).toFixed(2)));
+        assert.equal(await trimmed(p.row('total')), riyals(r, `${coupon.newPrice}.00`));
+        await keptInSummary(r);
+      },
+    },
+  };
+
+  /**
+   * How a call is answered wrongly: `set` before the call is made, `clear` after; `said` is what
+   * the service's answer says, for the kinds that give a readable one.
+   */
+  const kinds = {
+    slow: { set: (r, call) => fault(r, call, { delayMs: call.limitMs + 5_000, times: 1 }) },
+    status: {
+      set: (r, call) => fault(r, call, { status: 500 }),
+      said: () => 'Injected fault: status 500',
+    },
+    // An input refusal: 422 with a field map, which the app reads as lines (the fault board
+    // answers a status with a text message only, so the phone answers this one itself).
+    fieldMap: {
+      async set(r, call) {
+        r.refused = (url) => url.pathname.endsWith(call.path);
+        r.refuse = (route) =>
+          call.method && route.request().method() !== call.method
+            ? route.fallback()
+            : route.fulfill({
+                status: 422,
+                contentType: 'application/json',
+                headers: { 'access-control-allow-origin': '*' },
+                body: JSON.stringify({ message: call.refusal(r.lang) }),
+              });
+        await r.page.route(r.refused, r.refuse);
+      },
+      clear: (r) => r.page.unroute(r.refused, r.refuse),
+      said: (r, call) => Object.values(call.refusal(r.lang)).flat().join('\n'),
+    },
+    unauthorized: {
+      set: (r, call) => fault(r, call, { status: 401 }),
+      said: () => 'Injected fault: status 401',
+    },
+    notJson: { set: (r, call) => fault(r, call, { body: 'not-json' }) },
+    wrongType: { set: (r, call) => fault(r, call, { body: 'wrong-type', field: call.field }) },
+    stopped: {
+      set: (r) => stopService(r.context),
+      clear: (r) => routeTo(r.context, r.sandbox.url),
+    },
+  };
+
+  /** A fault on the call's path and method in the row's sandbox. */
+  const fault = (r, call, rule) =>
+    r.sandbox.fault({ path: call.path, ...(call.method ? { method: call.method } : {}), ...rule });
+
+  // Kinds first, the slow one leading: its waits run beside everything else. Each call meets
+  // both languages and both themes.
+  const rows = Object.keys(kinds).flatMap((kind, k) =>
+    Object.keys(calls).map((name, c) => ({
+      name,
+      kind,
+      lang: (k + c) % 2 ? 'ar' : 'en',
+      theme: (Math.floor(k / 2) + c) % 2 ? 'dark' : 'light',
+    })),
+  );
+
+  /** Nothing on the summary is loading any more: no progress, no busy part, pay not waiting. */
+  const idle = (page) =>
+    page.waitForFunction(
+      () => {
+        const summary = document.querySelector('[data-screen="purchase"]');
+        return (
+          summary !== null &&
+          !summary.querySelector('[aria-busy="true"], .subs-spinner, .purchase-coupon-spinner')
+        );
+      },
+      undefined,
+      slowWait,
+    );
+
+  /** Something to read, nothing broken into it, and no dialog or snackbar over it. */
+  async function readable(r) {
+    const top = await r.page.locator('ion-nav > .ion-page').last().innerText();
+    assert.notEqual(top.trim(), '', 'a blank screen');
+    assert.doesNotMatch(await r.page.locator('body').innerText(), /undefined|NaN|\[object/);
+    assert.equal(await r.page.getByRole('dialog').count(), 0, 'a dialog over the summary');
+    assert.equal(await dialogs(r.page, r.lang).snackbar.count(), 0, 'a snackbar over the summary');
+  }
+
+  for (const { name, kind, lang, theme } of rows) {
+    const call = calls[name];
+    const how = kinds[kind];
+    test(`${name}: ${kind} (${lang}, ${theme})`, async () => {
+      const sandbox = await startSandbox({ env: { SANDBOX_NOW: now } });
+      let phone;
+      try {
+        phone = await openPhone({
+          browser,
+          app,
+          sandbox,
+          signedIn: true,
+          lang,
+          theme,
+          time: now,
+          async prepare({ context }) {
+            await context.grantPermissions(['geolocation']);
+            await context.setGeolocation(device);
+          },
+        });
+        const { page, logs, storage } = phone;
+        const r = { ...phone, sandbox, lang, kind };
+        await call.reach(r);
+
+        await how.set(r, call);
+        r.said = how.said?.(r, call);
+        const sessionCheck = kind === 'unauthorized' ? sessionChecked(page) : undefined;
+        await call.act(r);
+        await call.failed(r);
+        await idle(page);
+        if (sessionCheck) {
+          // The token is good: the call's own message stays, the login-required dialog never comes.
+          assert.match((await sessionCheck).text(), /^check token 200: .*"valid":true/);
+          assert.equal(await dialogs(page, lang).sessionExpired.count(), 0);
+        }
+        await readable(r);
+        await animationsDone(page);
+        await shot(page, `purchase-fault-${name}-${kind}-${lang}-${theme}`);
+
+        await sandbox.clearFaults();
+        await how.clear?.(r, call);
+        await call.retry(r);
+        await call.done(r);
+        await idle(page);
+        await readable(r);
+        assert.ok(!logs.join('\n').includes(storage.user_token), 'the token never reaches the log');
+      } catch (error) {
+        if (phone) {
+          await shot(phone.page, `purchase-fault-failed-${name}-${kind}`).catch(() => undefined);
+          error.message = `${error.message}\n${phone.logs.slice(-15).join('\n').slice(0, 4000)}`;
+        }
+        throw error;
+      } finally {
+        await phone?.context.close();
+        await sandbox.stop();
+      }
+    });
+  }
+});
