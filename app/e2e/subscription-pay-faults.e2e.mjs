@@ -170,11 +170,11 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
       async failed(r) {
         const p = purchase(r);
         await p.marked('failed').waitFor(slowWait);
-        // The Arabic line is the app's own; in English it is the service's words, none without any.
-        const line = fixedOr(r.lang, 'couponInvalid', r.said ?? '');
-        if (line) assert.equal((await p.couponError.innerText()).trim(), line);
-        else assert.equal(await p.couponError.count(), 0);
-        assert.equal(await p.coupon.getAttribute('aria-invalid'), line ? 'true' : null);
+        // The Arabic line is the app's own; in English it is the service's words, or why there
+        // are none (no answer, a late one, one that cannot be read).
+        const line = fixedOr(r.lang, 'couponInvalid', r.said ?? text(r.lang, raisedSays[r.kind]));
+        assert.equal((await p.couponError.innerText()).trim(), line);
+        assert.equal(await p.coupon.getAttribute('aria-invalid'), 'true');
         assert.equal(await trimmed(p.mark), text(r.lang, 'couponNotAppliedTxt'));
         // The price as it was, and the code as typed.
         assert.equal(await trimmed(p.row('total')), riyals(r, price));
@@ -236,6 +236,14 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
       set: (r) => stopService(r.context),
       clear: (r) => routeTo(r.context, r.sandbox.url),
     },
+  };
+
+  /** What a call that got no readable answer says, by kind. */
+  const raisedSays = {
+    slow: 'connectionTooSlowTxt',
+    notJson: 'unreadableAnswerTxt',
+    wrongType: 'unreadableAnswerTxt',
+    stopped: 'cannotConnectTxt',
   };
 
   /** A fault on the call's path and method in the row's sandbox. */

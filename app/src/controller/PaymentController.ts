@@ -3,7 +3,7 @@ import { AppAssets } from '../config/AppAssets';
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
 import type { CallFailure } from '../core/callFailure';
-import { showErrorDialog } from '../core/dialogs';
+import { callErrorText, showErrorDialog } from '../core/dialogs';
 import { feedback } from '../core/Feedback';
 import { amountText } from '../core/format';
 import { appLog } from '../core/log';
@@ -602,7 +602,7 @@ export class PaymentController {
         return;
       case 'saveLost':
         if (attempt.status === 'paid' || attempt.status === 'support') {
-          this.showNotSaved(raised ? callErrorText(raised) : answer.message || t('orderNotSavedTxt'));
+          this.showNotSaved(raised ? callErrorText(raised.error) : answer.message || t('orderNotSavedTxt'));
           return;
         }
         // Still open: the form says what the gateway's answer was, and paying again goes under the same id.
@@ -707,11 +707,4 @@ export class PaymentController {
 function asSentence(text: string): string {
   const trimmed = text.trim();
   return /[.!?؟。]$/.test(trimmed) ? trimmed : `${trimmed}.`;
-}
-
-function callErrorText({ kind, error }: CallFailure): string {
-  appLog(`call failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-  if (kind === 'unreachable') return t('cannotConnectTxt');
-  if (kind === 'timeout') return t('connectionTooSlowTxt');
-  return t('unreadableAnswerTxt');
 }

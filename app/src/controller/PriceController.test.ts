@@ -143,12 +143,13 @@ describe('the coupon', () => {
       kept: '170',
     },
     {
-      name: 'unreadable after an accepted one: the earlier answer kept, not its message',
+      name: 'unreadable after an accepted one: the earlier answer kept, not its message; the line says why',
       earlier: accepted,
       code: 'QWASH21',
       reply: { status: 200, body: 'not json' },
       state: 'failed',
       amount: 200,
+      error: "We received an answer we couldn't read. Please try again later.",
       kept: '170',
     },
   ])('$name', async ({ earlier, code, reply, state, amount, error, kept }) => {

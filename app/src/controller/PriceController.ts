@@ -1,8 +1,8 @@
 import type { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
+import { callErrorText } from '../core/dialogs';
 import { TimeoutError } from '../core/errors';
-import { appLog } from '../core/log';
 import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write, type WriteOutcome } from '../core/Write';
@@ -227,7 +227,8 @@ export class PriceController {
         this.couponState = 'failed';
         return;
       case 'failed':
-        appLog(`subscription coupon: ${outcome.failure.kind}`);
+        // No answer to quote: the line says why in words the customer can act on.
+        this.couponMessage = callErrorText(outcome.failure.error);
         this.couponState = 'failed';
         return;
       case 'skipped':

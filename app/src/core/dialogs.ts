@@ -30,10 +30,15 @@ export function showErrorDialog(
  * read): the error dialog with a message the customer can act on.
  */
 export function showCallErrorDialog(error: unknown): void {
+  showErrorDialog(callErrorText(error));
+}
+
+/** What the customer is told of a call that raised, logged once. */
+export function callErrorText(error: unknown): string {
   appLog(`call failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-  if (error instanceof TransportError) showErrorDialog(t('cannotConnectTxt'));
-  else if (error instanceof TimeoutError) showErrorDialog(t('connectionTooSlowTxt'));
-  else showErrorDialog(t('unreadableAnswerTxt'));
+  if (error instanceof TransportError) return t('cannotConnectTxt');
+  if (error instanceof TimeoutError) return t('connectionTooSlowTxt');
+  return t('unreadableAnswerTxt');
 }
 
 const showingSession = new Set<SessionDialogKind>();
