@@ -380,3 +380,64 @@ export function subscriptionScreens(page) {
       ),
   };
 }
+
+/** The purchase summary: the choices, the price, the coupon, and on to pay. */
+export function purchaseSummary(page) {
+  const root = page.locator('[data-screen="purchase"]');
+  return {
+    root,
+    card: root.getByTestId('purchase-summary'),
+    /** The value of a summary row (`total`, `net`, `discount` …) as shown. */
+    row: (id) => root.getByTestId(`summary-${id}`).locator('dd').innerText(),
+    coupon: root.getByTestId('coupon-code'),
+    couponMark: root.getByTestId('coupon-mark'),
+    /** The code typed and applied; its check has ended (accepted or not). */
+    async applyCoupon(code) {
+      await root.getByTestId('coupon-code').fill(code);
+      await root.locator('.purchase-coupon-apply').click();
+      await page.waitForFunction(() => {
+        const state = document.querySelector('[data-screen="purchase"] [data-testid="coupon-mark"]')?.dataset
+          .state;
+        return state === 'success' || state === 'failed';
+      });
+    },
+    /** The pay button: the subscription's payment screen. */
+    async pay() {
+      await root.locator('.navigation-button.next').click();
+      await settled(page, 'subscription-payment');
+    },
+  };
+}
+
+/** The subscription's payment screen: the amount, the card form, and a payment that is kept. */
+export function subscriptionPayment(page) {
+  const root = page.locator('[data-screen="subscription-payment"]');
+  const cardForm = root.locator('.card-form');
+  return {
+    root,
+    amount: root.getByTestId('subscription-payment-amount'),
+    cardForm,
+    kept: root.getByTestId('kept-payment'),
+    creating: root.getByTestId('subscription-creating'),
+    notCharged: root.getByTestId('card-not-charged'),
+    back: root.locator('.screen-bar-back'),
+    async fillCard({ name, number, expiry = '12/30', cvc = '123' }) {
+      await cardForm.getByTestId('card-name').fill(name);
+      await cardForm.getByTestId('card-number').fill(number);
+      await cardForm.getByTestId('card-expiry').fill(expiry);
+      await cardForm.getByTestId('card-cvc').fill(cvc);
+    },
+    pay: () => cardForm.getByTestId('card-pay').click(),
+    /** The kept payment's panel in `state` (`paid`, `support`, `uncertain`), nothing busy over it. */
+    async keptAs(state) {
+      await root.locator(`[data-testid="kept-payment"][data-state="${state}"]`).waitFor();
+      await root.getByTestId('subscription-creating').waitFor({ state: 'detached' });
+    },
+  };
+}
+
+/** The banner of a paid subscription waiting (the home's or the list's) and its one tap. */
+export function waitingSubscription(scope) {
+  const root = scope.getByTestId('waiting-subscription');
+  return { root, paymentId: root.getByTestId('payment-id'), finish: root.getByTestId('finish-subscription') };
+}

@@ -22,6 +22,7 @@ import { AppColorsFixed } from '../theme/AppTheme';
 import { cardAttempts } from './cardAttempts';
 import { PriceController } from './PriceController';
 import { SubscriptionPaymentController } from './SubscriptionPaymentController';
+import { TimeSlotsController } from './TimeSlotsController';
 import { WaitingSubscriptionController } from './WaitingSubscriptionController';
 
 const service = withLoopbackService();
@@ -123,6 +124,7 @@ describe('a paid card', () => {
     const run = controller.payByCard(card);
     await eventually(() => expect(price.isCreating).toBe(true));
     expect(stored()).toMatchObject({ status: 'paid', subscription: { total: 325, amount: 32500 } });
+    expect(controller.keptIsEarlier).toBe(false);
     await run;
     const id = gateway.calls[0]?.config.givenId;
     expect(sentBodies()).toEqual([{ ...price.subscriptionRequest().toJson(), payment_id: id }]);
@@ -344,12 +346,15 @@ describe('a paid subscription waiting', () => {
     const { leave, id, price } = await paidNotCreated();
     const body = { ...price.subscriptionRequest().toJson(), payment_id: id };
     leave();
-    service.replies['/save-subscription'] = refusal(409, 'payment_used');
+    // Another slot chosen on the way back: the kept purchase is the earlier one, and says so.
+    registry.get(TimeSlotsController).selectSlot1(1);
+    service.replies['/save-subscription'] = { ...refusal(409, 'payment_used'), delayMs: 100 };
     const again = registry.put(
       SubscriptionPaymentController,
       new SubscriptionPaymentController(999, new FakeCardGateway(), price),
     );
     expect(again.shownTotal).toBe(325);
+    expect(again.keptIsEarlier).toBe(true);
     await eventually(() => expect(stored()).toBeUndefined());
     expect(sentBodies()).toEqual([body, body]);
     await eventually(() => expect(back).toHaveBeenCalledTimes(7));

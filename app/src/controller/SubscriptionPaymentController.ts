@@ -184,6 +184,22 @@ export class SubscriptionPaymentController {
     return this.attempt?.subscription.total ?? this.amount;
   }
 
+  /**
+   * The kept attempt pays for other choices than the ones on the way here (a purchase started
+   * earlier): one at a time, so that one is finished first, and the screen says so.
+   */
+  get keptIsEarlier(): boolean {
+    const kept = this.attempt;
+    if (!kept) return false;
+    let now: string;
+    try {
+      now = JSON.stringify(this.price.subscriptionRequest().toJson());
+    } catch {
+      return true;
+    }
+    return JSON.stringify(kept.subscription.request) !== now;
+  }
+
   get cardView(): SubscriptionCardView {
     if (this.otherTab) return 'otherTab';
     if (cardAttempts.order) return 'orderWaiting';

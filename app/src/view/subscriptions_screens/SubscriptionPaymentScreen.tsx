@@ -117,6 +117,11 @@ const CardArea = observer(function CardArea({ controller }: { controller: Contro
   const withForm = view === 'form' || view === 'uncertain';
   return (
     <>
+      {content && controller.keptIsEarlier ? (
+        <p key="earlier" className="subs-pay-earlier" role="note" data-testid="kept-earlier">
+          {t('subscriptionKeptEarlierTxt')}
+        </p>
+      ) : null}
       {content && attempt ? (
         <KeptPaymentPanel key="attempt" state={view} paymentId={attempt.givenId} {...content} />
       ) : null}
