@@ -342,6 +342,25 @@ describe('a paid subscription waiting', () => {
     expect(stored()).toBeUndefined();
   });
 
+  it('another window holding the card payment: the tap sends nothing and says so', async () => {
+    await paidNotCreated();
+    const banner = registry.put(WaitingSubscriptionController, new WaitingSubscriptionController());
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      locks: { request: (_name: string, _options: unknown, run: (lock: null) => unknown) => run(null) },
+    });
+    try {
+      await banner.finish();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(creations()).toHaveLength(1);
+    expect(snackbar()?.message).toBe(
+      "A card payment is in progress in another window of the app. Finish it there; this window shows it once it's done.",
+    );
+    expect(banner.waiting?.status).toBe('paid');
+  });
+
   it('the payment screen opened again creates it once, at once, with the kept purchase', async () => {
     const { leave, id, price } = await paidNotCreated();
     const body = { ...price.subscriptionRequest().toJson(), payment_id: id };

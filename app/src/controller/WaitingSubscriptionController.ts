@@ -1,13 +1,16 @@
 import { ApiResult } from '../core/ApiResult';
 import { ControllerScope } from '../core/ControllerScope';
+import { feedback } from '../core/Feedback';
 import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
+import { t } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import type { SubscriptionAttempt } from '../model/CardAttempt';
 import { whenLockFree } from '../platform/tabLock';
 import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
+import { AppColorsFixed } from '../theme/AppTheme';
 import { CARD_LOCK } from './cardAttempt';
 import { cardAttempts } from './cardAttempts';
 import type { Creation } from './subscriptionCreation';
@@ -31,8 +34,8 @@ export class WaitingSubscriptionController {
     say: 'none',
   });
 
-  /** The one tap, under the card payment's lock; nothing when another window holds it. */
-  private readonly finishTap = new Write<void, Creation | undefined>(this.scope, {
+  /** The one tap, under the card payment's lock; `otherTab` when another window holds it. */
+  private readonly finishTap = new Write<void, Creation | 'otherTab' | undefined>(this.scope, {
     call: async () => {
       const locked = await whenLockFree(CARD_LOCK, async () => {
         const kept = await cardAttempts.refresh();
@@ -44,7 +47,7 @@ export class WaitingSubscriptionController {
         const { createPaidSubscription, keptRequest } = await creationCode();
         return createPaidSubscription(keptRequest(open));
       });
-      return ApiResult.success(locked.ran ? locked.value : undefined);
+      return ApiResult.success(locked.ran ? locked.value : 'otherTab');
     },
     say: 'none',
   });
@@ -70,7 +73,7 @@ export class WaitingSubscriptionController {
     this.stopWatching?.();
   }
 
-  /** The customer's subscription attempt, when it waits: any state but one being paid right now. */
+  /** The customer's subscription attempt that has not ended, in whatever state. */
   get waiting(): SubscriptionAttempt | undefined {
     return cardAttempts.subscription;
   }
@@ -84,6 +87,10 @@ export class WaitingSubscriptionController {
     if (this.isFinishing || !this.waiting) return;
     const outcome = await this.finishTap.run();
     if (outcome.kind !== 'done' || !outcome.value) return;
+    if (outcome.value === 'otherTab') {
+      feedback.showSnackbarUnlessShowing({ message: t('cardOtherTabTxt'), background: AppColorsFixed.error });
+      return;
+    }
     const { sayCreation } = await creationCode();
     sayCreation(outcome.value, { errorTitle: fixed('errorTitle'), successTitle: fixed('successTitle') });
     if (outcome.value.answer.kind === 'saved') created?.();
