@@ -403,7 +403,8 @@ export function purchaseScreen(page, lang = 'en') {
   const root = page.locator('[data-screen="purchase"]');
   const errorView = root.getByTestId('error404');
   const coupon = root.getByTestId('coupon-code');
-  const apply = root.getByRole('button', { name: text(lang, 'apply'), exact: true });
+  const apply = root.locator('.purchase-coupon-apply');
+  const marked = (state) => root.locator(`[data-testid="coupon-mark"][data-state="${state}"]`);
   return {
     root,
     errorView,
@@ -416,12 +417,52 @@ export function purchaseScreen(page, lang = 'en') {
     apply,
     mark: root.getByTestId('coupon-mark'),
     /** The mark once it stands for `state`: "initial", "inProgress", "success", "failed". */
-    marked: (state) => root.locator(`[data-testid="coupon-mark"][data-state="${state}"]`),
+    marked,
     couponError: root.locator('.custom-text-field-error'),
-    pay: root.locator('.navigation-button.next'),
+    next: root.locator('.navigation-button.next'),
+    /** The code typed and applied; its check has ended (accepted or not). */
     async applyCoupon(code) {
       await coupon.fill(code);
       await apply.click();
+      await marked('success').or(marked('failed')).waitFor();
+    },
+    /** The pay button: the subscription's payment screen. */
+    async pay() {
+      await root.locator('.navigation-button.next').click();
+      await settled(page, 'subscription-payment');
     },
   };
+}
+
+/** The subscription's payment screen: the amount, the card form, and a payment that is kept. */
+export function subscriptionPayment(page) {
+  const root = page.locator('[data-screen="subscription-payment"]');
+  const cardForm = root.locator('.card-form');
+  return {
+    root,
+    amount: root.getByTestId('subscription-payment-amount'),
+    cardForm,
+    kept: root.getByTestId('kept-payment'),
+    creating: root.getByTestId('subscription-creating'),
+    notCharged: root.getByTestId('card-not-charged'),
+    back: root.locator('.screen-bar-back'),
+    async fillCard({ name, number, expiry = '12/30', cvc = '123' }) {
+      await cardForm.getByTestId('card-name').fill(name);
+      await cardForm.getByTestId('card-number').fill(number);
+      await cardForm.getByTestId('card-expiry').fill(expiry);
+      await cardForm.getByTestId('card-cvc').fill(cvc);
+    },
+    pay: () => cardForm.getByTestId('card-pay').click(),
+    /** The kept payment's panel in `state` (`paid`, `support`, `uncertain`), nothing busy over it. */
+    async keptAs(state) {
+      await root.locator(`[data-testid="kept-payment"][data-state="${state}"]`).waitFor();
+      await root.getByTestId('subscription-creating').waitFor({ state: 'detached' });
+    },
+  };
+}
+
+/** The banner of a paid subscription waiting (the home's or the list's) and its one tap. */
+export function waitingSubscription(scope) {
+  const root = scope.getByTestId('waiting-subscription');
+  return { root, paymentId: root.getByTestId('payment-id'), finish: root.getByTestId('finish-subscription') };
 }

@@ -9,7 +9,7 @@ import { Read } from '../core/Read';
 import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
-import type { CardAttempt } from '../model/CardAttempt';
+import type { OrderAttempt } from '../model/CardAttempt';
 import type { CouponData } from '../model/CouponModel';
 import type { MyCartData } from '../model/MyCartModel';
 import type { ServicesListData } from '../model/ServiceListModel';
@@ -131,11 +131,12 @@ export class CartController implements Refreshable {
   }
 
   /**
-   * A card attempt of the customer that is not resolved yet: the cart, the coupon and the add-ons
-   * stay as it froze them, and the way on is its payment screen.
+   * A card attempt of the customer for this cart that is not resolved yet: the cart, the coupon and
+   * the add-ons stay as it froze them, and the way on is its payment screen. A subscription's
+   * attempt leaves the cart alone.
    */
-  get frozen(): CardAttempt | undefined {
-    return cardAttempts.current;
+  get frozen(): OrderAttempt | undefined {
+    return cardAttempts.order;
   }
 
   /** The three loads, side by side, none waiting for another (also the no-internet dialog's Refresh). */

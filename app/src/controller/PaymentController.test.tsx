@@ -7,6 +7,7 @@ import { localization } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import { openPreferences, preferences } from '../local_data_source/preferences';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
+import { SubscriptionRequest } from '../model/SubscriptionRequest';
 import {
   buildPaymentConfig,
   type CardGatewayResult,
@@ -438,6 +439,34 @@ describe('a card payment', () => {
     expect(controller.cardView).toBe('tooSmall');
     await controller.payByCard(card);
     expect(gateway.calls).toHaveLength(0);
+  });
+
+  it("a subscription's attempt open: the card waits and charges nothing, the order's attempt is untouched, cash still pays", async () => {
+    const kept = {
+      customerId: 7,
+      givenId: '9d3a1f4e-2a6b-4c36-8c9d-0b7c1f526b1e',
+      status: 'paid' as const,
+      lostSend: false,
+      subscription: {
+        request: new SubscriptionRequest(2, '2026-03-29', 1, 3, 'small_car', [], '', 1, 2).toJson(),
+        total: 325,
+        amount: 32500,
+      },
+      startedAt: '2026-12-21T10:00:00.000Z',
+    };
+    await CardAttemptStore.set(kept);
+    const { controller, gateway } = await opened();
+    controller.chooseMethod(CARD_INDEX);
+    expect(controller.cardView).toBe('subscriptionWaiting');
+    await controller.payByCard(card);
+    await controller.settleAttempt();
+    expect(gateway.calls).toHaveLength(0);
+    expect(saves()).toHaveLength(0);
+    expect(stored()).toEqual(kept);
+    controller.chooseMethod(0);
+    await controller.tapPay();
+    expect(JSON.parse(saveBodies()[0] ?? '{}').payment_type).toBe('cod');
+    expect(push.mock.calls).toEqual([['paymentSuccess']]);
   });
 
   it('while an attempt is open, cash and points cannot be chosen', async () => {

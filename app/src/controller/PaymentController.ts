@@ -13,7 +13,7 @@ import { Write } from '../core/Write';
 import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
 import { type TextKey, t } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
-import type { CardAttempt, FrozenOrder } from '../model/CardAttempt';
+import type { FrozenOrder, OrderAttempt } from '../model/CardAttempt';
 import type { PaymentType } from '../model/SaveOrderModel';
 import type { UpdateProfileModel } from '../model/UpdateProfileModel';
 import {
@@ -35,6 +35,7 @@ import { type MainPageIndex, type RouteParams, route, routes } from '../routes/A
 import { AppColorsFixed } from '../theme/AppTheme';
 import {
   type AttemptAnswer,
+  CARD_LOCK,
   frozenLines,
   GATEWAY_MINIMUM,
   gatewayAnswer,
@@ -81,17 +82,17 @@ export type PayButton = 'enabled' | 'disabled' | 'none';
  * - `paid`: paid, the order not saved yet: saving it again uses the same payment;
  * - `points`: paid, refused for the add-ons by points: they may be dropped;
  * - `support`: paid, refused for good: the payment id and the way to support;
- * - `otherTab`: another window of the app is paying: it is shown here once it is done.
+ * - `otherTab`: another window of the app is paying: it is shown here once it is done;
+ * - `subscriptionWaiting`: the customer's card attempt pays for a subscription: one at a time, so
+ *   the card waits until that one has ended.
  */
-export type CardView = 'form' | 'tooSmall' | 'uncertain' | 'paid' | 'points' | 'support' | 'otherTab';
-
-/** The one card payment of the device at a time (the tabs of the browser build). */
-const CARD_LOCK = 'quorvel-card-payment';
+export type CardView =
+  'form' | 'tooSmall' | 'uncertain' | 'paid' | 'points' | 'support' | 'otherTab' | 'subscriptionWaiting';
 
 /** What one answer of the gateway or the service meant, and the attempt it left (none once ended). */
 interface Kept {
   readonly answer: AttemptAnswer;
-  readonly next: CardAttempt | undefined;
+  readonly next: OrderAttempt | undefined;
 }
 
 /** A cash or points save refused after an earlier answer was lost, with the cart now empty. */
@@ -186,7 +187,7 @@ export class PaymentController {
    * the next visit carries the attempt on.
    */
   private readonly gatewayPay = new Write<
-    { attempt: CardAttempt; card: CardInput },
+    { attempt: OrderAttempt; card: CardInput },
     Kept & { result: CardGatewayResult }
   >(this.scope, {
     call: async ({ attempt, card }) => {
@@ -199,7 +200,7 @@ export class PaymentController {
   });
 
   /** The service saves the frozen order with the attempt's payment; kept as `gatewayPay`'s answer is. */
-  private readonly cardSave = new Write<CardAttempt, Kept>(this.scope, {
+  private readonly cardSave = new Write<OrderAttempt, Kept>(this.scope, {
     call: async (attempt) => {
       const { couponId, nonServices } = attempt.order;
       const saved = await SaveOrderRepository.save(couponId, nonServices, attempt.givenId, 'online');
@@ -214,7 +215,8 @@ export class PaymentController {
   private readonly payTap = new Write<void, boolean>(this.scope, {
     call: async () => {
       const locked = await whenLockFree(CARD_LOCK, async () => {
-        if (await cardAttempts.refresh()) {
+        // An open card attempt pays for this cart; a subscription's pays for something else.
+        if ((await cardAttempts.refresh())?.order) {
           this.chooseMethod(CARD_INDEX);
           return;
         }
@@ -237,7 +239,7 @@ export class PaymentController {
 
   /** "Check again" and "Save my order", under the lock; says whether an earlier screen saved it meanwhile. */
   private readonly settleTap = new Write<
-    { change?: (attempt: CardAttempt) => CardAttempt; seen?: string },
+    { change?: (attempt: OrderAttempt) => OrderAttempt; seen?: string },
     { ran: boolean; savedMeanwhile: boolean }
   >(this.scope, {
     call: async ({ change, seen }) => {
@@ -295,9 +297,9 @@ export class PaymentController {
     return this.payTap.busy || this.settleTap.busy;
   }
 
-  /** The customer's card attempt, whatever screen made it. */
-  get attempt(): CardAttempt | undefined {
-    return cardAttempts.current;
+  /** The customer's card attempt for an order, whatever screen made it. */
+  get attempt(): OrderAttempt | undefined {
+    return cardAttempts.order;
   }
 
   /** The amount the screen is about: a frozen attempt's, else the cart's. */
@@ -367,14 +369,17 @@ export class PaymentController {
   get cardView(): CardView {
     const attempt = this.attempt;
     if (this.otherTab) return 'otherTab';
-    if (!attempt) return halalas(this.args.total) < GATEWAY_MINIMUM ? 'tooSmall' : 'form';
+    if (!attempt) {
+      if (cardAttempts.subscription) return 'subscriptionWaiting';
+      return halalas(this.args.total) < GATEWAY_MINIMUM ? 'tooSmall' : 'form';
+    }
     if (attempt.status === 'new') return 'form';
     if (attempt.status === 'paid') return attempt.refusal?.kind === 'points' ? 'points' : 'paid';
     return attempt.status;
   }
 
   /** What the gateway is asked for `attempt`: its id and frozen amount, and whose payment it is. */
-  private cardConfig(attempt: CardAttempt): PaymentConfig {
+  private cardConfig(attempt: OrderAttempt): PaymentConfig {
     return {
       ...this.args.paymentConfig,
       givenId: attempt.givenId,
@@ -430,8 +435,10 @@ export class PaymentController {
   }
 
   /** The attempt this tap pays: the one kept (from any window), else a new one of the cart as it stands. */
-  private async frozenAttempt(customerId: number): Promise<CardAttempt | undefined> {
+  private async frozenAttempt(customerId: number): Promise<OrderAttempt | undefined> {
     const kept = await cardAttempts.refresh();
+    // A subscription's card attempt is open: nothing is charged until it has ended.
+    if (kept?.subscription) return undefined;
     if (kept) return kept;
     const lines = await this.cartStillAsShown();
     if (!lines) return undefined;
@@ -442,7 +449,7 @@ export class PaymentController {
       nonServices: [...this.nonServices],
       lines,
     };
-    const attempt: CardAttempt = {
+    const attempt: OrderAttempt = {
       customerId,
       givenId: this.freshId,
       status: 'new',
@@ -473,7 +480,7 @@ export class PaymentController {
    * "Check again" of an uncertain attempt, and "Save my order" of a paid one: the service decides.
    * `change` alters the kept attempt first, under the lock, so no other window writes meanwhile.
    */
-  async settleAttempt(change?: (attempt: CardAttempt) => CardAttempt): Promise<void> {
+  async settleAttempt(change?: (attempt: OrderAttempt) => OrderAttempt): Promise<void> {
     if (this.isPaying || this.isLoading || this.tapping) return;
     const outcome = await this.settleTap.run({ change, seen: this.attempt?.givenId });
     if (outcome.kind !== 'done') return;
@@ -484,10 +491,12 @@ export class PaymentController {
 
   /** Under the lock: the kept attempt settled with the service; true when none is left because `seen` was saved. */
   private async settleKept(
-    change: ((attempt: CardAttempt) => CardAttempt) | undefined,
+    change: ((attempt: OrderAttempt) => OrderAttempt) | undefined,
     seen: string | undefined,
   ): Promise<boolean> {
     const kept = await cardAttempts.refresh();
+    // A subscription's attempt is settled by its own screens, never as an order.
+    if (kept?.subscription) return false;
     // Left "new" by a screen or an app that has gone (or that never sent it): with the lock
     // held nobody is sending it now, so only the service can tell.
     const open = kept?.status === 'new' ? { ...kept, status: 'uncertain' as const, lostSend: true } : kept;
@@ -534,7 +543,7 @@ export class PaymentController {
   /** The screen opens on a kept attempt: an uncertain or paid one is settled with the service at once. */
   private async resume(): Promise<void> {
     const attempt = await this.keptOnOpen.load();
-    if (!attempt) return;
+    if (!attempt?.order) return;
     this.chooseMethod(CARD_INDEX);
     if (attempt.status !== 'support' && !attempt.refusal) await this.settleAttempt();
   }
@@ -547,7 +556,7 @@ export class PaymentController {
     const kept = await this.keptElsewhere.load();
     if (!kept) return;
     if (kept.attempt) {
-      this.chooseMethod(CARD_INDEX);
+      if (kept.attempt.order) this.chooseMethod(CARD_INDEX);
       return;
     }
     this.setOtherTab(false);
@@ -559,7 +568,7 @@ export class PaymentController {
   }
 
   /** The service saves the frozen order with the attempt's payment, or says why not. */
-  private async settle(attempt: CardAttempt, gatewayResult?: CardGatewayResult): Promise<void> {
+  private async settle(attempt: OrderAttempt, gatewayResult?: CardGatewayResult): Promise<void> {
     const outcome = await this.cardSave.run(attempt);
     if (outcome.kind === 'skipped') return;
     if (outcome.kind === 'done') {
@@ -572,7 +581,7 @@ export class PaymentController {
   }
 
   /** The attempt's next state, kept (from a Write's call: it runs to its end even when the screen has gone). */
-  private async keep(attempt: CardAttempt, answer: AttemptAnswer): Promise<CardAttempt | undefined> {
+  private async keep(attempt: OrderAttempt, answer: AttemptAnswer): Promise<OrderAttempt | undefined> {
     const next = nextAttempt(attempt, answer);
     if (!next) this.freshId = newGivenId();
     await cardAttempts.put(attempt.customerId, next, answer.kind === 'saved' ? attempt.givenId : undefined);
@@ -581,7 +590,7 @@ export class PaymentController {
 
   /** Shows the attempt as `answer` left it, on a screen still there. */
   private async answered(
-    attempt: CardAttempt,
+    attempt: OrderAttempt,
     { answer, next }: Kept,
     gatewayResult?: CardGatewayResult,
     raised?: CallFailure,
@@ -622,7 +631,7 @@ export class PaymentController {
   }
 
   /** The attempt ended without a payment: the cart is free again, and the form says why. */
-  private showNotPaid(attempt: CardAttempt, result: CardGatewayResult | undefined): void {
+  private showNotPaid(attempt: OrderAttempt, result: CardGatewayResult | undefined): void {
     // The service found no paid payment under the id: the customer may pay again.
     this.setNotCharged(attempt.status === 'uncertain');
     if (!result) return;

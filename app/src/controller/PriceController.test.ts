@@ -221,7 +221,7 @@ describe('the coupon', () => {
   });
 });
 
-describe('the create request', () => {
+describe('the create request, with the payment it is paid with', () => {
   const refused = coupon({ status: false, coupon_code: 'NOPE1234', message: 'Invalid' });
   it.each<[string, boolean, Reply[], string, { day: string; start_time: string; end_time: string }[]]>([
     ['one day, no coupon tried', false, [], '', [{ day: 'Monday', start_time: '08:00', end_time: '09:00' }]],
@@ -255,7 +255,7 @@ describe('the create request', () => {
       service.replies['/subscription-coupon'] = reply;
       await price.fetchCoupon('SOMECODE', 200);
     }
-    const body = price.subscriptionRequest().toJson();
+    const body = price.subscriptionRequest().withPayment('4f1c2b7e-8a3d-4e59-9b61-2c7d5e8f0a13').toJson();
     expect(body).toEqual({
       package_id: 2,
       start_date: '2025-03-01',
@@ -266,6 +266,9 @@ describe('the create request', () => {
       coupon_code: couponCode,
       lat: 24.7136,
       longt: 46.6753,
+      payment_id: '4f1c2b7e-8a3d-4e59-9b61-2c7d5e8f0a13',
     });
+    // Without a payment the body has no payment id at all.
+    expect(price.subscriptionRequest().toJson()).not.toHaveProperty('payment_id');
   });
 });

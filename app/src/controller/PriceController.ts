@@ -1,10 +1,11 @@
-import type { ApiResult } from '../core/ApiResult';
+import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { callErrorText } from '../core/dialogs';
 import { TimeoutError } from '../core/errors';
+import { feedback } from '../core/Feedback';
 import { observeController } from '../core/observeController';
-import { Read } from '../core/Read';
+import { pause, Read } from '../core/Read';
 import { Write, type WriteOutcome } from '../core/Write';
 import { localized } from '../language/bilingual';
 import { fixed, fixedOr } from '../language/fixedTexts';
@@ -19,6 +20,7 @@ import type { TimeSlot } from '../model/TimeSlotResponse';
 import type { GeoPoint } from '../platform/deviceLocation';
 import { SubscriptionPackageRepository } from '../respositories/SubscriptionPackageRepository';
 import { routes } from '../routes/AppRoutes';
+import { cardAttempts } from './cardAttempts';
 import { PickLocationController } from './PickLocationController';
 import { type ScreenState, screenStateOf } from './ScreenState';
 import {
@@ -26,6 +28,7 @@ import {
   SubscriptionsController,
   showSubscriptionError,
 } from './SubscriptionsController';
+import { type Creation, createPaidSubscription, sayCreation } from './subscriptionCreation';
 import { TimeSlotsController } from './TimeSlotsController';
 
 /** Progress and outcome of the subscription coupon check. */
@@ -124,8 +127,6 @@ export class PriceController {
    * per message); none when no answer came. An earlier check's message never stands for a later one.
    */
   couponMessage: string | undefined = undefined;
-  /** The subscription is being created, after the card was paid. */
-  isCreating = false;
   /** Fixed in the language of the moment the summary opened. */
   readonly errorTitle = fixed('errorTitle');
   readonly successTitle = fixed('successTitle');
@@ -141,6 +142,21 @@ export class PriceController {
 
   readonly couponCheck = new Write<{ code: string; total: number }, CouponResponse>(this.scope, {
     call: ({ code, total }) => SubscriptionPackageRepository.checkCoupon(code, total),
+    say: 'none',
+  });
+
+  /**
+   * The subscription's creation with its card payment. The answer is kept on the payment's attempt
+   * inside the call, so it counts even when the summary has gone by then.
+   */
+  readonly creation = new Write<SubscriptionRequest, Creation>(this.scope, {
+    call: async (request) => ApiResult.success(await createPaidSubscription(request)),
+    say: 'none',
+  });
+
+  /** The second the success snackbar stands before the purchase screens close. */
+  private readonly leaveAfterCreation = new Read<true>(this.scope, {
+    call: (signal) => pause(1000, signal).then(() => ApiResult.success(true as const)),
     say: 'none',
   });
 
@@ -333,7 +349,42 @@ export class PriceController {
     });
   }
 
-  // createSubscriptionAndGoHome(request) comes here: it runs the create call and sets isCreating.
+  // The creation, once the card is paid.
+
+  /** The subscription is being created, after the card was paid: the payment screen is only a spinner. */
+  get isCreating(): boolean {
+    return this.creation.busy;
+  }
+
+  /**
+   * Creates the subscription of `request`, paid with the payment it names. Created (or already,
+   * with this payment): the success snackbar, and a second later the purchase screens and the list
+   * close. Otherwise the failure is said and the paid payment stays kept on its attempt, to be
+   * created again with the same id; nothing here tries again by itself. Gives what the answer
+   * meant, or undefined when nothing was sent (a second tap) or the summary had gone.
+   */
+  async createSubscriptionAndGoHome(request: SubscriptionRequest): Promise<Creation | undefined> {
+    const outcome = await this.creation.run(request);
+    if (outcome.kind === 'skipped' || outcome.kind === 'refused') return undefined;
+    // The device could not keep the answer: said as a lost one, the attempt as it was.
+    const creation: Creation =
+      outcome.kind === 'done'
+        ? outcome.value
+        : { answer: { kind: 'saveLost' }, next: cardAttempts.subscription, reply: { kind: 'raised' } };
+    sayCreation(creation, this);
+    if (creation.answer.kind === 'saved') void this.goHome();
+    return creation;
+  }
+
+  /** Seven times: what is open closes and one screen goes, back to where the list was opened from. */
+  private async goHome(): Promise<void> {
+    if (!(await this.leaveAfterCreation.load())) return;
+    for (let i = 0; i < 7; i++) {
+      feedback.hideSnackbar();
+      feedback.closeAll();
+      await routes.back();
+    }
+  }
 }
 
 /** `call`, or a TimeoutError once `ms` have passed; the read's end (a newer one, the screen gone) ends it too. */

@@ -229,7 +229,7 @@ export class SlotController {
    */
   async addToCart(price: number, serviceId: number): Promise<void> {
     // A card payment under way pays for the cart as it froze it: nothing joins it meanwhile.
-    if (cardAttempts.current) {
+    if (cardAttempts.order) {
       this.showCartFrozen();
       return;
     }

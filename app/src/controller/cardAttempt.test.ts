@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResult } from '../core/ApiResult';
 import { TimeoutError, TransportError } from '../core/errors';
-import type { AttemptStatus, CardAttempt } from '../model/CardAttempt';
+import type { AttemptStatus, CardAttempt, OrderAttempt, SubscriptionAttempt } from '../model/CardAttempt';
 import { cardAttemptOf } from '../model/CardAttempt';
 import { SaveOrderRefusal } from '../model/SaveOrderRefusal';
+import { ServiceDetail, SubscriptionRequest } from '../model/SubscriptionRequest';
+import { SubscriptionResponse } from '../model/SubscriptionResponse';
 import { UpdateProfileModel } from '../model/UpdateProfileModel';
 import { type CardGatewayResult, paymentRecord } from '../platform/cardGateway';
-import { type AttemptAnswer, gatewayAnswer, nextAttempt, sameLines, saveAnswer } from './cardAttempt';
+import {
+  type AttemptAnswer,
+  creationAnswer,
+  gatewayAnswer,
+  nextAttempt,
+  sameLines,
+  saveAnswer,
+} from './cardAttempt';
 
-const attempt = (status: AttemptStatus, lostSend = false): CardAttempt => ({
+const attempt = (status: AttemptStatus, lostSend = false): OrderAttempt => ({
   customerId: 7,
   givenId: '0b7c1f52-6b1e-4c36-9d3a-1f4e2a6b8c9d',
   status,
@@ -30,6 +39,26 @@ const attempt = (status: AttemptStatus, lostSend = false): CardAttempt => ({
       },
     ],
   },
+  startedAt: '2026-12-21T10:00:00.000Z',
+});
+
+const request = new SubscriptionRequest(
+  2,
+  '2026-03-29',
+  2,
+  3,
+  'medium_car',
+  [new ServiceDetail('Sunday', '09:00', '10:00'), new ServiceDetail('Wednesday', '17:00', '18:00')],
+  'QWASH20',
+  24.7136,
+  46.6753,
+);
+const subscriptionAttempt = (status: AttemptStatus): SubscriptionAttempt => ({
+  customerId: 7,
+  givenId: '9d3a1f4e-2a6b-4c36-8c9d-0b7c1f526b1e',
+  status,
+  lostSend: false,
+  subscription: { request: request.toJson(), total: 520, amount: 52000 },
   startedAt: '2026-12-21T10:00:00.000Z',
 });
 
@@ -122,15 +151,92 @@ describe('the service answer to a card order moves the attempt', () => {
   });
 });
 
+const created = (reply: ApiResult<SubscriptionResponse>) => creationAnswer({ answer: reply });
+const creationRefusal = (status: number, reason?: string, message = 'No.') =>
+  created(ApiResult.failure(new SaveOrderRefusal(message, status, reason)));
+
+describe("the service answer to a paid subscription's creation moves the attempt", () => {
+  it.each<[string, AttemptStatus, AttemptAnswer, AttemptStatus | 'ended']>([
+    ['created', 'paid', created(ApiResult.success(new SubscriptionResponse(true, 'ok'))), 'ended'],
+    ['already created with this payment', 'paid', creationRefusal(409, 'payment_used'), 'ended'],
+    ['not paid after all: the form again', 'uncertain', creationRefusal(422, 'payment_not_paid'), 'ended'],
+    ['unknown to the gateway: the form again', 'uncertain', creationRefusal(422, 'payment_unknown'), 'ended'],
+    [
+      'status false: kept paid',
+      'paid',
+      created(ApiResult.success(new SubscriptionResponse(false, 'x'))),
+      'paid',
+    ],
+    ['no status: kept paid', 'paid', created(ApiResult.success(new SubscriptionResponse())), 'paid'],
+    ['a 500: kept paid', 'paid', creationRefusal(500), 'paid'],
+    ['the gateway check failed: kept paid', 'paid', creationRefusal(503, 'payment_unavailable'), 'paid'],
+    ['a refused session: kept paid', 'paid', creationRefusal(401), 'paid'],
+    ['no answer: kept paid', 'paid', creationAnswer({ error: new TransportError('down') }), 'paid'],
+    [
+      'no answer leaves an uncertain one uncertain',
+      'uncertain',
+      creationAnswer({ error: new Error('x') }),
+      'uncertain',
+    ],
+    ['a slot taken: support', 'paid', creationRefusal(409, 'slot_taken'), 'support'],
+    ['a coupon refused: support', 'paid', creationRefusal(422, 'coupon_invalid'), 'support'],
+    ['the amount does not match: support', 'paid', creationRefusal(422, 'payment_amount'), 'support'],
+    ["another customer's payment: support", 'paid', creationRefusal(422, 'payment_foreign'), 'support'],
+    ['an input error without a reason: support, never freed', 'uncertain', creationRefusal(422), 'support'],
+  ])('%s', (_, status, answer, after) => {
+    const before = subscriptionAttempt(status);
+    const moved = nextAttempt(before, answer);
+    expect(moved?.status ?? 'ended').toBe(after);
+    if (moved) expect([moved.givenId, moved.subscription]).toEqual([before.givenId, before.subscription]);
+  });
+});
+
 describe('the stored attempt', () => {
-  it('reads back what was written, and nothing of another shape', () => {
-    const a = { ...attempt('support'), refusal: { kind: 'support' as const, message: 'amount' } };
-    expect(cardAttemptOf(JSON.parse(JSON.stringify(a)))).toEqual(a);
+  it.each<[string, CardAttempt]>([
+    ['an order kept for support', { ...attempt('support'), refusal: { kind: 'support', message: 'amount' } }],
+    ['a paid subscription', subscriptionAttempt('paid')],
+    [
+      'a subscription kept for support',
+      { ...subscriptionAttempt('support'), refusal: { kind: 'support', message: 'a\nb' } },
+    ],
+  ])('%s reads back as it was written', (_, a) => {
+    const read = cardAttemptOf(JSON.parse(JSON.stringify(a)));
+    expect(read).toEqual(a);
+    if (read?.subscription)
+      expect(SubscriptionRequest.fromJson(read.subscription.request).toJson()).toEqual(request.toJson());
+  });
+
+  it('an attempt kept before subscriptions were paid by card (no purpose) is an order', () => {
+    const kept =
+      '{"customerId":7,"givenId":"0b7c1f52-6b1e-4c36-9d3a-1f4e2a6b8c9d","status":"paid","lostSend":false,' +
+      '"order":{"total":35,"amount":3500,"couponId":0,"nonServices":["12"],"lines":[{"id":1,"nameAr":"غسيل",' +
+      '"nameEn":"Wash","price":35,"date":"2026-12-22","startAt":"10:00","endAt":"11:00"}]},' +
+      '"startedAt":"2026-12-21T10:00:00.000Z"}';
+    const read = cardAttemptOf(JSON.parse(kept));
+    expect(read).toEqual(attempt('paid'));
+    expect(read?.subscription).toBeUndefined();
+  });
+
+  it('reads nothing of another shape', () => {
+    const a = attempt('support');
+    const s = subscriptionAttempt('paid');
+    const { coupon_code: _, ...noCoupon } = s.subscription.request;
     for (const broken of [
       { ...a, status: 'done' },
       { ...a, order: { ...a.order, amount: 35.5 } },
       { ...a, customerId: '7' },
       { ...a, refusal: { kind: 'other', message: '' } },
+      { ...a, subscription: s.subscription },
+      { ...s, order: a.order },
+      { ...s, subscription: { ...s.subscription, amount: 520.5 } },
+      { ...s, subscription: { ...s.subscription, request: noCoupon } },
+      { ...s, subscription: { ...s.subscription, request: { ...s.subscription.request, lat: '24.7' } } },
+      { ...s, subscription: { ...s.subscription, request: { ...s.subscription.request, payment_id: 'p' } } },
+      {
+        ...s,
+        subscription: { ...s.subscription, request: { ...s.subscription.request, service_details: '[' } },
+      },
+      { ...s, subscription: undefined },
     ])
       expect(cardAttemptOf(broken)).toBeUndefined();
   });

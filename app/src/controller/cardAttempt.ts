@@ -3,6 +3,7 @@ import type { CardAttempt, FrozenLine } from '../model/CardAttempt';
 import type { ErrorMessageModel } from '../model/ErrorMessageModel';
 import type { MyCartData } from '../model/MyCartModel';
 import { SaveOrderRefusal } from '../model/SaveOrderRefusal';
+import type { SubscriptionResponse } from '../model/SubscriptionResponse';
 import type { UpdateProfileModel } from '../model/UpdateProfileModel';
 import type { CardGatewayResult } from '../platform/cardGateway';
 
@@ -14,6 +15,9 @@ import type { CardGatewayResult } from '../platform/cardGateway';
 /** The gateway's lowest amount, in halalas. */
 export const GATEWAY_MINIMUM = 100;
 
+/** The one card payment of the device at a time (the tabs of the browser build), an order's or a subscription's. */
+export const CARD_LOCK = 'quorvel-card-payment';
+
 /** What one answer means for the attempt. */
 export type AttemptAnswer =
   /** The gateway or the service says the payment is paid. */
@@ -22,7 +26,7 @@ export type AttemptAnswer =
   | { kind: 'notPaid' }
   /** Nobody can tell yet: the same id (or the service) must be asked again. */
   | { kind: 'uncertain' }
-  /** The order is saved (or was already, with this payment): the attempt ends. */
+  /** The order is saved or the subscription created (or was already, with this payment): the attempt ends. */
   | { kind: 'saved' }
   /** The save did not come back readable, or the service could not check: ask again. */
   | { kind: 'saveLost'; message?: string }
@@ -51,37 +55,57 @@ export function gatewayAnswer(result: CardGatewayResult, lostSend: boolean): Att
 const NOT_PAID = new Set(['payment_not_paid', 'payment_unknown']);
 const LOST = new Set(['payment_unavailable']);
 
+/**
+ * What a refusal of a save (an order's, a subscription's) with the attempt's payment means:
+ * "payment_used" is saved before with it, the not-paid reasons free the attempt, a service error,
+ * a refused session or a check the service could not make decides nothing (the same save goes
+ * again), any other refusal is for good.
+ */
+function refusalAnswer(error: ErrorMessageModel | undefined): AttemptAnswer {
+  const message = error?.message ?? '';
+  const refusal = error instanceof SaveOrderRefusal ? error : undefined;
+  const reason = refusal?.reason;
+  if (reason === 'payment_used') return { kind: 'saved' };
+  if (reason !== undefined && NOT_PAID.has(reason)) return { kind: 'notPaid' };
+  if (reason === 'points_short') return { kind: 'pointsShort', message };
+  const status = refusal?.status ?? 0;
+  if ((reason !== undefined && LOST.has(reason)) || status >= 500 || status === 401 || status === 429)
+    return { kind: 'saveLost', ...(message ? { message } : {}) };
+  return { kind: 'refused', message };
+}
+
 /** What the service's answer to a card order's save means. A raised error is a lost answer. */
 export function saveAnswer(
   outcome: { answer: ApiResult<UpdateProfileModel> } | { error: unknown },
 ): AttemptAnswer {
   // No answer, a time-out or an unreadable one: the order may be saved; the same save tells.
   if ('error' in outcome) return { kind: 'saveLost' };
-  return outcome.answer.fold<AttemptAnswer>(
-    (error: ErrorMessageModel | undefined) => {
-      const message = error?.message ?? '';
-      const refusal = error instanceof SaveOrderRefusal ? error : undefined;
-      const reason = refusal?.reason;
-      if (reason === 'payment_used') return { kind: 'saved' };
-      if (reason !== undefined && NOT_PAID.has(reason)) return { kind: 'notPaid' };
-      if (reason === 'points_short') return { kind: 'pointsShort', message };
-      // A service error, a refused session or a check the service could not make: nothing is
-      // decided, the same save goes again.
-      const status = refusal?.status ?? 0;
-      if ((reason !== undefined && LOST.has(reason)) || status >= 500 || status === 401 || status === 429)
-        return { kind: 'saveLost', ...(message ? { message } : {}) };
-      return { kind: 'refused', message };
-    },
-    (model) => (model.data === true ? { kind: 'saved' } : { kind: 'saveLost', message: model.message }),
+  return outcome.answer.fold<AttemptAnswer>(refusalAnswer, (model) =>
+    model.data === true ? { kind: 'saved' } : { kind: 'saveLost', message: model.message },
+  );
+}
+
+/**
+ * What the service's answer to a subscription's creation with the attempt's payment means, by the
+ * same table. A status that is not true created nothing: the paid payment stays for the next try.
+ */
+export function creationAnswer(
+  outcome: { answer: ApiResult<SubscriptionResponse> } | { error: unknown },
+): AttemptAnswer {
+  if ('error' in outcome) return { kind: 'saveLost' };
+  return outcome.answer.fold<AttemptAnswer>(refusalAnswer, (model) =>
+    model.status === true ? { kind: 'saved' } : { kind: 'saveLost', message: model.message },
   );
 }
 
 /**
  * The attempt after `answer`; undefined once it has ended (saved, or definitely not paid). A
- * state never goes back: a paid attempt stays paid whatever a later gateway answer says.
+ * state never goes back: a paid attempt stays paid whatever a later gateway answer says. What it
+ * pays for never changes with an answer.
  */
-export function nextAttempt(attempt: CardAttempt, answer: AttemptAnswer): CardAttempt | undefined {
-  const { refusal: _, ...rest } = attempt;
+export function nextAttempt<A extends CardAttempt>(attempt: A, answer: AttemptAnswer): A | undefined {
+  const rest: A = { ...attempt };
+  delete rest.refusal;
   switch (answer.kind) {
     case 'saved':
     case 'notPaid':

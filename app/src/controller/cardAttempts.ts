@@ -1,12 +1,13 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
-import type { CardAttempt } from '../model/CardAttempt';
+import type { CardAttempt, OrderAttempt, SubscriptionAttempt } from '../model/CardAttempt';
 
 /**
  * The signed-in customer's card attempt, for every screen that must respect it: the cart and the
- * slot screen do not change a frozen cart, the payment screen carries the attempt on. Written
- * through here only, so what screens show is what the device keeps.
+ * slot screen do not change a frozen cart, the payment screens carry the attempt on, and a paid
+ * subscription waits on the home and the subscriptions list. One per customer, an order's or a
+ * subscription's. Written through here only, so what screens show is what the device keeps.
  */
 class CardAttempts {
   private held: { customerId: number | undefined; attempt: CardAttempt | undefined } = {
@@ -23,6 +24,8 @@ class CardAttempts {
       held: observableRef,
       saved: false,
       current: false,
+      order: false,
+      subscription: false,
       customerId: false,
     });
   }
@@ -33,6 +36,18 @@ class CardAttempts {
     if (customerId !== this.held.customerId)
       return customerId === undefined ? undefined : CardAttemptStore.get(customerId);
     return this.held.attempt;
+  }
+
+  /** The current attempt when it pays for an order. */
+  get order(): OrderAttempt | undefined {
+    const attempt = this.current;
+    return attempt?.order === undefined ? undefined : attempt;
+  }
+
+  /** The current attempt when it pays for a subscription. */
+  get subscription(): SubscriptionAttempt | undefined {
+    const attempt = this.current;
+    return attempt?.subscription === undefined ? undefined : attempt;
   }
 
   get customerId(): number | undefined {

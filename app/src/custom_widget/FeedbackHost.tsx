@@ -105,7 +105,7 @@ const SnackbarView = observer(function SnackbarView() {
     >
       {bar.title ? <strong className="feedback-snackbar-title">{bar.title}</strong> : null}
       {/* A title-only snackbar (a day change's answer) keeps no empty line under it. */}
-      {bar.message ? <span>{bar.message}</span> : null}
+      {bar.message ? <span className="feedback-snackbar-message">{bar.message}</span> : null}
     </div>
   );
 });

@@ -85,6 +85,9 @@ export const fixedTexts = {
   reviewSent: { ar: 'Success', en: 'Success' },
   /** A created subscription's snackbar message; in English it repeats the title. */
   subscriptionCreated: { ar: 'تم إنشاء الاشتراك بنجاح.', en: 'Success' },
+  /** A creation call that raised instead of answering: English in both languages. */
+  unexpectedErrorTitle: { ar: 'Error', en: 'Error' },
+  unexpectedError: { ar: 'An unexpected error occurred.', en: 'An unexpected error occurred.' },
 } as const;
 
 /**

@@ -73,6 +73,8 @@ export interface PaymentRecord {
   amount: number;
   currency: string;
   description: string | null;
+  /** The address the gateway saw the payment come from, when it says. */
+  ip?: string | null;
   source: CardSource;
 }
 
@@ -202,6 +204,7 @@ export function paymentRecord(
     amount: rest.amount ?? 10000,
     currency: rest.currency ?? 'SAR',
     description: rest.description === undefined ? ORDER_DESCRIPTION : rest.description,
+    ...(rest.ip === undefined ? {} : { ip: rest.ip }),
     source: {
       company: 'visa',
       name: 'Test Customer',

@@ -75,6 +75,7 @@ describe('paying with a card', () => {
         amount: 13020,
         currency: 'SAR',
         description: 'order',
+        ip: '127.0.0.1',
         source: {
           company,
           name: 'Sara Alqahtani',

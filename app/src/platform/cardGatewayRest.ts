@@ -248,7 +248,7 @@ function parse(body: string): unknown {
 export function paymentOf(body: string): PaymentRecord | undefined {
   const json = parse(body);
   if (!isObj(json)) return undefined;
-  const { id, status, amount, currency, description, source } = json;
+  const { id, status, amount, currency, description, ip, source } = json;
   if (typeof id !== 'string' || typeof status !== 'string') return undefined;
   if (typeof amount !== 'number' || !Number.isInteger(amount) || typeof currency !== 'string')
     return undefined;
@@ -261,7 +261,7 @@ export function paymentOf(body: string): PaymentRecord | undefined {
     message: text(s.message),
     transactionUrl: text(s.transaction_url),
   };
-  return { id, status, amount, currency, description: text(description), source: card };
+  return { id, status, amount, currency, description: text(description), ip: text(ip), source: card };
 }
 
 /** The gateway's error body: `{type, message, errors}` where errors is a field map or a text. */

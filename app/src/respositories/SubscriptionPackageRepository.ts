@@ -1,13 +1,15 @@
 import { ApiConstances } from '../config/ApiConstances';
-import type { ApiResult } from '../core/ApiResult';
+import { ApiResult } from '../core/ApiResult';
 import { formatAmount } from '../core/format';
 import { callApi } from '../core/http';
+import { parseJson } from '../core/json';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { CalculatePriceRequest } from '../model/CalculatePriceRequest';
 import { CalculatePriceResponse } from '../model/CalculatePriceResponse';
 import { CouponResponse } from '../model/CouponResponse';
 import { MySubscriptionResponse } from '../model/MySubscriptionResponse';
 import { PackageDayResponse } from '../model/PackageDayResponse';
+import { SaveOrderRefusal } from '../model/SaveOrderRefusal';
 import { SubscriptionPackageResponse } from '../model/SubscriptionPackageResponse';
 import type { SubscriptionRequest } from '../model/SubscriptionRequest';
 import { SubscriptionResponse } from '../model/SubscriptionResponse';
@@ -108,6 +110,11 @@ export class SubscriptionPackageRepository {
     });
   }
 
+  /**
+   * A write, never aborted: a screen that has gone still learns whether its paid subscription was
+   * created. A refusal keeps its status and "reason" (`SaveOrderRefusal`), since what happens to
+   * the card payment depends on them; its "message" (a field map too) reads one line per message.
+   */
   static async createSubscription(request: SubscriptionRequest): Promise<ApiResult<SubscriptionResponse>> {
     requireToken('save subscription');
     return callApi({
@@ -116,8 +123,14 @@ export class SubscriptionPackageRepository {
       url: ApiConstances.subscriptionPostRequestEndpoint,
       auth: 'bearer',
       json: request.toJson(),
-      failureMessage: 'textForm',
       decode: SubscriptionResponse.fromJson,
+      ownReading: (answer) => {
+        if (answer.status === 200)
+          return ApiResult.success(SubscriptionResponse.fromJson(parseJson(answer.text)));
+        if (answer.text.trim() === '')
+          return ApiResult.failure(new SaveOrderRefusal(undefined, answer.status, undefined));
+        return ApiResult.failure(SaveOrderRefusal.fromAnswerTextForm(answer.status, parseJson(answer.text)));
+      },
     });
   }
 

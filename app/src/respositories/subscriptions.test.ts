@@ -4,6 +4,7 @@ import { DecodeError, TimeoutError } from '../core/errors';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { CalculatePriceRequest, Day } from '../model/CalculatePriceRequest';
 import { MySubscriptionResponse } from '../model/MySubscriptionResponse';
+import { SaveOrderRefusal } from '../model/SaveOrderRefusal';
 import { SubscriptionPackageResponse } from '../model/SubscriptionPackageResponse';
 import { ServiceDetail, SubscriptionRequest } from '../model/SubscriptionRequest';
 import { SubscriptionUpdateRequest } from '../model/SubscriptionUpdateRequest';
@@ -134,6 +135,38 @@ describe('the bodies', () => {
         '{\\"day\\":\\"Wednesday\\",\\"start_time\\":\\"10:00\\",\\"end_time\\":\\"11:00\\"}]",' +
         '"coupon_code":"","lat":24.7,"longt":46.6}',
     );
+  });
+
+  it.each<[string, number, unknown, string | undefined, string]>([
+    [
+      'used before: its reason',
+      409,
+      { message: 'Already created.', reason: 'payment_used' },
+      'payment_used',
+      'Already created.',
+    ],
+    [
+      'a coupon refused: the field map one line per message',
+      422,
+      { message: { coupon_code: ['Expired.', 'Try another.'] }, reason: 'coupon_invalid' },
+      'coupon_invalid',
+      'Expired.\nTry another.',
+    ],
+    ['a 503 without a reason', 503, { message: 'Down' }, undefined, 'Down'],
+  ])('a refused creation keeps its status and reason: %s', async (_name, status, body, reason, message) => {
+    service.reply = { status, body };
+    const request = new SubscriptionRequest(2, '2026-03-26', 1, 3, 'small_car', [], '', 1, 2).withPayment(
+      'pay-1',
+    );
+    const failure = await Repo.createSubscription(request).then((r) =>
+      r.fold(
+        (f) => f,
+        () => undefined,
+      ),
+    );
+    expect(failure).toBeInstanceOf(SaveOrderRefusal);
+    expect(failure).toMatchObject({ status, reason, message });
+    expect(JSON.parse(service.requests.at(-1)!.body).payment_id).toBe('pay-1');
   });
 
   it('the coupon check sends the total 200 as the text 200.0', async () => {

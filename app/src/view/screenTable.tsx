@@ -61,9 +61,7 @@ const PurchaseScreen = lazyScreen(() =>
   import('./subscriptions_screens/PurchaseScreen').then((m) => m.PurchaseScreen),
 );
 const SubscriptionPaymentScreen = lazyScreen(() =>
-  import('./subscriptions_screens/SubscriptionPaymentPlaceholderScreen').then(
-    (m) => m.SubscriptionPaymentPlaceholderScreen,
-  ),
+  import('./subscriptions_screens/SubscriptionPaymentScreen').then((m) => m.SubscriptionPaymentScreen),
 );
 /** How every route is drawn. A new screen adds its entry here and its name in routes/AppRoutes. */
 export const screenTable: ScreenTable = {

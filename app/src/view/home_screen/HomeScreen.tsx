@@ -15,6 +15,7 @@ import { LoadFailed } from '../../widgets/LoadFailed';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
+import { WaitingSubscriptionBanner } from '../../widgets/WaitingSubscriptionBanner';
 import { HomeCarousel } from './HomeCarousel';
 import './HomeScreen.css';
 
@@ -207,6 +208,7 @@ export const HomeScreen = observer(function HomeScreen() {
         ) : (
           <div className="home-body">
             <TopBar controller={controller} />
+            <WaitingSubscriptionBanner />
             <Slides controller={controller} />
             <h2 className="home-heading">{t('categories')}</h2>
             <Categories controller={controller} />

@@ -6,6 +6,7 @@ import { FeedbackHost } from '../../custom_widget/FeedbackHost';
 import { localization } from '../../language/localization';
 import { CardAttemptStore } from '../../local_data_source/CardAttemptStore';
 import { UserInfoPreference } from '../../local_data_source/UserInfoPreference';
+import { SubscriptionRequest } from '../../model/SubscriptionRequest';
 import { routes } from '../../routes/AppRoutes';
 import { withLoopbackService } from '../../test/http';
 import { MyCartScreen } from './MyCartScreen';
@@ -207,5 +208,26 @@ describe('the cart page', () => {
     expect([tyre.checked, tyre.disabled]).toEqual([true, true]);
     fireEvent.click(screen.getByRole('button', { name: 'Go to the payment' }));
     expect(push.mock.calls[0]?.[0]).toBe('payment');
+  });
+
+  it("a subscription's card payment under way leaves the cart as it is", async () => {
+    await UserInfoPreference.saveUserData(7, 'demo@quorvel.sa', 'Demo', '0551234567', '7|tok');
+    await CardAttemptStore.set({
+      customerId: 7,
+      givenId: '9d3a1f4e-2a6b-4c36-8c9d-0b7c1f526b1e',
+      status: 'paid',
+      lostSend: false,
+      subscription: {
+        request: new SubscriptionRequest(2, '2026-03-29', 1, 3, 'small_car', [], '', 1, 2).toJson(),
+        total: 325,
+        amount: 32500,
+      },
+      startedAt: '2026-03-24T07:00:00.000Z',
+    });
+    await showCart();
+    expect(screen.queryByTestId('cart-frozen')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(2);
+    expect(screen.getByTestId('coupon-code')).toBeTruthy();
+    expect(screen.getByTestId('terms')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
@@ -14,8 +14,10 @@ import { useController } from '../../core/ControllerRegistry';
 import { amountText, formatAmount } from '../../core/format';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
-import type { CardAttempt } from '../../model/CardAttempt';
+import type { OrderAttempt } from '../../model/CardAttempt';
 import { platformCardGateway } from '../../platform/cardGatewayRest';
+import { routes } from '../../routes/AppRoutes';
+import { KeptPaymentPanel, type KeptPaymentPanelProps } from '../../widgets/KeptPaymentPanel';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { CardForm } from './CardForm';
 import './PaymentScreen.css';
@@ -80,30 +82,12 @@ const PointsArea = observer(function PointsArea({ controller }: { controller: Pa
   }
 });
 
-/** The payment id, selectable and left to right, for the customer to quote. */
-function PaymentId({ id }: { id: string }) {
-  return (
-    <p className="payment-attempt-id">
-      <span>{t('paymentIdTxt')}</span>{' '}
-      <bdi dir="ltr" className="payment-attempt-id-value" data-testid="payment-id">
-        {id}
-      </bdi>
-    </p>
-  );
-}
-
-interface Panel {
-  icon: string;
-  title?: string;
-  text: string;
-  /** A line of ours under the text, or the service's own reason (shown as it came). */
-  note?: string;
-  reason?: string;
-  action: { testId: string; text: string; onTap: () => void };
-}
-
 /** What the attempt's panel says and offers in each state. */
-function panelOf(view: CardView, controller: PaymentController, attempt: CardAttempt): Panel | undefined {
+function panelOf(
+  view: CardView,
+  controller: PaymentController,
+  attempt: OrderAttempt,
+): Omit<KeptPaymentPanelProps, 'state' | 'paymentId'> | undefined {
   const amount = amountText(attempt.order.total, t('saTxt'));
   const settle = () => void controller.settleAttempt();
   switch (view) {
@@ -143,6 +127,7 @@ function panelOf(view: CardView, controller: PaymentController, attempt: CardAtt
           text: t('contactSupportTxt'),
           onTap: () => void controller.contactSupport(),
         },
+        secondary: { testId: 'retry-save', text: t('saveOrderAgainTxt'), onTap: settle },
       };
     default:
       return undefined;
@@ -171,45 +156,7 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
   if (!attempt) return null;
   const content = panelOf(view, controller, attempt);
   if (!content) return null;
-  return (
-    <section
-      className={`payment-kept payment-kept-${view}`}
-      data-testid="kept-payment"
-      data-state={view}
-      aria-labelledby="payment-kept-text"
-    >
-      <IonIcon icon={content.icon} className="payment-kept-icon" aria-hidden="true" />
-      {content.title ? <h2 className="payment-kept-title">{content.title}</h2> : null}
-      <p id="payment-kept-text" className="payment-kept-text">
-        {content.text}
-      </p>
-      {content.note ? <p className="payment-kept-note">{content.note}</p> : null}
-      {content.reason ? (
-        <p className="payment-kept-note">
-          {t('serviceReasonTxt')} <bdi>{content.reason}</bdi>
-        </p>
-      ) : null}
-      <PaymentId id={attempt.givenId} />
-      <ButtonCommon
-        testId={content.action.testId}
-        text={content.action.text}
-        color="var(--app-accent)"
-        height="var(--app-button-height)"
-        width="100%"
-        onTap={content.action.onTap}
-      />
-      {view === 'support' ? (
-        <button
-          type="button"
-          className="payment-kept-secondary"
-          data-testid="retry-save"
-          onClick={() => void controller.settleAttempt()}
-        >
-          {t('saveOrderAgainTxt')}
-        </button>
-      ) : null}
-    </section>
-  );
+  return <KeptPaymentPanel state={view} paymentId={attempt.givenId} {...content} />;
 });
 
 const CardArea = observer(function CardArea({ controller }: { controller: PaymentController }) {
@@ -219,6 +166,21 @@ const CardArea = observer(function CardArea({ controller }: { controller: Paymen
       <p className="payment-area-text" data-testid="card-too-small">
         {t('cardTooSmallTxt', { amount: amountText(GATEWAY_MINIMUM / 100, t('saTxt')) })}
       </p>
+    );
+  }
+  if (view === 'subscriptionWaiting') {
+    return (
+      <section className="payment-kept" data-testid="card-subscription-waiting" role="status">
+        <p className="payment-kept-text">{t('cardSubscriptionWaitingTxt')}</p>
+        <ButtonCommon
+          testId="open-subscriptions"
+          text={t('openMySubscriptionsTxt')}
+          color="var(--app-accent)"
+          height="var(--app-button-height)"
+          width="100%"
+          onTap={() => void routes.push('mySubscriptions')}
+        />
+      </section>
     );
   }
   // While the attempt is uncertain the form stays too, with what was typed: paying again goes

@@ -12,6 +12,7 @@ import type { SubscriptionData } from '../../model/MySubscriptionResponse';
 import { routes } from '../../routes/AppRoutes';
 import { Error404Widget } from '../../widgets/Error404Widget';
 import { ScreenBar } from '../../widgets/ScreenBar';
+import { WaitingSubscriptionBanner } from '../../widgets/WaitingSubscriptionBanner';
 import { EditDaysListWidget } from './widgets/EditDaysListWidget';
 import { EmptyList } from './widgets/EmptyList';
 import './subscriptionScreens.css';
@@ -120,7 +121,12 @@ export const MySubscriptionScreen = observer(function MySubscriptionScreen() {
           </button>
         }
       />
-      <IonContent aria-busy={state === 'inProgress' || undefined}>{body}</IonContent>
+      <IonContent aria-busy={state === 'inProgress' || undefined}>
+        {controller.isGuest ? null : (
+          <WaitingSubscriptionBanner onCreated={() => void controller.fetchMySubscriptions()} />
+        )}
+        {body}
+      </IonContent>
     </IonPage>
   );
 });
