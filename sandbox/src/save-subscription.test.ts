@@ -262,7 +262,7 @@ describe('a refused purchase', () => {
     [
       'a payment an order of the customer took',
       409,
-      'payment_used',
+      'payment_other_use',
       async () => {
         const who = await buyer();
         const paymentId = await pay(6000, { customer_id: who.id });
@@ -329,7 +329,7 @@ describe('a refused purchase', () => {
     const paymentId = await pay(await amountOf(who, body), { customer_id: who.id });
     expect((await buy(who, { ...body, payment_id: paymentId })).status).toBe(200);
     const answer = await order(who, paymentId);
-    expect([answer.status, answer.json.reason]).toEqual([409, 'payment_used']);
+    expect([answer.status, answer.json.reason]).toEqual([409, 'payment_other_use']);
     expect((await sb.call('GET', `/__admin/orders?payment_id=${paymentId}`)).json.count).toBe(0);
   });
 });

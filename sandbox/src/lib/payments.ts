@@ -16,6 +16,13 @@ const PAYMENT_REFUSALS = {
     status: 409,
     text: { en: 'This payment has already been used.', ar: 'تم استخدام هذه الدفعة من قبل.' },
   },
+  payment_other_use: {
+    status: 409,
+    text: {
+      en: 'This payment was used for another purchase.',
+      ar: 'استُخدمت هذه الدفعة لعملية شراء أخرى.',
+    },
+  },
   payment_foreign: {
     status: 422,
     text: { en: 'This payment was not made for your account.', ar: 'هذه الدفعة لا تخص حسابك.' },
@@ -98,7 +105,15 @@ export function paymentUse(
   return subscription ? { kind: 'subscription', customerId: subscription.customer_id } : null;
 }
 
-/** The refusal of a payment used before: this customer's own purchase, or someone else's. */
-export function usedRefusal(use: { customerId: number }, customerId: number): PaymentRefusal {
-  return paymentRefusal(use.customerId === customerId ? 'payment_used' : 'payment_foreign');
+/**
+ * The refusal of a payment used before. "Used" tells the app its purchase was made, so it is only
+ * said for this customer's own purchase of the same kind; anything else is another's.
+ */
+export function usedRefusal(
+  use: { kind: 'order' | 'subscription'; customerId: number },
+  customerId: number,
+  kind: 'order' | 'subscription',
+): PaymentRefusal {
+  if (use.customerId !== customerId) return paymentRefusal('payment_foreign');
+  return paymentRefusal(use.kind === kind ? 'payment_used' : 'payment_other_use');
 }

@@ -180,7 +180,7 @@ function earlierUse(db: Database.Database, asked: Asked, cart: CartRow[]): Refus
     sameOrder(db, asked.paymentId, { ...asked, cart })
   )
     return 'replay';
-  return usedRefusal(use, asked.customerId);
+  return usedRefusal(use, asked.customerId, 'order');
 }
 
 /**

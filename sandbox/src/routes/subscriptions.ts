@@ -997,7 +997,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
     // Before anything else is looked at: a purchase sent again after its answer was lost must
     // learn that its payment went into a subscription, even once its start day or slot is gone.
     const earlier = paymentId === null ? null : paymentUse(db, paymentId);
-    if (earlier) return refuseWith(reply, t, usedRefusal(earlier, customer.id));
+    if (earlier) return refuseWith(reply, t, usedRefusal(earlier, customer.id, 'subscription'));
     if (problems.any || !pkg || !type || !carType || startDay === null || lat === null || longt === null) {
       return refuse(reply, 422, problems.fields);
     }
@@ -1014,7 +1014,7 @@ export function subscriptionRoutes(app: FastifyInstance, ctx: SandboxContext): v
     // price are read as they stand, and a refusal leaves nothing behind.
     const saved = db.transaction((): Refusal | { id: number; price: number } => {
       const use = paymentUse(db, paymentId);
-      if (use) return usedRefusal(use, customer.id);
+      if (use) return usedRefusal(use, customer.id, 'subscription');
       for (const c of chosen) {
         if (occupancy(db, today, c.day.name, c) >= TEAMS) {
           return {
