@@ -42,9 +42,10 @@ export const SUBSCRIPTION_DESCRIPTION = 'description';
  * - `support`: paid, refused for good: the payment id and the way to support;
  * - `orderWaiting`: the customer's card attempt pays for the cart: one at a time;
  * - `otherTab`: another window of the app is paying.
+ * - `createdElsewhere`: another window has just created this very purchase: nothing is charged.
  */
 export type SubscriptionCardView =
-  'form' | 'tooSmall' | 'uncertain' | 'paid' | 'support' | 'orderWaiting' | 'otherTab';
+  'form' | 'tooSmall' | 'uncertain' | 'paid' | 'support' | 'orderWaiting' | 'otherTab' | 'createdElsewhere';
 
 /** What the gateway answered for one attempt, and the attempt it left (none once ended). */
 interface Paid {
@@ -71,6 +72,8 @@ export class SubscriptionPaymentController {
   cardError: CardGatewayError | undefined = undefined;
   /** Another window of the app holds the card payment. */
   otherTab = false;
+  /** Another window created this purchase while this screen showed it. */
+  createdElsewhere = false;
   /** The id of the next new attempt; an attempt that ended leaves its id behind. */
   private freshId = newGivenId();
   /** Ends a card attempt with the gateway (the bank's page) once the screen has gone. */
@@ -201,6 +204,7 @@ export class SubscriptionPaymentController {
   }
 
   get cardView(): SubscriptionCardView {
+    if (this.createdElsewhere && !this.attempt) return 'createdElsewhere';
     if (this.otherTab) return 'otherTab';
     if (cardAttempts.order) return 'orderWaiting';
     const attempt = this.attempt;
@@ -211,6 +215,20 @@ export class SubscriptionPaymentController {
 
   setCardError(error: CardGatewayError | undefined): void {
     this.cardError = error;
+  }
+
+  private setCreatedElsewhere(value: boolean): void {
+    this.createdElsewhere = value;
+  }
+
+  /** The purchase this screen shows was created by another window a short while ago. */
+  private async madeElsewhere(customerId: number): Promise<boolean> {
+    const made = await CardAttemptStore.createdRecently(
+      customerId,
+      this.price.subscriptionRequest().toJson(),
+    );
+    if (made) this.setCreatedElsewhere(true);
+    return made;
   }
 
   private setOtherTab(value: boolean): void {
@@ -270,6 +288,8 @@ export class SubscriptionPaymentController {
     const kept = await cardAttempts.refresh();
     if (kept?.order) return undefined;
     if (kept) return kept;
+    // Another window paid for these very choices while this one waited for the lock.
+    if (await this.madeElsewhere(customerId)) return undefined;
     const amount = halalas(this.amount);
     if (amount < GATEWAY_MINIMUM) return undefined;
     const attempt: SubscriptionAttempt = {
@@ -369,14 +389,24 @@ export class SubscriptionPaymentController {
   /** The screen opens on a kept attempt: anything but one kept for support is settled at once, once. */
   private async resume(): Promise<void> {
     const attempt = await this.keptOnOpen.load();
+    const customerId = cardAttempts.customerId;
+    if (!attempt && customerId !== undefined) await this.madeElsewhere(customerId);
     if (!attempt?.subscription || attempt.status === 'support') return;
     await this.settleAttempt();
   }
 
   /** Another window changed the attempt: show it as it now stands. */
   private async onOtherTab(): Promise<void> {
-    await this.keptElsewhere.load();
+    const kept = await this.keptElsewhere.load();
     if (!this.isPaying && !this.isCreating) this.setOtherTab(false);
+    const customerId = cardAttempts.customerId;
+    if (kept === undefined && customerId !== undefined && !this.isCreating)
+      await this.madeElsewhere(customerId);
+  }
+
+  /** After a purchase made in another window: the subscriptions, as that window shows them. */
+  openSubscriptions(): void {
+    void routes.setStack(route('bottom', { initialPage: 0 }), route('mySubscriptions'));
   }
 
   /** The cart's card attempt is open: its way on is the cart. */

@@ -5,6 +5,7 @@ import { appLog } from '../core/log';
 import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
 import { fixed, fixedOr } from '../language/fixedTexts';
 import { t } from '../language/localization';
+import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
 import type { SubscriptionAttempt } from '../model/CardAttempt';
 import { SaveOrderRefusal } from '../model/SaveOrderRefusal';
 import { SubscriptionRequest } from '../model/SubscriptionRequest';
@@ -71,6 +72,9 @@ export async function createPaidSubscription(request: SubscriptionRequest): Prom
   const kept = cardAttempts.subscription;
   const attempt = kept !== undefined && kept.givenId === request.paymentId ? kept : undefined;
   const next = attempt ? nextAttempt(attempt, answer) : undefined;
+  if (attempt && answer.kind === 'saved')
+    // Before the attempt goes: a window that sees it go finds the purchase already made.
+    await CardAttemptStore.markCreated(attempt.customerId, attempt.subscription.request);
   if (attempt)
     await cardAttempts.put(attempt.customerId, next, answer.kind === 'saved' ? attempt.givenId : undefined);
   return { answer, next, reply: replyOf(outcome) };

@@ -13,6 +13,12 @@ export const cardAttemptKey = (customerId: number) => `${cardAttemptKeyPrefix}${
 
 export const isCardAttemptKey = (key: string) => key.startsWith(cardAttemptKeyPrefix);
 
+/** The last subscription a card attempt of the customer created, under the same prefix. */
+const createdKey = (customerId: number) => `${cardAttemptKeyPrefix}created_${customerId}`;
+
+/** For as long as this, the same purchase again is taken for the one just created elsewhere. */
+const createdForMs = 30 * 60_000;
+
 function decode(text: unknown, customerId: number): CardAttempt | undefined {
   if (typeof text !== 'string') return undefined;
   let attempt: CardAttempt | undefined;
@@ -79,6 +85,27 @@ export const CardAttemptStore = {
 
   clear(customerId: number): Promise<void> {
     return preferences().remove(cardAttemptKey(customerId));
+  },
+
+  /**
+   * Notes that a card attempt created the subscription `request` (its create call's body): another
+   * window still showing the same purchase must not charge for it again.
+   */
+  markCreated(customerId: number, request: unknown, now = new Date()): Promise<void> {
+    return preferences().set(createdKey(customerId), JSON.stringify({ request, at: now.toISOString() }));
+  },
+
+  /** Whether the customer's card attempts created `request` a short while ago (in any window). */
+  async createdRecently(customerId: number, request: unknown, now = Date.now()): Promise<boolean> {
+    const text = await preferences().reload(createdKey(customerId));
+    if (typeof text !== 'string') return false;
+    try {
+      const kept = JSON.parse(text) as { request?: unknown; at?: unknown };
+      const at = typeof kept.at === 'string' ? Date.parse(kept.at) : Number.NaN;
+      return now - at < createdForMs && JSON.stringify(kept.request) === JSON.stringify(request);
+    } catch {
+      return false;
+    }
   },
 
   /**

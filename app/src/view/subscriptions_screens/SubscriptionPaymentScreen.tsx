@@ -100,6 +100,14 @@ const CardArea = observer(function CardArea({ controller }: { controller: Contro
           action={{ text: t('openMyCartTxt'), onTap: () => controller.openCart() }}
         />
       );
+    case 'createdElsewhere':
+      return (
+        <Notice
+          testId="card-created-elsewhere"
+          text={t('subscriptionCreatedElsewhereTxt')}
+          action={{ text: t('mySubscriptions'), onTap: () => controller.openSubscriptions() }}
+        />
+      );
     case 'otherTab':
       return (
         <Notice
