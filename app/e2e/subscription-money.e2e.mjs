@@ -5,8 +5,8 @@ import {
   demoCustomer,
   launchBrowser,
   openApp,
-  restart,
   phone as openPhone,
+  restart,
   screenStack,
   serveApp,
   settled,
@@ -71,7 +71,16 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
         await context.setGeolocation(device);
       },
     };
-    const p = await openPhone({ browser, app, sandbox, signedIn: storage, lang, theme, time: now, ...located });
+    const p = await openPhone({
+      browser,
+      app,
+      sandbox,
+      signedIn: storage,
+      lang,
+      theme,
+      time: now,
+      ...located,
+    });
     phones.push(p);
     // Every create call the gateway was sent, with the id it was given.
     const creates = [];
@@ -113,7 +122,9 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
   /** From the location step's map, a point tapped, on to the priced summary. */
   async function pointToSummary(page) {
     await settled(page, 'location-permission');
-    const map = page.locator('[data-screen="location-permission"] .service-location-map-canvas.leaflet-container');
+    const map = page.locator(
+      '[data-screen="location-permission"] .service-location-map-canvas.leaflet-container',
+    );
     await map.waitFor();
     const box = await map.boundingBox();
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -231,7 +242,10 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
       theme: 'light',
       async run(w) {
         const { page, lang, sandbox } = w;
-        const registered = await sandbox.api('/user/register', { method: 'POST', body: JSON.stringify(other) });
+        const registered = await sandbox.api('/user/register', {
+          method: 'POST',
+          body: JSON.stringify(other),
+        });
         assert.equal(registered.status, 200, JSON.stringify(registered.body));
         const { payment } = await keptPaid(w, { ...lostCreation, status: 500, times: 1 });
         await restart(page);
@@ -242,7 +256,9 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
         await homePage(page).root.waitFor();
         assert.equal(await waitingSubscription(page).root.count(), 0);
         await subscriptionScreens(page).openList({ listed: false });
-        await page.locator('[data-screen="my-subscriptions"] [aria-busy="true"]').waitFor({ state: 'detached' });
+        await page
+          .locator('[data-screen="my-subscriptions"] [aria-busy="true"]')
+          .waitFor({ state: 'detached' });
         assert.equal(await waitingSubscription(page).root.count(), 0);
         assert.ok(!(await page.locator('body').innerText()).includes(payment.id));
         await page.locator('[data-screen="my-subscriptions"] .screen-bar-back').click();
@@ -272,11 +288,21 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
           .first()
           .getAttribute('data-package-id');
         // Back to the packages, and on with the second one.
-        for (const screen of ['purchase', 'location-permission', 'pick-time-slot', 'pick-days', 'pick-package']) {
-          const top = page.locator('ion-nav > .ion-page').last();
-          const previous = top.locator('.navigation-button.previous');
-          await ((await previous.count()) > 0 ? previous : top.locator('.screen-bar-back')).click();
-          await settled(page, screen);
+        const way = [
+          'subscription-payment',
+          'purchase',
+          'location-permission',
+          'pick-time-slot',
+          'pick-days',
+          'pick-package',
+        ];
+        for (const [i, from] of way.slice(0, -1).entries()) {
+          await page
+            .locator(`[data-screen="${from}"]`)
+            .locator('.navigation-button.previous, .screen-bar-back')
+            .first()
+            .click();
+          await settled(page, way[i + 1]);
         }
         const second = page.locator('[data-screen="pick-package"] .package-item').nth(1);
         const secondPackage = await second.getAttribute('data-package-id');
@@ -284,8 +310,13 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
         await second.locator('.package-item-select').click();
         await settled(page, 'pick-days');
         const days = page.locator('[data-screen="pick-days"]');
-        for (const toggle of ['car-size', 'subscription-length', 'services-per-week'])
-          await days.getByTestId(toggle).locator('button').last().click();
+        // A large car, quarterly, once a week on the last day.
+        for (const [toggle, which] of [
+          ['car-size', 'last'],
+          ['subscription-length', 'last'],
+          ['services-per-week', 'first'],
+        ])
+          await days.getByTestId(toggle).locator('button')[which]().click();
         await days.locator('.subs-day').last().click();
         await days.locator('.navigation-button.next').click();
         await settled(page, 'pick-time-slot');
@@ -330,20 +361,27 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
         const inSubscriptions = new Set(subscriptions.map((s) => s.payment_id));
         for (const payment of paid) {
           if (inSubscriptions.has(payment.id)) continue;
-          assert.equal(await subscriptionPayment(w.page).kept.getByTestId('payment-id').innerText(), payment.id);
+          assert.equal(
+            await subscriptionPayment(w.page).kept.getByTestId('payment-id').innerText(),
+            payment.id,
+          );
         }
         for (const { page: p, logs } of w.phones) {
           const log = logs.join('\n');
-          assert.ok(!log.includes(cards.visa.number) && !log.includes(cards.mastercard.number), 'no card number');
+          assert.ok(
+            !log.includes(cards.visa.number) && !log.includes(cards.mastercard.number),
+            'no card number',
+          );
           assert.ok(!log.includes(w.storage.user_token), 'no token in the log');
           assert.doesNotMatch(await p.locator('body').innerText(), /undefined|NaN/);
         }
         assert.equal((await storedPreferences(w.page))[`card_attempt_${w.storage.user_id}`], undefined);
       } catch (error) {
         for (const [i, { page, logs }] of w.phones.entries()) {
-          await shot(page, `subscription-money-failed-${row.name.replace(/\W+/g, '-').slice(0, 40)}-${i}`).catch(
-            () => {},
-          );
+          await shot(
+            page,
+            `subscription-money-failed-${row.name.replace(/\W+/g, '-').slice(0, 40)}-${i}`,
+          ).catch(() => {});
           error.message = `${error.message}\n${logs.slice(-15).join('\n')}`;
         }
         error.message = `${error.message}\nsandbox:\n${w.sandbox.output.join('').split('\n').slice(-20).join('\n')}`;
