@@ -237,6 +237,39 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
       expect: { subscriptions: 1 },
     },
     {
+      name: 'the purchase open in two tabs, paid in one: the other takes no second payment',
+      lang: 'en',
+      theme: 'dark',
+      async run(w) {
+        const { lang } = w;
+        const first = w;
+        const second = await w.tab();
+        const pays = [];
+        for (const { page } of [first, second]) {
+          // The tab in front: a tab behind gets no animation frames, so nothing on it settles.
+          await page.bringToFront();
+          pays.push((await cardReady(page)).pay);
+        }
+        await first.page.bringToFront();
+        await pays[0].pay();
+        await createdAndHome(first.page, lang);
+        await second.page.bringToFront();
+        // The other tab's pay, tapped all the same, charges nothing more.
+        // Its card typed again and paid: the purchase went through elsewhere, so nothing more is charged.
+        await pays[1].fillCard(cards.visa);
+        await pays[1].pay();
+        await second.page.waitForFunction(
+          () => !document.querySelector('[data-screen="subscription-payment"] [aria-busy="true"]'),
+        );
+        await still(second.page, 'subscription-money-second-tab-en-dark');
+        assert.equal((await w.made()).paid.length, 1, 'the second tab took no payment');
+      },
+      expect: { subscriptions: 1 },
+      // The other tab offers the card form again once the purchase is made elsewhere, and its pay
+      // takes a second payment under a new id and creates a second subscription.
+      todo: 'a purchase paid in another tab is paid again here',
+    },
+    {
       name: 'paid, its creation failed, then sign-out: another customer never sees it, the same one finishes it with one tap',
       lang: 'ar',
       theme: 'light',
@@ -351,7 +384,7 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
   ];
 
   for (const row of rows) {
-    test(`${row.name} (${row.lang} ${row.theme})`, async () => {
+    test(`${row.name} (${row.lang} ${row.theme})`, { todo: row.todo }, async () => {
       const w = await world(row);
       try {
         await row.run(w);
