@@ -270,6 +270,37 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
       todo: 'a purchase paid in another tab is paid again here',
     },
     {
+      name: "two tabs, the second's pay while the first's card is with the gateway: it waits and says so",
+      lang: 'en',
+      theme: 'light',
+      async run(w) {
+        const { lang } = w;
+        const first = w;
+        const second = await w.tab();
+        const pays = [];
+        for (const { page } of [first, second]) {
+          await page.bringToFront();
+          pays.push((await cardReady(page)).pay);
+        }
+        // The first one's gateway answer takes a while: the second tap comes meanwhile.
+        await w.sandbox.fault({ ...create, delayMs: 3000, times: 1 });
+        await first.page.bringToFront();
+        const charging = first.page.waitForRequest(
+          (r) => r.method() === 'POST' && r.url().endsWith('/gateway/v1/payments'),
+        );
+        await pays[0].cardForm.getByTestId('card-pay').dispatchEvent('click');
+        await charging;
+        await second.page.bringToFront();
+        await pays[1].pay();
+        await pays[1].root.getByTestId('card-other-tab').waitFor();
+        assert.match(await pays[1].root.innerText(), new RegExp(escaped(text(lang, 'cardOtherTabTxt'))));
+        await still(second.page, 'subscription-money-other-tab-en-light');
+        await first.page.bringToFront();
+        await createdAndHome(first.page, lang);
+      },
+      expect: { subscriptions: 1 },
+    },
+    {
       name: 'paid, its creation failed, then sign-out: another customer never sees it, the same one finishes it with one tap',
       lang: 'ar',
       theme: 'light',
