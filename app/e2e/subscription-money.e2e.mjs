@@ -254,20 +254,21 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
         await pays[0].pay();
         await createdAndHome(first.page, lang);
         await second.page.bringToFront();
-        // The other tab's pay, tapped all the same, charges nothing more.
-        // Its card typed again and paid: the purchase went through elsewhere, so nothing more is charged.
-        await pays[1].fillCard(cards.visa);
-        await pays[1].pay();
-        await second.page.waitForFunction(
-          () => !document.querySelector('[data-screen="subscription-payment"] [aria-busy="true"]'),
+        // The other tab says the purchase was made in the first one, with the way to the list,
+        // and offers no card form to pay for it again.
+        const notice = pays[1].root.getByTestId('card-created-elsewhere');
+        await notice.waitFor();
+        assert.match(
+          await notice.innerText(),
+          new RegExp(escaped(text(lang, 'subscriptionCreatedElsewhereTxt'))),
         );
+        assert.equal(await pays[1].cardForm.count(), 0);
         await still(second.page, 'subscription-money-second-tab-en-dark');
+        await notice.getByRole('button', { name: text(lang, 'mySubscriptions') }).click();
+        await second.page.locator('[data-screen="my-subscriptions"]').waitFor();
         assert.equal((await w.made()).paid.length, 1, 'the second tab took no payment');
       },
       expect: { subscriptions: 1 },
-      // The other tab offers the card form again once the purchase is made elsewhere, and its pay
-      // takes a second payment under a new id and creates a second subscription.
-      todo: 'a purchase paid in another tab is paid again here',
     },
     {
       name: "two tabs, the second's pay while the first's card is with the gateway: it waits and says so",

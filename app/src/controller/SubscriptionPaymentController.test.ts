@@ -303,6 +303,27 @@ describe('one card attempt per customer', () => {
   });
 });
 
+describe('a purchase created in another window', () => {
+  it('the same choices are not charged again; other choices are', async () => {
+    await UserInfoPreference.saveUserData(7, 'demo@quorvel.sa', 'Demo', '0551234567', '7|subs-token');
+    const { controller, price, gateway } = await paymentScreen();
+    // What the other window's creation leaves on the device, before its attempt goes.
+    await CardAttemptStore.markCreated(7, price.subscriptionRequest().toJson());
+    await controller.payByCard(card);
+    expect(controller.cardView).toBe('createdElsewhere');
+    expect([gateway.calls, creations()]).toEqual([[], []]);
+
+    await CardAttemptStore.markCreated(7, {
+      ...price.subscriptionRequest().toJson(),
+      start_date: '1999-01-01',
+    });
+    controller.setCardError(undefined);
+    const other = await paymentScreen();
+    await other.controller.payByCard(card);
+    expect(other.gateway.calls).toHaveLength(1);
+  });
+});
+
 describe('a paid subscription waiting', () => {
   async function paidNotCreated() {
     service.replies['/save-subscription'] = refusal(500, undefined, 'Down');
