@@ -13,7 +13,15 @@ import {
   startSandbox,
   stopService,
 } from './harness.mjs';
-import { dialogs, fixed, fixedOr, purchaseScreen, subscriptionScreens, text } from './pages.mjs';
+import {
+  dialogs,
+  fixed,
+  fixedOr,
+  purchaseScreen,
+  subscriptionPayment,
+  subscriptionScreens,
+  text,
+} from './pages.mjs';
 import { openLocationStep } from './subscription-chain.mjs';
 
 // The calls of the purchase summary, each answered wrongly in each way, against a sandbox of its
@@ -30,6 +38,7 @@ const slowWait = { timeout: 60_000 };
 const price = 140;
 /** 20 % off. */
 const coupon = { code: 'QWASH20', newPrice: 112 };
+const card = { name: 'Sara Ahmed', number: '4111111111111111' };
 
 describe('purchase summary faults', { concurrency: 7 }, () => {
   let app;
@@ -195,6 +204,79 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
         await keptInSummary(r);
       },
     },
+    // The creation with a paid payment: the payment stays on screen with its id and one tap
+    // creates the subscription with it, never paying again. (A field map is a refusal for good:
+    // the support panel, not a way to create it, so that kind is not a row of this call.)
+    save: {
+      path: '/save-subscription',
+      method: 'POST',
+      limitMs: 10_000,
+      field: 'status',
+      // The creation has no limit of its own (the spinner waits for the service), so no late kind.
+      kinds: ['status', 'unauthorized', 'notJson', 'wrongType', 'stopped'],
+      screen: 'subscription-payment',
+      // Stopped: the service refuses, the card gateway still answers.
+      keep: (url) => url.includes('/gateway/'),
+      async reach(r) {
+        await calls.price.reach(r);
+        await calls.price.act(r);
+        await calls.price.done(r);
+        await purchase(r).pay();
+        const pay = subscriptionPayment(r.page);
+        await pay.cardForm.waitFor();
+        await pay.fillCard(card);
+        r.before = await counted(r);
+      },
+      act: (r) => subscriptionPayment(r.page).pay(),
+      async failed(r) {
+        const pay = subscriptionPayment(r.page);
+        await r.page.locator('[data-testid="kept-payment"][data-state="paid"]').waitFor(slowWait);
+        await pay.keptAs('paid');
+        const { paid, tried } = await made(r);
+        assert.equal(tried.length, 1, 'one payment at the gateway');
+        assert.equal(paid.length, 1, 'paid');
+        assert.equal(await trimmed(pay.kept.getByTestId('payment-id')), paid[0].id);
+        assert.equal(await pay.cardForm.count(), 0, 'no card form for a paid purchase');
+        await pay.kept.getByTestId('retry-create').waitFor();
+        await dialogs(r.page).snackbar.waitFor({ state: 'detached', timeout: 30_000 });
+      },
+      retry: (r) => subscriptionPayment(r.page).kept.getByTestId('retry-create').click(),
+      async done(r) {
+        const bar = dialogs(r.page).snackbar;
+        await bar.waitFor(slowWait);
+        assert.equal(await bar.locator('strong').innerText(), fixed(r.lang, 'successTitle'));
+        await r.page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+        assert.deepEqual(await screenStack(r.page), ['bottom']);
+        const { paid, tried, subscriptions } = await made(r);
+        assert.equal(tried.length, 1, 'one payment at the gateway');
+        assert.deepEqual(
+          subscriptions.map((x) => x.payment_id),
+          [paid[0].id],
+          'one subscription, with the one payment',
+        );
+        await bar.waitFor({ state: 'detached', timeout: 30_000 });
+      },
+    },
+  };
+
+  /** The row's gateway payments and the demo customer's subscriptions. */
+  const counted = async (r) => {
+    const admin = async (path) => (await r.sandbox.admin(path)).json();
+    return {
+      payments: (await admin('/gateway/payments')).payments,
+      subscriptions: (await admin('/subscriptions?email=demo%40quorvel.sa')).subscriptions,
+    };
+  };
+  /** Payments (all, and the paid ones) and subscriptions made since the row reached its call. */
+  const made = async (r) => {
+    const known = new Set([...r.before.payments, ...r.before.subscriptions].map((x) => x.id));
+    const { payments, subscriptions } = await counted(r);
+    const tried = payments.filter((x) => !known.has(x.id));
+    return {
+      tried,
+      paid: tried.filter((x) => x.status === 'paid'),
+      subscriptions: subscriptions.filter((x) => !known.has(x.id)),
+    };
   };
 
   /**
@@ -233,7 +315,7 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
     notJson: { set: (r, call) => fault(r, call, { body: 'not-json' }) },
     wrongType: { set: (r, call) => fault(r, call, { body: 'wrong-type', field: call.field }) },
     stopped: {
-      set: (r) => stopService(r.context),
+      set: (r, call) => stopService(r.context, call.keep),
       clear: (r) => routeTo(r.context, r.sandbox.url),
     },
   };
@@ -253,25 +335,31 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
   // Kinds first, the slow one leading: its waits run beside everything else. Each call meets
   // both languages and both themes.
   const rows = Object.keys(kinds).flatMap((kind, k) =>
-    Object.keys(calls).map((name, c) => ({
-      name,
-      kind,
-      lang: (k + c) % 2 ? 'ar' : 'en',
-      theme: (Math.floor(k / 2) + c) % 2 ? 'dark' : 'light',
-    })),
+    Object.keys(calls).flatMap((name, c) =>
+      calls[name].kinds && !calls[name].kinds.includes(kind)
+        ? []
+        : [
+            {
+              name,
+              kind,
+              lang: (k + c) % 2 ? 'ar' : 'en',
+              theme: (Math.floor(k / 2) + c) % 2 ? 'dark' : 'light',
+            },
+          ],
+    ),
   );
 
-  /** Nothing on the summary is loading any more: no progress, no busy part, pay not waiting. */
-  const idle = (page) =>
+  /** Nothing on the call's screen is loading any more: no progress, no busy part, pay not waiting. */
+  const idle = (page, name = 'purchase') =>
     page.waitForFunction(
-      () => {
-        const summary = document.querySelector('[data-screen="purchase"]');
+      (name) => {
+        const summary = document.querySelector(`[data-screen="${name}"]`);
         return (
           summary !== null &&
           !summary.querySelector('[aria-busy="true"], .subs-spinner, .purchase-coupon-spinner')
         );
       },
-      undefined,
+      name,
       slowWait,
     );
 
@@ -313,7 +401,7 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
         const sessionCheck = kind === 'unauthorized' ? sessionChecked(page) : undefined;
         await call.act(r);
         await call.failed(r);
-        await idle(page);
+        await idle(page, call.screen);
         if (sessionCheck) {
           // The token is good: the call's own message stays, the login-required dialog never comes.
           assert.match((await sessionCheck).text(), /^check token 200: .*"valid":true/);
@@ -327,7 +415,7 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
         await how.clear?.(r, call);
         await call.retry(r);
         await call.done(r);
-        await idle(page);
+        if (!call.screen) await idle(page);
         await readable(r);
         assert.ok(!logs.join('\n').includes(storage.user_token), 'the token never reaches the log');
       } catch (error) {
