@@ -39,6 +39,8 @@ const price = 140;
 /** 20 % off. */
 const coupon = { code: 'QWASH20', newPrice: 112 };
 const card = { name: 'Sara Ahmed', number: '4111111111111111' };
+/** Sent to the bank's page, which is then passed. */
+const threeDsCard = { name: 'Sara Ahmed', number: '4201320066666661' };
 
 describe('purchase summary faults', { concurrency: 7 }, () => {
   let app;
@@ -224,7 +226,8 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
         await purchase(r).pay();
         const pay = subscriptionPayment(r.page);
         await pay.cardForm.waitFor();
-        await pay.fillCard(card);
+        r.card = calls[r.name].card ?? card;
+        await pay.fillCard(r.card);
         r.before = await counted(r);
       },
       act: (r) => subscriptionPayment(r.page).pay(),
@@ -258,6 +261,113 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
       },
     },
   };
+
+  /**
+   * The card payment's gateway calls, answered as if the gateway had taken the payment and only
+   * its answer went wrong (`processed`), or refused before it (a field map, a stopped gateway).
+   * Whatever the app makes of it, the money holds: a paid payment is created or on screen with
+   * its id, and the way on ends in one payment and one subscription.
+   */
+  const gatewayCall = (over) => ({
+    method: 'POST',
+    // Taken, its answer lost or broken; a 401 (the gateway's key refused) takes nothing.
+    processed: ['slow', 'status', 'notJson', 'wrongType'],
+    screen: 'subscription-payment',
+    refusal: (lang) =>
+      lang === 'en' ? { number: ['The card number is invalid.'] } : { number: ['رقم البطاقة غير صحيح.'] },
+    // Stopped: the gateway's address refuses, the service still answers.
+    stop: (r) =>
+      r.page.route(
+        (url) => url.pathname.includes('/gateway/'),
+        (route) => route.abort('connectionrefused'),
+      ),
+    restart: (r) => r.page.unrouteAll(),
+    reach: (r) => calls.save.reach(r),
+    async act(r) {
+      const bank = r.card === threeDsCard ? r.context.waitForEvent('page', slowWait) : undefined;
+      await calls.save.act(r);
+      if (bank) await (await bank).getByRole('button', { name: 'Pass' }).click();
+    },
+    async failed(r) {
+      const pay = subscriptionPayment(r.page);
+      // Where the attempt came to rest: home (created), the kept panel in its state, or the
+      // card form again (with the snackbar of a payment not taken), the same for a while.
+      const state = () =>
+        r.page.evaluate(() => {
+          if (document.querySelectorAll('ion-nav > .ion-page').length === 1) return 'created';
+          const screen = document.querySelector('[data-screen="subscription-payment"]');
+          if (!screen || screen.querySelector('[data-testid="subscription-creating"]')) return 'busy';
+          const kept = screen.querySelector('[data-testid="kept-payment"]');
+          if (kept) return kept.getAttribute('data-state');
+          const pay = screen.querySelector('.card-form [data-testid="card-pay"]');
+          return pay && !pay.disabled && document.querySelector('.feedback-snackbar') ? 'form' : 'busy';
+        });
+      let seen = [];
+      for (const end = Date.now() + 90_000; Date.now() < end; ) {
+        seen = [...seen.slice(-3), await state()];
+        if (seen.length === 4 && seen[0] !== 'busy' && seen.every((x) => x === seen[0])) break;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      r.shown = seen[0];
+      assert.ok(
+        seen.length === 4 && seen.every((x) => x === r.shown && x !== 'busy'),
+        `came to rest: ${seen}`,
+      );
+      const { paid, tried, subscriptions } = await made(r);
+      assert.ok(paid.length <= 1 && tried.length <= 3, `${tried.length} payments at the gateway`);
+      if (paid.length) {
+        // Paid: created, or on screen with its id.
+        if (r.shown === 'created')
+          assert.deepEqual(
+            subscriptions.map((x) => x.payment_id),
+            [paid[0].id],
+          );
+        else
+          assert.equal(
+            await pay.kept
+              .getByTestId('payment-id')
+              .textContent({ timeout: 1_000 })
+              .catch(() => r.shown),
+            paid[0].id,
+            `${r.shown}: paid, with its id`,
+          );
+      } else assert.equal(subscriptions.length, 0);
+      if (paid.length) assert.notEqual(r.shown, 'form', 'the card form again for a paid payment');
+      await dialogs(r.page).snackbar.waitFor({ state: 'detached', timeout: 30_000 });
+    },
+    async retry(r) {
+      const pay = subscriptionPayment(r.page);
+      if (r.shown === 'created') return;
+      if (r.shown === 'form') {
+        await pay.fillCard(r.card);
+        return calls[r.name].act(r);
+      }
+      await pay.kept.getByTestId('retry-create').click();
+    },
+    async done(r) {
+      if (r.shown !== 'created') await calls.save.done(r);
+      else assert.deepEqual(await screenStack(r.page), ['bottom']);
+      const { paid, subscriptions } = await made(r);
+      assert.equal(paid.length, 1, 'one paid payment');
+      assert.deepEqual(
+        subscriptions.map((x) => x.payment_id),
+        [paid[0].id],
+        'one subscription, with it',
+      );
+    },
+    ...over,
+  });
+  calls.create = gatewayCall({ path: '/gateway/v1/payments', field: 'status', limitMs: 30_000 });
+  calls.fetch = gatewayCall({
+    path: '/gateway/v1/payments/:id',
+    method: 'GET',
+    field: 'status',
+    limitMs: 30_000,
+    card: threeDsCard,
+    // The app takes the bank page's answer; only the service looks the payment up, on the
+    // creation, so a fault the phone makes itself never reaches this call.
+    kinds: ['slow', 'status', 'unauthorized', 'notJson', 'wrongType'],
+  });
 
   /** The row's gateway payments and the demo customer's subscriptions. */
   const counted = async (r) => {
@@ -315,8 +425,8 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
     notJson: { set: (r, call) => fault(r, call, { body: 'not-json' }) },
     wrongType: { set: (r, call) => fault(r, call, { body: 'wrong-type', field: call.field }) },
     stopped: {
-      set: (r, call) => stopService(r.context, call.keep),
-      clear: (r) => routeTo(r.context, r.sandbox.url),
+      set: (r, call) => (call.stop ? call.stop(r) : stopService(r.context, call.keep)),
+      clear: (r, call) => (call.restart ? call.restart(r) : routeTo(r.context, r.sandbox.url)),
     },
   };
 
@@ -330,7 +440,12 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
 
   /** A fault on the call's path and method in the row's sandbox. */
   const fault = (r, call, rule) =>
-    r.sandbox.fault({ path: call.path, ...(call.method ? { method: call.method } : {}), ...rule });
+    r.sandbox.fault({
+      path: call.path,
+      ...(call.method ? { method: call.method } : {}),
+      ...(call.processed?.includes(r.kind) ? { processed: true } : {}),
+      ...rule,
+    });
 
   // Kinds first, the slow one leading: its waits run beside everything else. Each call meets
   // both languages and both themes.
@@ -393,15 +508,17 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
           },
         });
         const { page, logs, storage } = phone;
-        const r = { ...phone, sandbox, lang, kind };
+        const r = { ...phone, sandbox, lang, kind, name };
         await call.reach(r);
 
         await how.set(r, call);
         r.said = how.said?.(r, call);
-        const sessionCheck = kind === 'unauthorized' ? sessionChecked(page) : undefined;
+        // The gateway's 401 is its own key's, not the customer's session.
+        const sessionCheck =
+          kind === 'unauthorized' && !call.path.startsWith('/gateway/') ? sessionChecked(page) : undefined;
         await call.act(r);
         await call.failed(r);
-        await idle(page, call.screen);
+        if (r.shown !== 'created') await idle(page, call.screen);
         if (sessionCheck) {
           // The token is good: the call's own message stays, the login-required dialog never comes.
           assert.match((await sessionCheck).text(), /^check token 200: .*"valid":true/);
