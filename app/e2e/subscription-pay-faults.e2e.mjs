@@ -108,6 +108,31 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
       assert.equal(await trimmed(p.row(id)), value, `summary row ${id}`);
   }
 
+  /** Back on the summary every row is as chosen; its pay brings the payment back as it was left. */
+  async function backAndAgain(r) {
+    const pay = subscriptionPayment(r.page);
+    const kept = (await pay.kept.count()) ? await pay.kept.getAttribute('data-state') : undefined;
+    await pay.back.click();
+    await settled(r.page, 'purchase');
+    await keptInSummary(r);
+    await purchase(r).pay();
+    // A kept paid payment is created again as the screen opens: where the fault answered once
+    // only (or the service had done it), that creates it and goes home.
+    if (kept) {
+      await r.page.waitForFunction(
+        () =>
+          document.querySelectorAll('ion-nav > .ion-page').length === 1 ||
+          (document.querySelector('[data-testid="kept-payment"] [data-testid="retry-create"]') &&
+            !document.querySelector('[data-testid="subscription-creating"]')),
+        undefined,
+        slowWait,
+      );
+      if ((await screenStack(r.page)).length === 1) r.shown = 'created';
+      else assert.equal(await pay.kept.getAttribute('data-state'), kept);
+    } else await pay.cardForm.getByTestId('card-pay').waitFor();
+    await dialogs(r.page).snackbar.waitFor({ state: 'detached', ...slowWait });
+  }
+
   /**
    * The calls, each self-contained: `path` and `method` (the service's, for the fault), `limitMs`
    * (how long the app waits for it), `field` (one its answer is read by), `refusal(lang)` (the
@@ -242,12 +267,18 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
         assert.equal(await pay.cardForm.count(), 0, 'no card form for a paid purchase');
         await pay.kept.getByTestId('retry-create').waitFor();
         await dialogs(r.page).snackbar.waitFor({ state: 'detached', timeout: 30_000 });
+        await backAndAgain(r);
       },
-      retry: (r) => subscriptionPayment(r.page).kept.getByTestId('retry-create').click(),
+      retry: (r) =>
+        r.shown === 'created'
+          ? undefined
+          : subscriptionPayment(r.page).kept.getByTestId('retry-create').click(),
       async done(r) {
         const bar = dialogs(r.page).snackbar;
-        await bar.waitFor(slowWait);
-        assert.equal(await bar.locator('strong').innerText(), fixed(r.lang, 'successTitle'));
+        if (r.shown !== 'created') {
+          await bar.waitFor(slowWait);
+          assert.equal(await bar.locator('strong').innerText(), fixed(r.lang, 'successTitle'));
+        }
         await r.page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
         assert.deepEqual(await screenStack(r.page), ['bottom']);
         const { paid, tried, subscriptions } = await made(r);
@@ -334,6 +365,7 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
       } else assert.equal(subscriptions.length, 0);
       if (paid.length) assert.notEqual(r.shown, 'form', 'the card form again for a paid payment');
       await dialogs(r.page).snackbar.waitFor({ state: 'detached', timeout: 30_000 });
+      if (r.shown !== 'created') await backAndAgain(r);
     },
     async retry(r) {
       const pay = subscriptionPayment(r.page);
@@ -345,8 +377,7 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
       await pay.kept.getByTestId('retry-create').click();
     },
     async done(r) {
-      if (r.shown !== 'created') await calls.save.done(r);
-      else assert.deepEqual(await screenStack(r.page), ['bottom']);
+      await calls.save.done(r);
       const { paid, subscriptions } = await made(r);
       assert.equal(paid.length, 1, 'one paid payment');
       assert.deepEqual(
@@ -490,7 +521,7 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
   for (const { name, kind, lang, theme } of rows) {
     const call = calls[name];
     const how = kinds[kind];
-    test(`${name}: ${kind} (${lang}, ${theme})`, async () => {
+    test(`${name}: ${kind} (${lang}, ${theme})`, async (t) => {
       const sandbox = await startSandbox({ env: { SANDBOX_NOW: now } });
       let phone;
       try {
@@ -518,6 +549,7 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
           kind === 'unauthorized' && !call.path.startsWith('/gateway/') ? sessionChecked(page) : undefined;
         await call.act(r);
         await call.failed(r);
+        if (r.shown) t.diagnostic(`came to rest: ${r.shown}`);
         if (r.shown !== 'created') await idle(page, call.screen);
         if (sessionCheck) {
           // The token is good: the call's own message stays, the login-required dialog never comes.
