@@ -267,8 +267,8 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
         assert.equal(await pay.cardForm.count(), 0, 'no card form for a paid purchase');
         await pay.kept.getByTestId('retry-create').waitFor();
         await dialogs(r.page).snackbar.waitFor({ state: 'detached', timeout: 30_000 });
-        await backAndAgain(r);
       },
+      back: backAndAgain,
       retry: (r) =>
         r.shown === 'created'
           ? undefined
@@ -365,8 +365,8 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
       } else assert.equal(subscriptions.length, 0);
       if (paid.length) assert.notEqual(r.shown, 'form', 'the card form again for a paid payment');
       await dialogs(r.page).snackbar.waitFor({ state: 'detached', timeout: 30_000 });
-      if (r.shown !== 'created') await backAndAgain(r);
     },
+    back: (r) => (r.shown === 'created' ? undefined : backAndAgain(r)),
     async retry(r) {
       const pay = subscriptionPayment(r.page);
       if (r.shown === 'created') return;
@@ -549,7 +549,6 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
           kind === 'unauthorized' && !call.path.startsWith('/gateway/') ? sessionChecked(page) : undefined;
         await call.act(r);
         await call.failed(r);
-        if (r.shown) t.diagnostic(`came to rest: ${r.shown}`);
         if (r.shown !== 'created') await idle(page, call.screen);
         if (sessionCheck) {
           // The token is good: the call's own message stays, the login-required dialog never comes.
@@ -559,6 +558,9 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
         await readable(r);
         await animationsDone(page);
         await shot(page, `purchase-fault-${name}-${kind}-${lang}-${theme}`);
+        if (r.shown) t.diagnostic(`came to rest: ${r.shown}`);
+        // Back to the summary and on again, the fault still there.
+        await call.back?.(r);
 
         await sandbox.clearFaults();
         await how.clear?.(r, call);
