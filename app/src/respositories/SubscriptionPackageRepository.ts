@@ -19,6 +19,11 @@ import { UpdateSubscriptionResponse } from '../model/UpdateSubscriptionResponse'
 
 /** Six of the calls give up after this long; their screens then offer a retry. */
 const timeoutSeconds = 10;
+/**
+ * The creation of a paid subscription: longer, as the service checks the payment with the gateway
+ * first, but never endless. A late answer is a lost one, asked again under the same payment.
+ */
+const creationTimeoutSeconds = 30;
 
 /** Every subscription call is the signed-in customer's: without a stored token there is no call. */
 function requireToken(label: string): void {
@@ -122,6 +127,7 @@ export class SubscriptionPackageRepository {
       method: 'POST',
       url: ApiConstances.subscriptionPostRequestEndpoint,
       auth: 'bearer',
+      timeoutSeconds: creationTimeoutSeconds,
       json: request.toJson(),
       decode: SubscriptionResponse.fromJson,
       ownReading: (answer) => {
