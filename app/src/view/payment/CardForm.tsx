@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useRef, useState } from 'react';
+import { amountText } from '../../core/format';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { type TextKey, t } from '../../language/localization';
@@ -227,3 +228,41 @@ export function NetworkMark({ company }: { company: CardCompany }) {
     </svg>
   );
 }
+
+/** What a payment screen's card area needs of its controller. */
+export interface CardPaying {
+  readonly notCharged: boolean;
+  readonly isPaying: boolean;
+  readonly shownTotal: number;
+  readonly cardError: CardGatewayError | undefined;
+  payByCard(card: CardInput): Promise<void>;
+}
+
+/**
+ * The card form of a payment screen, with the line that says an attempt ended without a charge
+ * (`saidNotCharged`: the form of a new attempt says it, not one under the same id).
+ */
+export const CardPayArea = observer(function CardPayArea({
+  controller,
+  saidNotCharged,
+}: {
+  controller: CardPaying;
+  saidNotCharged: boolean;
+}) {
+  return (
+    <>
+      {controller.notCharged && saidNotCharged ? (
+        <p key="not-charged" className="card-not-charged" role="status" data-testid="card-not-charged">
+          {t('cardNotChargedTxt')}
+        </p>
+      ) : null}
+      <CardForm
+        key="card-form"
+        onSubmit={(card) => void controller.payByCard(card)}
+        busy={controller.isPaying}
+        amountText={amountText(controller.shownTotal, t('saTxt'))}
+        error={controller.cardError}
+      />
+    </>
+  );
+});

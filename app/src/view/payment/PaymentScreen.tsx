@@ -19,7 +19,7 @@ import { platformCardGateway } from '../../platform/cardGatewayRest';
 import { routes } from '../../routes/AppRoutes';
 import { KeptPaymentPanel, type KeptPaymentPanelProps } from '../../widgets/KeptPaymentPanel';
 import { ScreenBar } from '../../widgets/ScreenBar';
-import { CardForm } from './CardForm';
+import { CardPayArea } from './CardForm';
 import './PaymentScreen.css';
 
 type Props = PaymentArgs;
@@ -189,20 +189,7 @@ const CardArea = observer(function CardArea({ controller }: { controller: Paymen
   return (
     <>
       {view === 'form' ? null : <CardAttemptView key="attempt" controller={controller} />}
-      {controller.notCharged && view === 'form' ? (
-        <p key="not-charged" className="payment-not-charged" role="status" data-testid="card-not-charged">
-          {t('cardNotChargedTxt')}
-        </p>
-      ) : null}
-      {withForm ? (
-        <CardForm
-          key="card-form"
-          onSubmit={(card) => void controller.payByCard(card)}
-          busy={controller.isPaying}
-          amountText={amountText(controller.shownTotal, t('saTxt'))}
-          error={controller.cardError}
-        />
-      ) : null}
+      {withForm ? <CardPayArea key="card" controller={controller} saidNotCharged={view === 'form'} /> : null}
     </>
   );
 });

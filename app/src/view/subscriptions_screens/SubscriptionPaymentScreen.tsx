@@ -15,7 +15,7 @@ import type { SubscriptionAttempt } from '../../model/CardAttempt';
 import { platformCardGateway } from '../../platform/cardGatewayRest';
 import { KeptPaymentPanel, type KeptPaymentPanelProps } from '../../widgets/KeptPaymentPanel';
 import { ScreenBar } from '../../widgets/ScreenBar';
-import { CardForm } from '../payment/CardForm';
+import { CardPayArea } from '../payment/CardForm';
 import './subscriptionScreens.css';
 import './SubscriptionPaymentScreen.css';
 
@@ -133,20 +133,7 @@ const CardArea = observer(function CardArea({ controller }: { controller: Contro
       {content && attempt ? (
         <KeptPaymentPanel key="attempt" state={view} paymentId={attempt.givenId} {...content} />
       ) : null}
-      {controller.notCharged && view === 'form' ? (
-        <p key="not-charged" className="subs-pay-not-charged" role="status" data-testid="card-not-charged">
-          {t('cardNotChargedTxt')}
-        </p>
-      ) : null}
-      {withForm ? (
-        <CardForm
-          key="card-form"
-          onSubmit={(card) => void controller.payByCard(card)}
-          busy={controller.isPaying}
-          amountText={amountText(controller.shownTotal, t('saTxt'))}
-          error={controller.cardError}
-        />
-      ) : null}
+      {withForm ? <CardPayArea key="card" controller={controller} saidNotCharged={view === 'form'} /> : null}
     </>
   );
 });
