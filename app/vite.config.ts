@@ -1,22 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-
-// @ionic/core ships every component unless its per-component modules are known to be side-effect
-// free; marking them lets the bundler drop the ones no screen imports.
-const ionicSideEffectFree = {
-  name: 'ionic-side-effect-free',
-  enforce: 'pre' as const,
-  async resolveId(
-    this: { resolve: (s: string, i?: string, o?: object) => Promise<{ id: string } | null> },
-    source: string,
-    importer: string | undefined,
-    options: object,
-  ) {
-    if (!source.includes('@ionic/core/components/') && !source.includes('ionicons/components/')) return null;
-    const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-    return resolved ? { ...resolved, moduleSideEffects: false } : null;
-  },
-};
+import { ionicSideEffectFree } from './vite/ionicSideEffectFree';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'QUORVEL_');

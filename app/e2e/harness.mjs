@@ -77,11 +77,13 @@ export async function signedInStorage(sandbox, extra = {}) {
 
 /** The names of the screens on the stack, bottom first (IonNav wraps each in a page element). */
 export function screenStack(page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('ion-nav > .ion-page')].map((p) =>
+  // The splash lies under the stack until the first screen is in place.
+  return page.evaluate(() => [
+    ...(document.querySelector('body > [data-screen="splash"]') ? ['splash'] : []),
+    ...[...document.querySelectorAll('ion-nav > .ion-page')].map((p) =>
       p.querySelector('[data-screen]')?.getAttribute('data-screen'),
     ),
-  );
+  ]);
 }
 
 const types = {

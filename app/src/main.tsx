@@ -1,8 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './config/settings';
-import { HomeController } from './controller/HomeController';
 import { setLanguageSource, setUnauthorizedHandler } from './core/http';
 import { appLog } from './core/log';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -31,7 +29,6 @@ export async function requestNotificationPermissions(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true });
   await requestNotificationPermissions();
   await initializeFirebase(DefaultFirebaseOptions.currentPlatform);
   await Shared.init();
@@ -39,7 +36,10 @@ export async function main(): Promise<void> {
   void new PushNotificationService(platformMessaging(DefaultFirebaseOptions.currentPlatform)).initialize();
   await localization.setLocale({ languageCode: Shared.getLang() ?? 'ar' });
   setLanguageSource(() => localization.languageCode);
-  setUnauthorizedHandler(() => HomeController.checkSession());
+  // A refused token is rare: the session check's code comes with the first one.
+  setUnauthorizedHandler(() =>
+    import('./controller/HomeController').then((m) => m.HomeController.checkSession()),
+  );
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -9,8 +9,7 @@ import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import { type AppUpdate, platformAppUpdate } from '../platform/appUpdate';
-import { type RouteRef, route, screenFor } from '../routes/AppRoutes';
-import { readHomeListsAhead } from './HomeScreenController';
+import { type RouteRef, route, routes, screenFor } from '../routes/AppRoutes';
 
 export const splashDelayMs = 4000;
 
@@ -45,8 +44,13 @@ export class SplashController {
   constructor(private readonly appUpdate: AppUpdate = platformAppUpdate()) {}
 
   onInit(): void {
-    // The main screen's home lists are read while the splash shows, so it opens with them.
-    if (splashDestination().name === 'bottom') readHomeListsAhead();
+    // The next screen's code is fetched while the splash shows, and the main screen's home lists
+    // are read, so it opens with them. Onboarding leads to the login screen, so that comes too.
+    const next = splashDestination().name;
+    routes.preload(next);
+    if (next === 'onBoarding') routes.preload('login');
+    if (next === 'bottom')
+      void import('./HomeScreenController').then((m) => m.readHomeListsAhead()).catch(() => undefined);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void navigator.setRoot(screenFor(splashDestination()));

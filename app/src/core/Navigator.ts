@@ -31,6 +31,8 @@ export const BackPriority = { navigator: 10, overlay: 150, blockingDialog: 200 }
  */
 class Navigator {
   stack: string[] = [];
+  /** A first screen has been put in place (the splash stays over the empty stack until then). */
+  hasShown = false;
   private entries: Screen[] = [];
   private nav: NavElement | undefined;
   private pending: Screen[] | undefined;
@@ -153,6 +155,10 @@ class Navigator {
     else void this.back();
   }
 
+  private markShown(): void {
+    this.hasShown = true;
+  }
+
   private record(entries: Screen[]): void {
     this.entries = entries;
     this.stack = entries.map((e) => e.name);
@@ -168,7 +174,8 @@ class Navigator {
       } catch (error) {
         throw new ScreenLoadError(error instanceof Error ? error.message : String(error));
       }
-      return step(nav);
+      await step(nav);
+      this.markShown();
     });
     this.chain = next.catch(() => undefined);
     return next;

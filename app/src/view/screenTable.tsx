@@ -1,12 +1,15 @@
 import { lazyScreen } from '../core/lazyScreen';
 import type { ScreenTable } from '../routes/AppRoutes';
-import { BottomScreen } from './bottom_screen/BottomScreen';
-import { LoginScreen } from './login_screen/LoginScreen';
-import { OnBoardingScreen } from './onbording_screen/OnBoardingScreen';
 import { SplashScreen } from './splash_screen/SplashScreen';
 
-// Screens not needed at start are chunks of their own, loaded before they are pushed and fetched
-// a tap ahead (`routes.preload`).
+// Only the splash is part of the start. Every other screen is a chunk of its own, loaded before it
+// is pushed and fetched ahead (`routes.preload`): the splash fetches the screen it leads to while
+// it shows, so that screen never waits on the network.
+const OnBoardingScreen = lazyScreen(() =>
+  import('./onbording_screen/OnBoardingScreen').then((m) => m.OnBoardingScreen),
+);
+const LoginScreen = lazyScreen(() => import('./login_screen/LoginScreen').then((m) => m.LoginScreen));
+const BottomScreen = lazyScreen(() => import('./bottom_screen/BottomScreen').then((m) => m.BottomScreen));
 const SignUpScreen = lazyScreen(() => import('./sign_up_screen/SignUpScreen').then((m) => m.SignUpScreen));
 const OtpScreen = lazyScreen(() => import('./otp_screen/OtpScreen').then((m) => m.OtpScreen));
 const EmailScreen = lazyScreen(() => import('./email_screen/EmailScreen').then((m) => m.EmailScreen));
@@ -66,12 +69,12 @@ const SubscriptionPaymentScreen = lazyScreen(() =>
 /** How every route is drawn. A new screen adds its entry here and its name in routes/AppRoutes. */
 export const screenTable: ScreenTable = {
   splash: { render: () => <SplashScreen /> },
-  onBoarding: { render: () => <OnBoardingScreen /> },
-  login: { render: (p) => <LoginScreen {...p} /> },
+  onBoarding: { ...OnBoardingScreen, render: () => OnBoardingScreen.render({}) },
+  login: LoginScreen,
   signUp: SignUpScreen,
   otp: OtpScreen,
   email: { ...EmailScreen, render: () => EmailScreen.render({}) },
-  bottom: { render: (p) => <BottomScreen {...p} />, exitOnBack: true },
+  bottom: { ...BottomScreen, exitOnBack: true },
   notifications: { ...NotificationScreen, render: () => NotificationScreen.render({}) },
   category: CategoryScreen,
   selectedService: SelectedServiceScreen,

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { useId } from 'react';
 import { ButtonCommon } from '../custom_widget/ButtonCommon';
 import { t } from '../language/localization';
 import './KeptPaymentPanel.css';
+import { Icon } from './Icon';
 
 export interface PanelAction {
   testId: string;
@@ -51,7 +51,7 @@ export function KeptPaymentPanel(props: KeptPaymentPanelProps) {
       data-state={props.state}
       aria-labelledby={textId}
     >
-      <IonIcon icon={props.icon} className="payment-kept-icon" aria-hidden="true" />
+      <Icon icon={props.icon} className="payment-kept-icon" aria-hidden="true" />
       {props.title ? <h2 className="payment-kept-title">{props.title}</h2> : null}
       <p id={textId} className="payment-kept-text">
         {props.text}

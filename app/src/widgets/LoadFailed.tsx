@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { t } from '../language/localization';
+import { IonSpinner } from './ionicParts';
 import './LoadFailed.css';
 
 export interface LoadFailedProps {

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
 import { t } from '../language/localization';
 import './NavigationButtons.css';
+import { Icon } from './Icon';
 
 export interface NavigationButtonsProps {
   onNext: () => void;
@@ -21,7 +21,7 @@ export function NavigationButtons({ onNext, onPrevious, nextLabel, nextBusy }: N
     <nav className="navigation-buttons" aria-label={`${t('previous')} / ${nextLabel ?? t('next')}`}>
       <button type="button" className="navigation-button previous" onClick={onPrevious}>
         <span className="flip-rtl navigation-button-icon" aria-hidden="true">
-          <IonIcon icon={arrowBackOutline} />
+          <Icon icon={arrowBackOutline} />
         </span>
         <span>{t('previous')}</span>
       </button>
@@ -35,7 +35,7 @@ export function NavigationButtons({ onNext, onPrevious, nextLabel, nextBusy }: N
       >
         <span>{nextLabel ?? t('next')}</span>
         <span className="flip-rtl navigation-button-icon" aria-hidden="true">
-          <IonIcon icon={arrowForwardOutline} />
+          <Icon icon={arrowForwardOutline} />
         </span>
       </button>
     </nav>

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { t } from '../language/localization';
 import { routes } from '../routes/AppRoutes';
 import './ScreenBar.css';
+import { Icon } from './Icon';
 
 export interface ScreenBarProps {
   /** The screen's heading; a bar without one keeps only the way back. */
@@ -27,9 +27,9 @@ export function ScreenBar({ title, raised, onBack, actions, className }: ScreenB
         onClick={() => (onBack ? onBack() : void routes.back())}
         aria-label={t('backTxt')}
       >
-        {/* ion-icon flips itself when it carries the class, so the wrapper carries it. */}
+        {/* The flip sits on a wrapper, so the icon keeps its own box. */}
         <span className="flip-rtl screen-bar-back-icon" aria-hidden="true">
-          <IonIcon icon={arrowBackOutline} />
+          <Icon icon={arrowBackOutline} />
         </span>
       </button>
       {title !== undefined ? <h1 className="screen-bar-title">{title}</h1> : null}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
@@ -7,6 +6,7 @@ import { useController } from '../core/ControllerRegistry';
 import { amountText } from '../core/format';
 import { ButtonCommon } from '../custom_widget/ButtonCommon';
 import { t } from '../language/localization';
+import { Icon } from './Icon';
 import { PaymentId } from './KeptPaymentPanel';
 import './WaitingSubscriptionBanner.css';
 
@@ -36,7 +36,7 @@ export const WaitingSubscriptionBanner = observer(function WaitingSubscriptionBa
       aria-labelledby={title}
       aria-busy={controller.isFinishing || undefined}
     >
-      <IonIcon
+      <Icon
         icon={support ? alertCircleOutline : paid ? shieldCheckmarkOutline : hourglassOutline}
         className="waiting-sub-icon"
         aria-hidden="true"

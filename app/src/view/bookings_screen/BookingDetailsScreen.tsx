@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { closeCircle, locationSharp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import QRCode from 'qrcode';
@@ -22,6 +22,7 @@ import { ScreenBar } from '../../widgets/ScreenBar';
 import { showCancelLineDialog } from './CancelLineDialog';
 import { showReviewSheet } from './ReviewSheet';
 import './BookingDetailsScreen.css';
+import { Icon } from '../../widgets/Icon';
 
 const QR_SIZE = 120;
 
@@ -79,7 +80,7 @@ function LineCard({ line, onCancel }: { line: Services; onCancel: (id: number) =
             data-testid="cancel-line"
             onClick={() => onCancel(line.id as number)}
           >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <Icon icon={closeCircle} aria-hidden="true" />
           </button>
         ) : null}
       </div>
@@ -193,7 +194,7 @@ const Details = observer(function Details({
         onClick={() => void controller.openLocation()}
         data-testid="booking-location"
       >
-        <IonIcon icon={locationSharp} aria-hidden="true" />
+        <Icon icon={locationSharp} aria-hidden="true" />
         <span>{t('locationTxt')}</span>
       </button>
       <QrCode text={order.qrUrl} label={`${t('orderCodeTxt')} ${order.code ?? ''}`.trim()} />

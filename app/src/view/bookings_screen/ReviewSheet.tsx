@@ -1,4 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
@@ -7,6 +6,8 @@ import { feedback } from '../../core/Feedback';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
+import { Icon } from '../../widgets/Icon';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -28,7 +29,7 @@ const StarBar = observer(function StarBar({ controller }: { controller: BookingD
             onChange={() => controller.setRate(n)}
             aria-label={`${n} / 5`}
           />
-          <IonIcon icon={n <= chosen ? star : starOutline} aria-hidden="true" />
+          <Icon icon={n <= chosen ? star : starOutline} aria-hidden="true" />
         </label>
       ))}
     </fieldset>

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { calendarOutline, cartOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -9,6 +9,7 @@ import { type MainPageIndex, routes } from '../../routes/AppRoutes';
 import { PageView, type PageViewHandle } from '../../widgets/PageView';
 import { mainPages } from './mainPages';
 import './BottomScreen.css';
+import { Icon } from '../../widgets/Icon';
 
 type BarItem =
   | { kind: 'page'; id: string; page: number; icon: string; label: () => string; guarded: boolean }
@@ -97,7 +98,7 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
             onClick={() => onItem(item)}
           >
             {item.kind === 'page' ? (
-              <IonIcon icon={item.icon} className="bottom-bar-icon" aria-hidden="true" />
+              <Icon icon={item.icon} className="bottom-bar-icon" aria-hidden="true" />
             ) : (
               <span className="bottom-bar-whatsapp" aria-hidden="true">
                 <img src="asset/images/whatsapp.png" alt="" width={22} height={22} />

@@ -1,9 +1,10 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { AppAssets } from '../../config/AppAssets';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
 import './AccountParts.css';
+import { Icon } from '../../widgets/Icon';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 /** The picture band at the top of the account screens, on the fixed light grey. */
 export function PictureBand({ src, height }: { src: string; height: string }) {
@@ -60,9 +61,9 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
 export function BackButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="account-back" onClick={onTap} aria-label={t('backTxt')}>
-      {/* The flip sits on a wrapper: on the icon itself it would add to ion-icon's own RTL flip. */}
+      {/* The flip sits on a wrapper, so the icon keeps its own box. */}
       <span className="flip-rtl account-back-icon" aria-hidden="true">
-        <IonIcon icon={arrowBack} />
+        <Icon icon={arrowBack} />
       </span>
     </button>
   );

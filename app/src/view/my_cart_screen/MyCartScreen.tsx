@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from 'react';
@@ -19,6 +19,8 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { VirtualList } from '../../widgets/VirtualList';
 import { showRemoveSheet } from './CartRemoveSheet';
 import './MyCartScreen.css';
+import { Icon } from '../../widgets/Icon';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 /** About one item card, in px; the list measures each card it draws. */
 const CARD_HEIGHT = 214;
@@ -250,7 +252,7 @@ const FrozenBanner = observer(function FrozenBanner({ controller }: { controller
   const amount = amountText(attempt.order.total, t('saTxt'));
   return (
     <section className="cart-frozen" role="status" data-testid="cart-frozen">
-      <IonIcon icon={lockClosedOutline} className="cart-frozen-icon" aria-hidden="true" />
+      <Icon icon={lockClosedOutline} className="cart-frozen-icon" aria-hidden="true" />
       <p className="cart-frozen-text">
         {attempt.status === 'support'
           ? t('cardFrozenSupportTxt', { amount })

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import { SlotController, slotText } from '../../controller/SlotController';
@@ -9,6 +9,7 @@ import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { preloadCartPage } from './CartPage';
 import './SlotScreen.css';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 /** Today to the end of the month, one cell per day; the chosen day is pressed. */
 const DateStrip = observer(function DateStrip({

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { NotificationController } from '../../controller/NotificationController';
@@ -11,6 +11,7 @@ import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { VirtualList } from '../../widgets/VirtualList';
 import './NotificationScreen.css';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 /** About one entry with a two-line text, in px; the list measures each entry it draws. */
 const ENTRY_HEIGHT = 112;

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
@@ -21,6 +21,7 @@ import { KeptPaymentPanel, type KeptPaymentPanelProps } from '../../widgets/Kept
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { CardPayArea } from './CardForm';
 import './PaymentScreen.css';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 type Props = PaymentArgs;
 

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
 import { EditProfileController, mobileMaxLength } from '../../controller/EditProfileController';
@@ -8,6 +8,7 @@ import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { t } from '../../language/localization';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import './EditProfileScreen.css';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 /** Name, e-mail, mobile and password, changed in one request; the fields are sent as typed. */
 export const EditProfileScreen = observer(function EditProfileScreen(props: {

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { chevronForwardOutline, locationOutline, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useId } from 'react';
@@ -12,12 +12,13 @@ import { MainPageBar } from '../../widgets/MainPageBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { showLogoutSheet } from './LogoutSheet';
 import './ProfileScreen.css';
+import { Icon } from '../../widgets/Icon';
 
 function Arrow() {
-  // ion-icon flips itself when it carries the class, so the wrapper carries it.
+  // The flip sits on a wrapper, so the icon keeps its own box.
   return (
     <span className="flip-rtl profile-arrow" aria-hidden="true">
-      <IonIcon icon={chevronForwardOutline} />
+      <Icon icon={chevronForwardOutline} />
     </span>
   );
 }
@@ -64,7 +65,7 @@ const ProfileCard = observer(function ProfileCard({ controller }: { controller: 
         <bdi>{profile?.email ?? ''}</bdi>
       </p>
       <p className="profile-points">
-        <IonIcon icon={starOutline} className="profile-star" aria-hidden="true" />
+        <Icon icon={starOutline} className="profile-star" aria-hidden="true" />
         <span data-testid="profile-points">{profile?.points ?? 0}</span>
         <span>{t('points')}</span>
       </p>
@@ -159,7 +160,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
               <Row
                 label={t('locationTxt')}
                 onTap={() => void controller.openLocation()}
-                start={<IonIcon icon={locationOutline} className="profile-pin" aria-hidden="true" />}
+                start={<Icon icon={locationOutline} className="profile-pin" aria-hidden="true" />}
                 testId="open-location"
               />
             </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -9,6 +9,7 @@ import { UserInfoPreference } from '../../local_data_source/UserInfoPreference';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import { showDeleteAccountSheet } from './DeleteAccountSheet';
 import './SettingScreen.css';
+import { Icon } from '../../widgets/Icon';
 
 /** The theme switch, and the delete-account row for a signed-in customer. */
 export const SettingScreen = observer(function SettingScreen() {
@@ -49,7 +50,7 @@ export const SettingScreen = observer(function SettingScreen() {
                 >
                   <span className="setting-row-label">{t('deleteAccountTxt')}</span>
                   <span className="flip-rtl setting-arrow" aria-hidden="true">
-                    <IonIcon icon={chevronForwardOutline} />
+                    <Icon icon={chevronForwardOutline} />
                   </span>
                 </button>
               </>

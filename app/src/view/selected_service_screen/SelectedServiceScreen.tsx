@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { ServiceController } from '../../controller/ServiceController';
@@ -11,6 +11,7 @@ import type { ServiceData } from '../../model/ServiceModel';
 import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
 import './SelectedServiceScreen.css';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 /** A points item's price in points; any other service's in riyals; "" while there is none. */
 function priceText(data: ServiceData | undefined): string {

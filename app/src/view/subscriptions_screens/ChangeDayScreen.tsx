@@ -1,4 +1,4 @@
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import { SubscriptionsController } from '../../controller/SubscriptionsController';
@@ -17,6 +17,7 @@ import { StateContent } from './widgets/StateContent';
 import { UpdateTimeSlotError } from './widgets/UpdateTimeSlotError';
 import './subscriptionScreens.css';
 import './ChangeDayScreen.css';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 interface ChangeDayProps {
   detailId: number;

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { PickLocationController } from '../../controller/PickLocationController';
@@ -9,6 +9,7 @@ import { routes } from '../../routes/AppRoutes';
 import { NavigationButtons } from '../../widgets/NavigationButtons';
 import { MapProgress, ServiceLocationMap } from './widgets/ServiceLocationMap';
 import './LocationPermissionScreen.css';
+import { IonFooter } from '../../widgets/ionicParts';
 
 /**
  * The service location: first the permission to use the device location, then the map centred on

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect } from 'react';
@@ -17,6 +17,7 @@ import { EditDaysListWidget } from './widgets/EditDaysListWidget';
 import { EmptyList } from './widgets/EmptyList';
 import './subscriptionScreens.css';
 import './MySubscriptionScreen.css';
+import { Icon } from '../../widgets/Icon';
 
 function Line({ label, separator = ' : ', value }: { label: string; separator?: string; value: string }) {
   return (
@@ -117,7 +118,7 @@ export const MySubscriptionScreen = observer(function MySubscriptionScreen() {
             aria-label={t('addSubscription')}
             onClick={() => controller.goToPickPackageAndFetchData()}
           >
-            <IonIcon icon={addCircleOutline} aria-hidden="true" />
+            <Icon icon={addCircleOutline} aria-hidden="true" />
           </button>
         }
       />

@@ -1,4 +1,4 @@
-import { IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, useEffect, useId } from 'react';
@@ -13,6 +13,8 @@ import { StateContent } from './widgets/StateContent';
 import { TwoStringRow } from './widgets/TwoStringRow';
 import './subscriptionScreens.css';
 import './PurchaseScreen.css';
+import { Icon } from '../../widgets/Icon';
+import { IonFooter, IonSpinner } from '../../widgets/ionicParts';
 
 const SummaryCard = observer(function SummaryCard({ controller }: { controller: PriceController }) {
   const title = useId();
@@ -42,14 +44,14 @@ function CouponMark({ state }: { state: CouponState }) {
   if (state === 'success')
     mark = (
       <>
-        <IonIcon icon={checkmarkCircle} className="purchase-coupon-mark accepted" aria-hidden="true" />
+        <Icon icon={checkmarkCircle} className="purchase-coupon-mark accepted" aria-hidden="true" />
         <span className="sr-only">{t('couponAppliedTxt')}</span>
       </>
     );
   else if (state === 'failed')
     mark = (
       <>
-        <IonIcon icon={alertCircle} className="purchase-coupon-mark refused" aria-hidden="true" />
+        <Icon icon={alertCircle} className="purchase-coupon-mark refused" aria-hidden="true" />
         <span className="sr-only">{t('couponNotAppliedTxt')}</span>
       </>
     );

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { alertCircleOutline, hourglassOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { GATEWAY_MINIMUM } from '../../controller/cardAttempt';
@@ -18,6 +18,7 @@ import { ScreenBar } from '../../widgets/ScreenBar';
 import { CardPayArea } from '../payment/CardForm';
 import './subscriptionScreens.css';
 import './SubscriptionPaymentScreen.css';
+import { IonSpinner } from '../../widgets/ionicParts';
 
 type Controller = SubscriptionPaymentController;
 

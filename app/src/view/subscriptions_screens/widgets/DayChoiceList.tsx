@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { SubscriptionsController } from '../../../controller/SubscriptionsController';
 import { localized } from '../../../language/bilingual';
 import type { PackageDay } from '../../../model/PackageDayResponse';
+import { Icon } from '../../../widgets/Icon';
 
 /** The week days with a box each, the chosen ones ticked; a tap on the row or its box toggles. */
 export const DayChoiceList = observer(function DayChoiceList({
@@ -31,7 +31,7 @@ export const DayChoiceList = observer(function DayChoiceList({
               onClick={() => controller.toggleDaySelection(day, limit)}
             >
               <span className="subs-day-box" aria-hidden="true">
-                {chosen ? <IonIcon icon={checkmark} /> : null}
+                {chosen ? <Icon icon={checkmark} /> : null}
               </span>
               <span>{localized(day.nameAr, day.name, day.name)}</span>
             </button>

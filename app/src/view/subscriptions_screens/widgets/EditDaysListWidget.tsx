@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { SubscriptionsController } from '../../../controller/SubscriptionsController';
@@ -7,6 +6,7 @@ import { t } from '../../../language/localization';
 import type { Detail } from '../../../model/MySubscriptionResponse';
 import { routes } from '../../../routes/AppRoutes';
 import './subscriptionWidgets.css';
+import { Icon } from '../../../widgets/Icon';
 
 /** A changeable subscription's service days; a tap opens the change of that day. */
 export const EditDaysListWidget = observer(function EditDaysListWidget({
@@ -44,7 +44,7 @@ export const EditDaysListWidget = observer(function EditDaysListWidget({
                 {t('serviceDay')} : <strong>{dayName}</strong>
               </span>
               <span className="subs-edit-day-action">
-                <IonIcon icon={createOutline} aria-hidden="true" />
+                <Icon icon={createOutline} aria-hidden="true" />
                 {t('edit')}
               </span>
             </button>

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { pointText } from '../../../controller/PickLocationController';
 import { appLog } from '../../../core/log';
@@ -7,6 +6,7 @@ import type { GeoPoint } from '../../../platform/deviceLocation';
 import type { MapView, MapViewFactory } from '../../../platform/mapView';
 import { platformMapView } from '../../../platform/platformMapView';
 import './ServiceLocationMap.css';
+import { IonSpinner } from '../../../widgets/ionicParts';
 
 export const MAP_ZOOM = 15;
 export const MARKER_ID = 'selectedLocation';

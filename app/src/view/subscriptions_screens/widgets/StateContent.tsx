@@ -1,8 +1,9 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { ScreenState } from '../../../controller/ScreenState';
 import { t } from '../../../language/localization';
 import { Error404Widget } from '../../../widgets/Error404Widget';
+import { IonSpinner } from '../../../widgets/ionicParts';
 
 export interface StateContentProps {
   state: ScreenState | undefined;
