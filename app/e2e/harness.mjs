@@ -6,6 +6,7 @@ import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } 
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 export { startSandbox } from './sandbox-launcher.mjs';
@@ -99,11 +100,18 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** What a web host compresses: text, not pictures that are compressed already. */
+const compressible = /\.(?:html|js|css|json|svg|webmanifest)$/;
+
 /**
  * Serves the built app (app/dist, or `E2E_DIST` when set, so two builds can be tested side by
- * side) on a free loopback port.
+ * side) on a free loopback port. `compress` gzips text as a web host would (the benches).
  */
-export async function serveApp(dist = resolve(process.env.E2E_DIST ?? resolve(appDir, 'dist'))) {
+export async function serveApp(
+  dist = resolve(process.env.E2E_DIST ?? resolve(appDir, 'dist')),
+  { compress = false } = {},
+) {
+  const gzipped = new Map();
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} has no build: run npm run build first`);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -118,9 +126,15 @@ export async function serveApp(dist = resolve(process.env.E2E_DIST ?? resolve(ap
       file = join(dist, 'index.html');
     }
     try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
+      const type = types[extname(file)] ?? 'application/octet-stream';
+      if (compress && compressible.test(file) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file), { level: 9 }));
+        res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+        res.end(gzipped.get(file));
+        return;
+      }
+      res.writeHead(200, { 'content-type': type });
+      res.end(readFileSync(file));
     } catch {
       res.writeHead(404).end();
     }

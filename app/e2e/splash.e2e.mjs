@@ -17,9 +17,12 @@ describe('the splash drawn before any script, and the app taking it over', () =>
     const html = await (await fetch(app.url)).text();
     assert.match(
       html,
-      /<div id="splash" class="splash-static">\s*<img src="\.\/asset\/images\/quorvel-logo1\.svg" width="300"[^>]*class="splash-logo"/,
+      /<div id="splash" class="splash-static">\s*<img src="data:image\/svg\+xml,[^"]+" width="300"[^>]*class="splash-logo"/,
     );
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      javaScriptEnabled: false,
+    });
     try {
       const page = await context.newPage();
       await page.goto(app.url);

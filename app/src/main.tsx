@@ -11,7 +11,6 @@ import { UserInfoPreference } from './local_data_source/UserInfoPreference';
 import { MyApp } from './MyApp';
 import { initializeFirebase, platformMessaging } from './platform/firebase';
 import { platformNotificationPermission } from './platform/notificationPermission';
-import './theme/global.css';
 
 /** Asks for the right to show notifications: once, and once more when refused. */
 export async function requestNotificationPermissions(): Promise<void> {

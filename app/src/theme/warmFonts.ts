@@ -2,7 +2,7 @@
 const faces = ['400 16px Lama', '700 16px Lama', '700 16px LamaBold', '500 16px Lama', '800 16px Lama'];
 
 /**
- * Fetches the app's font files while nothing is on screen but the splash picture, so that the first
+ * Fetches the app's font files while nothing is on screen but the splash, so that the first
  * screen is laid out once in its own fonts instead of once in a fallback and again when they come.
  * The regular Arabic and Latin faces come first; the other weights once the page has loaded, so
  * they never compete with the start-up code.

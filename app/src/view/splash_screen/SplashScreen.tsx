@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { DarkModeController } from '../../controller/DarkModeController';
 import { SplashController } from '../../controller/SplashController';
 import { registry, useController } from '../../core/ControllerRegistry';
-import { warmFonts } from '../../theme/warmFonts';
 
 /** The splash drawn by the page itself before any script (index.html): its id there. */
 export const staticSplashId = 'splash';
@@ -14,7 +13,6 @@ export const staticSplashId = 'splash';
  */
 export function SplashScreen() {
   useController(SplashController, () => new SplashController());
-  useEffect(warmFonts, []);
   // The root registered it for the whole run; the splash only asks for it.
   registry.find(DarkModeController);
   const [adopted] = useState(() => document.getElementById(staticSplashId));
