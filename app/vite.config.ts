@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { ionicSideEffectFree } from './vite/ionicSideEffectFree';
+import { ionicSideEffectFree } from './vite/ionicSideEffectFree.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'QUORVEL_');

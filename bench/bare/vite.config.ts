@@ -2,7 +2,7 @@
 // router, built and tree-shaken as the app is.
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { ionicSideEffectFree } from '../../app/vite/ionicSideEffectFree';
+import { ionicSideEffectFree } from '../../app/vite/ionicSideEffectFree.ts';
 
 export default defineConfig({
   base: './',
