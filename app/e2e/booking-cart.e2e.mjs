@@ -100,8 +100,8 @@ describe('the cart', () => {
     const first = await cart.cards.first().innerText();
     for (const part of [
       day,
-      '09:00:00',
-      '09:30:00',
+      '09:00',
+      '09:30',
       `${text('en', 'priceTxt')} : 35 ${sar('en')}`,
       count('en', 350, 'pointsCount'),
     ])

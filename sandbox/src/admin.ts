@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app-context.js';
 import { DEMO } from './db/catalogue.js';
+import { addNotification } from './db/orders.js';
 import { LARGE_LIMITS, seedLarge } from './db/seed-large.js';
 import type { Fault, FaultBoard } from './faults.js';
 import { gatewayAdminRoutes } from './gateway/admin.js';
@@ -63,6 +64,17 @@ function parseFault(body: Record<string, unknown>): Fault | string {
 }
 
 const DAY_MS = 86_400_000;
+
+/** The texts of a catalogue service that a test may set. */
+const SERVICE_TEXTS = ['name_ar', 'name_en', 'description_ar', 'description_en'] as const;
+
+/** A notification's texts as the admin call names them, and as the inbox stores them. */
+const NOTIFICATION_TEXTS = [
+  ['title', 'title'],
+  ['content', 'content'],
+  ['title_ar', 'titleAr'],
+  ['content_ar', 'contentAr'],
+] as const;
 
 /**
  * Test controls. Loopback callers only, JSON bodies only, and no CORS: a web page cannot send the preflight
@@ -185,6 +197,46 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
       .prepare('UPDATE customers SET points = ?, updated_at = ? WHERE id = ?')
       .run(points, ctx.now().toISOString(), customer.id);
     return { email: customer.email, points };
+  });
+
+  /** Renames a catalogue service (and rewrites its description), so a test can show any text the service may send. */
+  app.post('/service-text', async (request, reply) => {
+    const body = bodyOf(request);
+    const { id } = body;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id))
+      return reply.code(400).send({ message: 'id must be a service id' });
+    const given = SERVICE_TEXTS.filter((column) => body[column] !== undefined);
+    if (given.length === 0)
+      return reply.code(400).send({ message: `give one of ${SERVICE_TEXTS.join(', ')}` });
+    const bad = given.find((column) => typeof body[column] !== 'string');
+    if (bad) return reply.code(400).send({ message: `${bad} must be text` });
+    const texts = given.map((column) => body[column] as string);
+    const { changes } = ctx.db
+      .prepare(`UPDATE services SET ${given.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`)
+      .run(...texts, id);
+    if (changes === 0) return reply.code(404).send({ message: 'No service has this id.' });
+    return { id, ...Object.fromEntries(given.map((column, i) => [column, texts[i]])) };
+  });
+
+  /** Puts a notification in a customer's inbox (the demo customer's by default), sent now. */
+  app.post('/notifications', async (request, reply) => {
+    const body = bodyOf(request);
+    const email = body.email ?? DEMO.email;
+    if (typeof email !== 'string') return reply.code(400).send({ message: 'email must be text' });
+    const type = body.type ?? 'promo';
+    if (typeof type !== 'string' || type === '')
+      return reply.code(400).send({ message: 'type must be text' });
+    const text: Record<string, string> = {};
+    for (const [key, field] of NOTIFICATION_TEXTS) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'string') return reply.code(400).send({ message: `${key} must be text` });
+      text[field] = value;
+    }
+    const customer = customerByEmail(ctx.db, email);
+    if (!customer) return reply.code(404).send({ message: 'No customer has this address.' });
+    addNotification(ctx.db, customer.id, type, text, ctx.now());
+    return { email: customer.email, type, ...text };
   });
 
   /** Makes tokens older, so that their expiry can be shown without waiting for it. */

@@ -1,6 +1,7 @@
 import { ApiResult } from '../core/ApiResult';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
+import { clockText } from '../core/clockText';
 import { callErrorText } from '../core/dialogs';
 import { TimeoutError } from '../core/errors';
 import { feedback } from '../core/Feedback';
@@ -308,12 +309,12 @@ export class PriceController {
         value: addDurationToDate(slots.startDate, this.chosenCategory(subs).noOfDays),
       },
       { id: 'day1', label: t('serviceDay'), value: dayName(firstDay) },
-      { id: 'time1', label: t('selectedTime'), value: slot1?.start ?? '' },
+      { id: 'time1', label: t('selectedTime'), value: clockText(slot1?.start ?? '') },
     ];
     if (slot2)
       rows.push(
         { id: 'day2', label: t('serviceDay'), value: dayName(secondDay) },
-        { id: 'time2', label: t('selectedTime'), value: slot2.start },
+        { id: 'time2', label: t('selectedTime'), value: clockText(slot2.start) },
       );
     const coupon = this.couponState === 'success' ? this.couponResponse?.data : undefined;
     if (coupon) {

@@ -1,4 +1,6 @@
+import { clockText } from '../core/clockText';
 import { amountText } from '../core/format';
+import { cleanServiceText } from '../language/bidi';
 import { localized } from '../language/bilingual';
 import { t } from '../language/localization';
 import type { BookingsData } from '../model/BookingsModel';
@@ -25,7 +27,7 @@ export function bookingLines(booking: BookingsData): CardLine[] {
     [t('priceTxt'), '  : ', amountOrDash(booking.total, t('saTxt'))],
     [t('totalPointTxt'), '  : ', shown(booking.totalPoints)],
     [t('noOfServicesTxt'), '  :', shown(booking.noOfServices)],
-    [t('dateTxt'), ' : ', shown(booking.date)],
+    [t('dateTxt'), ' : ', shown(cleanServiceText(booking.date))],
   ];
 }
 
@@ -73,11 +75,11 @@ export interface LineCard {
 
 export function lineCard(line: Services): LineCard {
   return {
-    name: localized(line.service?.ar, line.service?.en, ''),
+    name: cleanServiceText(localized(line.service?.ar, line.service?.en, '')),
     cancellable: line.id !== undefined && line.status !== 'canceled',
     price: line.total === 0 ? undefined : `${t('priceTxt')} : ${amountOrDash(line.total, t('saTxt'))}`,
-    status: `${t('statusTxt')} : ${shown(line.status)}`,
-    date: line.date ?? '',
-    time: line.startTime ?? '',
+    status: `${t('statusTxt')} : ${shown(cleanServiceText(line.status))}`,
+    date: cleanServiceText(line.date),
+    time: clockText(cleanServiceText(line.startTime)),
   };
 }

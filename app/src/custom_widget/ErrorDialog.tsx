@@ -1,3 +1,5 @@
+import { cleanServiceText } from '../language/bidi';
+
 /** The error dialog's content: the failure message alone, under a title when the caller names one. */
 export function ErrorDialog({ title, message }: { title?: string; message: string }) {
   return (
@@ -12,7 +14,7 @@ export function ErrorDialog({ title, message }: { title?: string; message: strin
         className="error-dialog-text"
         style={{ margin: '4px 0 12px', fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-line' }}
       >
-        {message}
+        {cleanServiceText(message)}
       </p>
     </>
   );

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { type DialogBody, feedback, type Overlay } from '../core/Feedback';
 import { BackPriority } from '../core/Navigator';
+import { cleanServiceText } from '../language/bidi';
 import { localization } from '../language/localization';
 import { ErrorDialog } from './ErrorDialog';
 import './FeedbackHost.css';
@@ -103,9 +104,18 @@ const SnackbarView = observer(function SnackbarView() {
       style={{ background: bar.background, color: bar.color ?? 'var(--app-on-accent)' }}
       dir={localization.dir}
     >
-      {bar.title ? <strong className="feedback-snackbar-title">{bar.title}</strong> : null}
+      {/* A title or message may be the service's own words (a day change's answer). */}
+      {bar.title ? (
+        <strong className="feedback-snackbar-title">
+          <bdi>{cleanServiceText(bar.title)}</bdi>
+        </strong>
+      ) : null}
       {/* A title-only snackbar (a day change's answer) keeps no empty line under it. */}
-      {bar.message ? <span className="feedback-snackbar-message">{bar.message}</span> : null}
+      {bar.message ? (
+        <span className="feedback-snackbar-message">
+          <bdi>{cleanServiceText(bar.message)}</bdi>
+        </span>
+      ) : null}
     </div>
   );
 });

@@ -1,3 +1,4 @@
+import { cleanServiceText } from '../language/bidi';
 import { t } from '../language/localization';
 import { NetworkImage } from './NetworkImage';
 import './HomeServiceWidget.css';
@@ -45,16 +46,20 @@ export function HomeServiceWidget(props: HomeServiceWidgetProps) {
         loading={props.loading}
       />
       <span className="home-service-card-text">
-        <span className="home-service-card-title">{props.title}</span>
-        <span className="home-service-card-subtitle">{props.subtitle}</span>
+        <span className="home-service-card-title">
+          <bdi>{cleanServiceText(props.title)}</bdi>
+        </span>
+        <span className="home-service-card-subtitle">
+          <bdi>{cleanServiceText(props.subtitle)}</bdi>
+        </span>
       </span>
       <span className="home-service-card-price">
         <span className="home-service-card-amount">
-          {props.amount} {t(isService ? 'saTxt' : 'pointTxt')}
+          <bdi>{props.amount}</bdi> {t(isService ? 'saTxt' : 'pointTxt')}
         </span>
         {isService && pointsText !== '' ? (
           <span className="home-service-card-points">
-            {pointsText} {t('pointTxt')}
+            <bdi>{pointsText}</bdi> {t('pointTxt')}
           </span>
         ) : null}
       </span>

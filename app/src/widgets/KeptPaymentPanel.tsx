@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { ButtonCommon } from '../custom_widget/ButtonCommon';
+import { cleanServiceText } from '../language/bidi';
 import { t } from '../language/localization';
 import './KeptPaymentPanel.css';
 import { Icon } from './Icon';
@@ -59,7 +60,7 @@ export function KeptPaymentPanel(props: KeptPaymentPanelProps) {
       {props.note ? <p className="payment-kept-note">{props.note}</p> : null}
       {props.reason ? (
         <p className="payment-kept-note payment-kept-reason">
-          {t('serviceReasonTxt')} <bdi>{props.reason}</bdi>
+          {t('serviceReasonTxt')} <bdi>{cleanServiceText(props.reason)}</bdi>
         </p>
       ) : null}
       <PaymentId id={props.paymentId} />

@@ -5,6 +5,7 @@ import { WaitingSubscriptionController } from '../controller/WaitingSubscription
 import { useController } from '../core/ControllerRegistry';
 import { amountText } from '../core/format';
 import { ButtonCommon } from '../custom_widget/ButtonCommon';
+import { cleanServiceText } from '../language/bidi';
 import { t } from '../language/localization';
 import { Icon } from './Icon';
 import { PaymentId } from './KeptPaymentPanel';
@@ -58,7 +59,7 @@ export const WaitingSubscriptionBanner = observer(function WaitingSubscriptionBa
         </p>
         {support && attempt.refusal?.message ? (
           <p className="waiting-sub-reason">
-            {t('serviceReasonTxt')} <bdi>{attempt.refusal.message}</bdi>
+            {t('serviceReasonTxt')} <bdi>{cleanServiceText(attempt.refusal.message)}</bdi>
           </p>
         ) : null}
         <PaymentId id={attempt.givenId} />

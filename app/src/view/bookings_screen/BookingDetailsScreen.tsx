@@ -15,6 +15,7 @@ import { useController } from '../../core/ControllerRegistry';
 import { appLog } from '../../core/log';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { cleanServiceText } from '../../language/bidi';
 import { t } from '../../language/localization';
 import type { BookingData, Services } from '../../model/SelectedBookingModel';
 import { LoadFailed } from '../../widgets/LoadFailed';
@@ -33,7 +34,7 @@ function Rows({ rows }: { rows: readonly Row[] }) {
         <div className="details-row" key={label}>
           <dt>{label}</dt>
           <dd>
-            <bdi>{value}</bdi>
+            <bdi>{cleanServiceText(value)}</bdi>
           </dd>
         </div>
       ))}
@@ -69,7 +70,7 @@ function LineCard({ line, onCancel }: { line: Services; onCancel: (id: number) =
     >
       <div className="details-line-head">
         <h2 className="details-line-name" id={name}>
-          {card.name}
+          <bdi>{card.name}</bdi>
         </h2>
         {card.cancellable ? (
           <button

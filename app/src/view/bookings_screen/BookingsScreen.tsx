@@ -5,6 +5,7 @@ import { BookingsController } from '../../controller/BookingsController';
 import { bookingLines } from '../../controller/bookingCards';
 import { useController } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { cleanServiceText } from '../../language/bidi';
 import { t } from '../../language/localization';
 import type { BookingsData } from '../../model/BookingsModel';
 import { routes } from '../../routes/AppRoutes';
@@ -33,7 +34,7 @@ function BookingCard({ booking, onOpen }: { booking: BookingsData; onOpen: () =>
             {label}
             {separator}
             {/* A date keeps its own order in Arabic. */}
-            <bdi>{value}</bdi>
+            <bdi>{cleanServiceText(value)}</bdi>
           </span>
         ))}
       </span>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
 import { AppAssets } from '../../config/AppAssets';
 import { AppSize } from '../../config/AppSize';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { CategoryListData } from '../../model/CategoryListModel';
@@ -69,7 +70,9 @@ export const CategoryMenuDialog = observer(function CategoryMenuDialog(props: {
                     fit="contain"
                     loading="eager"
                   />
-                  <span className="category-menu-name">{name}</span>
+                  <span className="category-menu-name">
+                    <bdi>{cleanServiceText(name)}</bdi>
+                  </span>
                 </button>
               </li>
             );

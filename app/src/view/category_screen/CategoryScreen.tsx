@@ -7,6 +7,7 @@ import { HomeController } from '../../controller/HomeController';
 import { useController } from '../../core/ControllerRegistry';
 import { feedback } from '../../core/Feedback';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { CategoryListData } from '../../model/CategoryListModel';
@@ -29,7 +30,9 @@ const CategoryBody = observer(function CategoryBody({ controller }: { controller
   const services = controller.services;
   return (
     <div className="category-body">
-      <h1 className="category-heading">{heading}</h1>
+      <h1 className="category-heading">
+        <bdi>{cleanServiceText(heading)}</bdi>
+      </h1>
       {services.length > 0 ? (
         <ul className="category-services">
           {services.map((s, i) => (

@@ -5,6 +5,7 @@ import { DarkModeController } from '../../controller/DarkModeController';
 import { HomeScreenController, serviceTitle } from '../../controller/HomeScreenController';
 import { registry, useController } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { CategoryListData } from '../../model/CategoryListModel';
@@ -87,7 +88,9 @@ const CategoryTile = observer(function CategoryTile(props: {
           aspectRatio="1 / 1"
           fit="contain"
         />
-        <span className="home-category-name">{name}</span>
+        <span className="home-category-name">
+          <bdi>{cleanServiceText(name)}</bdi>
+        </span>
       </button>
     </li>
   );

@@ -4,10 +4,12 @@ import { observer } from 'mobx-react-lite';
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { CartController } from '../../controller/CartController';
 import { useController } from '../../core/ControllerRegistry';
+import { clockText } from '../../core/clockText';
 import { amountText } from '../../core/format';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { CustomTextField } from '../../custom_widget/CustomTextField';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import { countText } from '../../language/plural';
@@ -80,34 +82,34 @@ function useShownAgain(page: RefObject<HTMLElement | null>, onShown: () => void)
  */
 function CartItemCard({ item, onRemove }: { item: MyCartData; onRemove?: (id: number) => void }) {
   const title = useId();
-  const name = localized(item.service?.ar, item.service?.en, '');
+  const name = cleanServiceText(localized(item.service?.ar, item.service?.en, ''));
   return (
     <article className="cart-item" aria-labelledby={title}>
       <h2 className="cart-item-name" id={title}>
-        {name}
+        <bdi>{name}</bdi>
       </h2>
       <dl className="cart-item-facts">
         <div className="cart-item-fact">
           <dt>{t('dateTxt')}</dt>
           <dd>
-            <bdi dir="ltr">{item.date ?? ''}</bdi>
+            <bdi dir="ltr">{cleanServiceText(item.date)}</bdi>
           </dd>
         </div>
         <div className="cart-item-fact">
           <dt>{t('startAtTxt')}</dt>
           <dd>
-            <bdi dir="ltr">{item.startAt ?? ''}</bdi>
+            <bdi dir="ltr">{clockText(cleanServiceText(item.startAt))}</bdi>
           </dd>
         </div>
         <div className="cart-item-fact">
           <dt>{t('endAtTxt')}</dt>
           <dd>
-            <bdi dir="ltr">{item.endAt ?? ''}</bdi>
+            <bdi dir="ltr">{clockText(cleanServiceText(item.endAt))}</bdi>
           </dd>
         </div>
       </dl>
       <p className="cart-item-price">
-        {t('priceTxt')} : {item.price ?? 0} {t('saTxt')}
+        {t('priceTxt')} : <bdi>{item.price ?? 0}</bdi> {t('saTxt')}
       </p>
       <div className="cart-item-last">
         <p className="cart-item-points">
@@ -233,7 +235,7 @@ const AddOns = observer(function AddOns({ controller }: { controller: CartContro
                 />
                 {/* The add-on's Arabic name, in both languages. */}
                 <span className="cart-add-on-name">
-                  <bdi lang="ar">{addOn.name?.ar ?? addOn.name?.en ?? ''}</bdi>
+                  <bdi lang="ar">{cleanServiceText(addOn.name?.ar ?? addOn.name?.en)}</bdi>
                 </span>
                 <span className="cart-add-on-points">{countText(addOn.pricePoints, 'pointsCount')}</span>
               </label>

@@ -36,7 +36,7 @@ describe('the slot screen', () => {
     const times = await screen.findByRole('group', { name: 'اختر وقت بدء الخدمة' });
     const days = screen.getByRole('group', { name: 'اختر التاريخ المناسب لك' });
     expect(screen.getByText('مارس')).toBeTruthy();
-    expect(screen.getByText('مدة الخدمة: 60 دقيقة')).toBeTruthy();
+    expect(document.querySelector('.slot-duration')?.textContent).toBe('مدة الخدمة: 60 دقيقة');
     expect(
       within(days)
         .getAllByRole('button')

@@ -119,7 +119,7 @@ export const SlotScreen = observer(function SlotScreen({
             {t('selectYourPreferedDate')}
           </h2>
           <p className="slot-duration">
-            {t('durationTxt')} {duration} {t('minTxt')}
+            {t('durationTxt')} <bdi>{duration}</bdi> {t('minTxt')}
           </p>
           <p className="slot-month">{controller.monthName}</p>
           <DateStrip controller={controller} labelledBy={dateHeading} />

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { NotificationController } from '../../controller/NotificationController';
 import { useController } from '../../core/ControllerRegistry';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
@@ -21,12 +22,17 @@ const ENTRY_HEIGHT = 112;
 function NotificationEntry({ entry }: { entry: NotificationData }) {
   const title = localized(entry.titleAr, entry.title, fixed('notificationTitlePlaceholder'));
   const content = localized(entry.contentAr, entry.content, fixed('notificationContentPlaceholder'));
+  // An English entry keeps its own order (its full stop at its end) in the Arabic list.
   return (
     <>
-      <h2 className="notification-entry-title">{title}</h2>
-      <p className="notification-entry-content">{content}</p>
+      <h2 className="notification-entry-title">
+        <bdi>{cleanServiceText(title)}</bdi>
+      </h2>
+      <p className="notification-entry-content">
+        <bdi>{cleanServiceText(content)}</bdi>
+      </p>
       <p className="notification-entry-datetime">
-        <span dir="ltr">{entry.datetime ?? fixed('notificationDatetimePlaceholder')}</span>
+        <bdi dir="ltr">{cleanServiceText(entry.datetime ?? fixed('notificationDatetimePlaceholder'))}</bdi>
       </p>
       <hr className="notification-entry-divider" />
     </>

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useId } from 'react';
 import { ProfileController, type SocialApp } from '../../controller/ProfileController';
 import { useController } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { cleanServiceText } from '../../language/bidi';
 import { t } from '../../language/localization';
 import { routes } from '../../routes/AppRoutes';
 import { LoadFailed } from '../../widgets/LoadFailed';
@@ -49,7 +50,7 @@ const ProfileCard = observer(function ProfileCard({ controller }: { controller: 
     <section className="profile-card" aria-label={t('profileTxt')} data-testid="profile-card">
       <div className="profile-card-top">
         <h2 className="profile-name" data-testid="profile-name">
-          {profile?.name ?? ''}
+          <bdi>{cleanServiceText(profile?.name)}</bdi>
         </h2>
         <button
           type="button"
@@ -62,7 +63,7 @@ const ProfileCard = observer(function ProfileCard({ controller }: { controller: 
         </button>
       </div>
       <p className="profile-email" data-testid="profile-email">
-        <bdi>{profile?.email ?? ''}</bdi>
+        <bdi>{cleanServiceText(profile?.email)}</bdi>
       </p>
       <p className="profile-points">
         <Icon icon={starOutline} className="profile-star" aria-hidden="true" />

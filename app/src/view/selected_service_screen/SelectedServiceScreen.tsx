@@ -5,6 +5,7 @@ import { ServiceController } from '../../controller/ServiceController';
 import { useController } from '../../core/ControllerRegistry';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { commonDivider } from '../../custom_widget/commonDivider';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { ServiceData } from '../../model/ServiceModel';
@@ -75,7 +76,9 @@ export const SelectedServiceScreen = observer(function SelectedServiceScreen({
       <IonContent>
         <div className="selected-service-body">
           <div className="selected-service-head">
-            <h1 className="selected-service-title">{title}</h1>
+            <h1 className="selected-service-title">
+              <bdi>{cleanServiceText(title)}</bdi>
+            </h1>
             <p className={`selected-service-price${controller.isPointsItem ? ' points' : ''}`}>{price}</p>
           </div>
           {commonDivider('var(--app-divider)')}
@@ -83,7 +86,7 @@ export const SelectedServiceScreen = observer(function SelectedServiceScreen({
             <LoadFailed onRetry={controller.serviceRead.retry} size="section" testId="service-load-failed" />
           ) : (
             <p className="selected-service-description">
-              {localized(data?.description?.ar, data?.description?.en, '')}
+              <bdi>{cleanServiceText(localized(data?.description?.ar, data?.description?.en, ''))}</bdi>
             </p>
           )}
         </div>

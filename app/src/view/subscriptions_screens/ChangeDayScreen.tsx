@@ -5,6 +5,7 @@ import { SubscriptionsController } from '../../controller/SubscriptionsControlle
 import { TimeSlotsController } from '../../controller/TimeSlotsController';
 import { useController } from '../../core/ControllerRegistry';
 import { navigator } from '../../core/Navigator';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { PackageDay } from '../../model/PackageDayResponse';
@@ -53,7 +54,7 @@ const SlotPart = observer(function SlotPart({
   return (
     <section className="change-day-slots">
       <h2 className="subs-heading" id={heading}>
-        {t('chooseTimeSlotDuration')} {localized(day.nameAr, day.name, day.name)}
+        {t('chooseTimeSlotDuration')} <bdi>{cleanServiceText(localized(day.nameAr, day.name, day.name))}</bdi>
       </h2>
       <SlotGrid
         testId="slots-1"
@@ -114,7 +115,10 @@ export const ChangeDayScreen = observer(function ChangeDayScreen(props: ChangeDa
         {() => (
           <div className="change-day-body">
             <p className="change-day-intro" id={daysHeading}>
-              {t('lastSelectedDay')} <strong className="change-day-current">{props.dayName}</strong>{' '}
+              {t('lastSelectedDay')}{' '}
+              <strong className="change-day-current">
+                <bdi>{cleanServiceText(props.dayName)}</bdi>
+              </strong>{' '}
               {t('selectNewDay')}
             </p>
             <DayChoiceList

@@ -6,6 +6,7 @@ import { AppAssets } from '../../config/AppAssets';
 import { SubscriptionsController } from '../../controller/SubscriptionsController';
 import { useController } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { SubscriptionData } from '../../model/MySubscriptionResponse';
@@ -26,7 +27,7 @@ function Line({ label, separator = ' : ', value }: { label: string; separator?: 
         {label}
         {separator}
       </span>
-      <bdi className="my-subs-value">{value}</bdi>
+      <bdi className="my-subs-value">{cleanServiceText(value)}</bdi>
     </p>
   );
 }
@@ -41,7 +42,9 @@ const SubscriptionCard = observer(function SubscriptionCard({
   const expired = controller.isEndDateExpired(item.endDate);
   return (
     <article className="my-subs-card" data-subscription-id={item.id}>
-      <h2 className="my-subs-title">{localized(item.nameAr, item.nameEn, '')}</h2>
+      <h2 className="my-subs-title">
+        <bdi>{cleanServiceText(localized(item.nameAr, item.nameEn, ''))}</bdi>
+      </h2>
       <Line label={t('orderIdTxt')} value={String(item.id)} />
       <Line label={t('priceTxt')} separator="  : " value={`${item.totalPrice.toFixed(2)} ${t('saTxt')}`} />
       <Line label={t('noOfServicesTxt')} separator="  : " value={String(item.weeklyServices)} />

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { SubscriptionsController } from '../../controller/SubscriptionsController';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { SubscriptionPackage } from '../../model/SubscriptionPackageResponse';
@@ -15,16 +16,20 @@ export const PackageItem = observer(function PackageItem({
   return (
     <article className="package-item" data-package-id={pkg.id}>
       <div className="package-item-head">
-        <h3 className="package-item-name">{localized(pkg.nameAr, pkg.nameEn, '')}</h3>
+        <h3 className="package-item-name">
+          <bdi>{cleanServiceText(localized(pkg.nameAr, pkg.nameEn, ''))}</bdi>
+        </h3>
         <span className="package-item-duration">
-          {pkg.duration} {t('minTxt')}
+          <bdi>{pkg.duration}</bdi> {t('minTxt')}
         </span>
       </div>
       <hr className="package-item-divider" />
       <h4 className="package-item-included">{t('servicesIncluded')}</h4>
       <ul className="package-item-details">
         {pkg.details.map((detail) => (
-          <li key={detail.id}>{localized(detail.nameAr, detail.nameEn, '')}</li>
+          <li key={detail.id}>
+            <bdi>{cleanServiceText(localized(detail.nameAr, detail.nameEn, ''))}</bdi>
+          </li>
         ))}
       </ul>
       <button

@@ -4,6 +4,7 @@ import { useEffect, useId } from 'react';
 import { carSizes, SubscriptionsController } from '../../controller/SubscriptionsController';
 import { registry } from '../../core/ControllerRegistry';
 import { navigator } from '../../core/Navigator';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
@@ -43,7 +44,7 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
                 <span className="subs-toggle-big">{size.letter}</span>
                 <span>{t(size.key)}</span>
                 <span className="subs-toggle-small">
-                  {t('saTxt')} {pkg[size.price]}
+                  {t('saTxt')} <bdi>{pkg[size.price]}</bdi>
                 </span>
               </>
             ),
@@ -63,14 +64,16 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
             if (category) controller.updateCategoryId(category.id);
           }}
           segments={pkg.categories.map((category) => {
-            const name = localized(category.nameAr, category.nameEn, '');
+            const name = cleanServiceText(localized(category.nameAr, category.nameEn, ''));
             return {
               key: category.id,
               label: `${category.noOfDays} ${name}`,
               content: (
                 <>
                   <span className="subs-toggle-big">{category.noOfDays}</span>
-                  <span>{name}</span>
+                  <span>
+                    <bdi>{name}</bdi>
+                  </span>
                 </>
               ),
             };

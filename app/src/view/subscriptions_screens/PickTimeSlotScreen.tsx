@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useId } from 'react';
 import { TimeSlotsController } from '../../controller/TimeSlotsController';
 import { useController } from '../../core/ControllerRegistry';
+import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
 import type { PackageDay } from '../../model/PackageDayResponse';
@@ -15,7 +16,7 @@ import './subscriptionScreens.css';
 import './PickTimeSlotScreen.css';
 
 const dayName = (day: PackageDay | undefined): string =>
-  day ? localized(day.nameAr, day.name, day.name) : '';
+  day ? cleanServiceText(localized(day.nameAr, day.name, day.name)) : '';
 
 const Choices = observer(function Choices({ controller }: { controller: TimeSlotsController }) {
   const firstHeading = useId();
@@ -26,7 +27,7 @@ const Choices = observer(function Choices({ controller }: { controller: TimeSlot
       <h2 className="subs-heading">{t('chooseStartDate')}</h2>
       <StartDateField controller={controller} />
       <h2 className="subs-heading" id={firstHeading}>
-        {t('chooseTimeSlotDuration')} {dayName(first)}
+        {t('chooseTimeSlotDuration')} <bdi>{dayName(first)}</bdi>
       </h2>
       <SlotGrid
         testId="slots-1"
@@ -38,7 +39,7 @@ const Choices = observer(function Choices({ controller }: { controller: TimeSlot
       {second ? (
         <>
           <h2 className="subs-heading" id={secondHeading}>
-            {t('chooseTimeSlotDuration')} {dayName(second)}
+            {t('chooseTimeSlotDuration')} <bdi>{dayName(second)}</bdi>
           </h2>
           <SlotGrid
             testId="slots-2"

@@ -1,6 +1,7 @@
 import { checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { SubscriptionsController } from '../../../controller/SubscriptionsController';
+import { cleanServiceText } from '../../../language/bidi';
 import { localized } from '../../../language/bilingual';
 import type { PackageDay } from '../../../model/PackageDayResponse';
 import { Icon } from '../../../widgets/Icon';
@@ -33,7 +34,9 @@ export const DayChoiceList = observer(function DayChoiceList({
               <span className="subs-day-box" aria-hidden="true">
                 {chosen ? <Icon icon={checkmark} /> : null}
               </span>
-              <span>{localized(day.nameAr, day.name, day.name)}</span>
+              <span>
+                <bdi>{cleanServiceText(localized(day.nameAr, day.name, day.name))}</bdi>
+              </span>
             </button>
           </li>
         );

@@ -1,6 +1,7 @@
 import { createOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { SubscriptionsController } from '../../../controller/SubscriptionsController';
+import { cleanServiceText } from '../../../language/bidi';
 import { localized } from '../../../language/bilingual';
 import { t } from '../../../language/localization';
 import type { Detail } from '../../../model/MySubscriptionResponse';
@@ -41,7 +42,10 @@ export const EditDaysListWidget = observer(function EditDaysListWidget({
               }}
             >
               <span className="subs-edit-day-name">
-                {t('serviceDay')} : <strong>{dayName}</strong>
+                {t('serviceDay')} :{' '}
+                <strong>
+                  <bdi>{cleanServiceText(dayName)}</bdi>
+                </strong>
               </span>
               <span className="subs-edit-day-action">
                 <Icon icon={createOutline} aria-hidden="true" />

@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
+import { clockText, slotRangeText } from '../../../core/clockText';
+import { cleanServiceText } from '../../../language/bidi';
 import type { TimeSlot } from '../../../model/TimeSlotResponse';
 
-/** One day's slots, three to a row: the start over its label; the chosen one filled. */
+/** One day's slots, three to a row: the start over its label, both in 24-hour time; the chosen one filled. */
 export const SlotGrid = observer(function SlotGrid({
   slots,
   selectedIndex,
@@ -28,8 +30,13 @@ export const SlotGrid = observer(function SlotGrid({
             aria-label={slot.time}
             onClick={() => onSelect(index)}
           >
-            <bdi className="subs-slot-start">{slot.start}</bdi>
-            <bdi className="subs-slot-time">{slot.time}</bdi>
+            <bdi className="subs-slot-start" dir="ltr">
+              {clockText(cleanServiceText(slot.start))}
+            </bdi>
+            {/* A range reads from its start on the left in both languages: "08:00 – 08:45". */}
+            <bdi className="subs-slot-time" dir="ltr">
+              {slotRangeText(cleanServiceText(slot.time))}
+            </bdi>
           </button>
         );
       })}

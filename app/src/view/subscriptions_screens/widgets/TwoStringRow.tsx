@@ -1,3 +1,4 @@
+import { cleanServiceText } from '../../../language/bidi';
 import './subscriptionWidgets.css';
 
 export interface TwoStringRowProps {
@@ -11,7 +12,7 @@ export interface TwoStringRowProps {
 /** One line of a `<dl>`: the label at the start, the value at the end. */
 export function TwoStringRow({ label, value, struck, testId }: TwoStringRowProps) {
   // Isolated, so a date or an amount keeps its own order inside an Arabic line.
-  const shown = <bdi>{value}</bdi>;
+  const shown = <bdi>{cleanServiceText(value)}</bdi>;
   return (
     <div className="subs-two-string-row" data-testid={testId}>
       <dt className="subs-two-string-label">{label}</dt>
