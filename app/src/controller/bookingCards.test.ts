@@ -197,7 +197,7 @@ describe('a service line', () => {
       price: 'Price : 35.0 SAR',
       status: 'Status : -',
       date: '2026-03-27',
-      time: '16:00',
+      time: '16:00:00',
     });
     expect(lineCard(Services.fromJson({ status: 'pending' })).cancellable).toBe(false);
   });

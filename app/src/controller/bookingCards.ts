@@ -1,4 +1,3 @@
-import { clockText } from '../core/clockText';
 import { amountText } from '../core/format';
 import { cleanServiceText } from '../language/bidi';
 import { localized } from '../language/bilingual';
@@ -80,6 +79,7 @@ export function lineCard(line: Services): LineCard {
     price: line.total === 0 ? undefined : `${t('priceTxt')} : ${amountOrDash(line.total, t('saTxt'))}`,
     status: `${t('statusTxt')} : ${shown(cleanServiceText(line.status))}`,
     date: cleanServiceText(line.date),
-    time: clockText(cleanServiceText(line.startTime)),
+    // The slot's start as the service sent it ("10:00:00"): this card shows it unchanged.
+    time: cleanServiceText(line.startTime),
   };
 }
