@@ -1,4 +1,5 @@
 import { t } from '../language/localization';
+import { countText } from '../language/plural';
 import { NetworkImage } from './NetworkImage';
 import './HomeServiceWidget.css';
 
@@ -50,12 +51,10 @@ export function HomeServiceWidget(props: HomeServiceWidgetProps) {
       </span>
       <span className="home-service-card-price">
         <span className="home-service-card-amount">
-          {props.amount} {t(isService ? 'saTxt' : 'pointTxt')}
+          {isService ? `${props.amount} ${t('saTxt')}` : countText(props.amount, 'pointsCount')}
         </span>
         {isService && pointsText !== '' ? (
-          <span className="home-service-card-points">
-            {pointsText} {t('pointTxt')}
-          </span>
+          <span className="home-service-card-points">{countText(Number(pointsText), 'pointsCount')}</span>
         ) : null}
       </span>
     </button>
