@@ -13,7 +13,7 @@ import {
   startSandbox,
   storedPreferences,
 } from './harness.mjs';
-import { cartPage, escaped, mainScreen, paymentScreen, text } from './pages.mjs';
+import { cartPage, count, escaped, mainScreen, paymentScreen, text } from './pages.mjs';
 
 // Checkout against the sandbox and its card-gateway stand-in: the demo customer's cart is filled
 // through the service's own interface, the payment screen is reached from the cart, and each way
@@ -132,10 +132,19 @@ describe('checkout and payment', () => {
       await tile(page, tileType).click();
       if (type === 'points') {
         const balance = (await sandbox.api('/user/total-points', { headers })).body.data;
-        assert.equal(
-          (await screenOf(page).getByTestId('points-balance').innerText()).replace(/\s+/g, ' '),
-          `${text('en', 'pointsNoTxt')} ${balance}`,
+        const cost = (await sandbox.api('/my-cart', { headers })).body.data.reduce(
+          (n, c) => n + c.price_point,
+          0,
         );
+        // The balance beside what the order costs, each counted in points.
+        for (const [id, label, points] of [
+          ['points-balance', 'pointsNoTxt', balance],
+          ['points-cost', 'pointsCostTxt', cost],
+        ])
+          assert.equal(
+            (await screenOf(page).getByTestId(id).innerText()).replace(/\s+/g, ' '),
+            `${text('en', label)} ${count('en', points, 'pointsCount')}`,
+          );
       }
       await screenOf(page).getByTestId('pay-button').click();
       await continueToBookings(page);

@@ -29,7 +29,8 @@ const texts = {
   refresh: fixed('en', 'noInternetAction'),
   noData: text('en', 'noDataTxt'),
   tryAgain: text('en', 'try_again'),
-  canceled: text('en', 'serviceCanceledTxt'),
+  // The service's own message on a cancel, which the app shows as it comes.
+  canceled: 'The service has been canceled.',
   comment: 'On time, careful and friendly.',
 };
 

@@ -27,6 +27,8 @@ const paidBy = {
 };
 
 const details = (page) => bookingsPage(page).details;
+/** The sandbox's answer to a cancel, in English (the service's wording, not the app's). */
+const sandboxCancelled = 'The service has been canceled.';
 
 /** The list as the customer reads it: each card's five lines. */
 const cardLines = (page) =>
@@ -188,8 +190,9 @@ describe('bookings', { concurrency: 3 }, () => {
       await shot(page, 'booking-cancel-question');
       await page.getByTestId('cancel-line-yes').click();
       const dialog = page.getByRole('dialog');
-      await dialog.filter({ hasText: text('en', 'serviceCanceledTxt') }).waitFor();
-      assert.equal(await dialog.innerText(), text('en', 'serviceCanceledTxt'));
+      // The service's own message, which the app shows as it comes.
+      await dialog.filter({ hasText: sandboxCancelled }).waitFor();
+      assert.equal(await dialog.innerText(), sandboxCancelled);
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
       assert.deepEqual(await screenStack(page), ['bottom']);

@@ -13,7 +13,7 @@ import {
   startSandbox,
   stopService,
 } from './harness.mjs';
-import { dialogs, escaped, fixed, mainScreen, text } from './pages.mjs';
+import { count, dialogs, escaped, fixed, mainScreen, text } from './pages.mjs';
 
 // The calls of the profile screens, each answered wrongly in each way, against its own sandbox
 // (a fault applies to a whole path, and each login ends the demo customer's other sessions), rows
@@ -77,7 +77,7 @@ describe('profile faults', { concurrency: 10 }, () => {
   async function showsCustomer(r, name = texts.demoName, options) {
     await card(r.page, 'profile-name').filter({ hasText: name }).waitFor(options);
     assert.equal(await card(r.page, 'profile-email').textContent(), 'demo@quorvel.sa');
-    assert.equal(await card(r.page, 'profile-points').textContent(), '1250');
+    assert.equal(await card(r.page, 'profile-points').textContent(), count('en', 1250, 'pointsCount'));
   }
 
   /** Instagram opens outside with the service's link. */

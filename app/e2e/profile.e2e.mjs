@@ -14,7 +14,7 @@ import {
   startSandbox,
   storedPreferences,
 } from './harness.mjs';
-import { fixed, mainScreen, profilePage as profileScreen, text } from './pages.mjs';
+import { count, fixed, mainScreen, profilePage as profileScreen, text } from './pages.mjs';
 
 const termsHeadings = [
   'termsAndCondInnerTxt',
@@ -113,7 +113,7 @@ describe('profile, edit profile, settings, language and the information pages', 
       assert.equal(await profilePage(page).getByTestId('profile-email').textContent(), customer.email);
       assert.equal(
         await profilePage(page).getByTestId('profile-points').textContent(),
-        String(customer.points),
+        count(lang, customer.points, 'pointsCount'),
       );
       assert.deepEqual(await colours(page, '[data-page="profile"]'), theme === 'light' ? light : dark);
       await page.waitForFunction(() =>

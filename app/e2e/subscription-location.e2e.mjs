@@ -27,6 +27,8 @@ const textsIn = (lang) => ({
   snackTitle: fixed(lang, 'locationRequiredTitle'),
   snackMessage: fixed(lang, 'locationRequiredMessage'),
   selected: text(lang, 'selectedLocation'),
+  offlineTitle: text(lang, 'mapOfflineTitleTxt'),
+  offline: text(lang, 'mapOfflineTxt'),
 });
 
 describe('the service location', () => {
@@ -68,14 +70,13 @@ describe('the service location', () => {
   const map = (page) => screen(page).locator('.service-location-map-canvas.leaflet-container');
   const pins = (page) => screen(page).locator('.offline-map-pin');
   const pointText = (page) => screen(page).getByTestId('selected-point');
+  const place = (page) => screen(page).getByTestId('selected-place');
   const next = (page) => screen(page).locator('.navigation-button.next');
   const snackbars = (page) => page.locator('.feedback-snackbar');
 
-  /** The chosen point as the screen writes it out: [latitude, longitude]. */
-  async function chosenPoint(page) {
-    const text = await pointText(page).locator('[dir="ltr"]').textContent();
-    return text.split(',').map(Number);
-  }
+  /** The chosen point as the screen writes it out ("24.7136° N, 46.6753° E"), north and east: [latitude, longitude]. */
+  const figures = (line) => [...line.matchAll(/(\d+\.\d+)°/g)].map((m) => Number(m[1]));
+  const chosenPoint = async (page) => figures(await place(page).textContent());
 
   /** Waits until `locator`'s element and everything in it have ended their animations. */
   const still = (locator) =>
@@ -100,6 +101,10 @@ describe('the service location', () => {
       try {
         await screen(page).getByRole('heading', { name: t.instruction }).waitFor();
         await map(page).waitFor();
+        // The grid does not pass for a map: it says so, and the map is described by that.
+        const notice = map(page).locator('.offline-map-notice');
+        assert.equal(await notice.innerText(), `${t.offlineTitle}\n${t.offline}`);
+        assert.equal(await map(page).getAttribute('aria-describedby'), await notice.getAttribute('id'));
         await shot(page, `location-map-${row.lang}-${theme}`);
 
         // Next before any point: the snackbar, once however often it is pressed, and no move.
@@ -123,7 +128,7 @@ describe('the service location', () => {
           await map(page).focus();
           await page.keyboard.press('ArrowUp');
           await page.keyboard.press('Enter');
-          await pointText(page).locator('[dir="ltr"]').waitFor();
+          await place(page).waitFor();
           const pin = await pins(page).boundingBox();
           const cross = await map(page).locator('.offline-map-cross').boundingBox();
           near(pin.x + pin.width / 2, cross.x + cross.width / 2, 2, 'pin tip x under the cross');
@@ -136,7 +141,7 @@ describe('the service location', () => {
           );
         } else {
           await page.touchscreen.tap(centre.x, centre.y);
-          await pointText(page).locator('[dir="ltr"]').waitFor();
+          await place(page).waitFor();
           const [lat, lng] = await chosenPoint(page);
           near(lat, device.latitude, 0.0002, 'first latitude');
           near(lng, device.longitude, 0.0002, 'first longitude');
@@ -149,8 +154,8 @@ describe('the service location', () => {
         await page.touchscreen.tap(second.x, second.y);
         await page.waitForFunction(
           ([lat]) => {
-            const shown = document.querySelector('[data-testid="selected-point"] [dir="ltr"]')?.textContent;
-            return shown !== undefined && Number(shown.split(',')[0]) > lat + 0.001;
+            const shown = document.querySelector('[data-testid="selected-place"]')?.textContent;
+            return Number(/(\d+\.\d+)°/.exec(shown ?? '')?.[1]) > lat + 0.001;
           },
           [lat1],
         );
@@ -161,6 +166,15 @@ describe('the service location', () => {
         near(pin.x + pin.width / 2, second.x, 2, 'pin tip x');
         near(pin.y + pin.height, second.y, 2, 'pin tip y');
         assert.match(await pointText(page).textContent(), new RegExp(`^${escaped(t.selected)}`));
+        // The place line in the phone's language, each figure kept left to right.
+        assert.equal(
+          await place(page).textContent(),
+          text(row.lang, 'placeLineTxt', {
+            latitude: text(row.lang, 'latitudeNorthTxt', { degrees: `\u2066${lat2.toFixed(4)}°\u2069` }),
+            longitude: text(row.lang, 'longitudeEastTxt', { degrees: `\u2066${lng2.toFixed(4)}°\u2069` }),
+          }),
+        );
+        assert.equal(await place(page).getAttribute('dir'), row.lang === 'ar' ? 'rtl' : 'ltr');
 
         // The pin's info window names it; opening it sets no new point.
         await pins(page).click();

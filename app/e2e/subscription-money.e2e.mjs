@@ -128,7 +128,7 @@ describe('a subscription payment is never taken twice or stranded', { concurrenc
     await map.waitFor();
     const box = await map.boundingBox();
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.getByTestId('selected-point').locator('[dir="ltr"]').waitFor();
+    await page.getByTestId('selected-place').waitFor();
     await page.locator('[data-screen="location-permission"] .navigation-button.next').click();
     await settled(page, 'purchase');
     const summary = purchaseScreen(page);

@@ -67,7 +67,7 @@ describe('purchase summary faults', { concurrency: 7 }, () => {
     await map.waitFor();
     const box = await map.boundingBox();
     await r.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await location.getByTestId('selected-point').locator('[dir="ltr"]').waitFor();
+    await location.getByTestId('selected-place').waitFor();
     r.chosen.slot = await trimmed(
       screen(r.page, 'pick-time-slot').locator('.subs-slot[aria-pressed="true"] .subs-slot-start'),
     );

@@ -11,7 +11,7 @@ import {
   signedInStorage,
   startSandbox,
 } from './harness.mjs';
-import { dialogs, fixed, subscriptionScreens } from './pages.mjs';
+import { count, dialogs, fixed, subscriptionScreens } from './pages.mjs';
 
 // The subscription area against the sandbox: from the home's button to the list, the purchase
 // chain up to the location step with every choice kept, back on the day screen clearing them, and
@@ -84,7 +84,9 @@ describe('subscriptions', { concurrency: 4 }, () => {
     await days.locator('.subs-day[data-day="Monday"]').click();
     await snackbar(page).waitFor();
     assert.ok(
-      (await snackbar(page).innerText()).includes(fixed(lang, 'selectionLimitMessage', { limit: 2 })),
+      (await snackbar(page).innerText()).includes(
+        fixed(lang, 'selectionLimitMessage', { days: count(lang, 2, 'dayLimit') }),
+      ),
     );
     assert.deepEqual(await chosenDays(page), ['Sunday', 'Wednesday']);
     if (tag) await still(page, `subscriptions-days-${tag}`);
@@ -301,7 +303,9 @@ describe('subscriptions', { concurrency: 4 }, () => {
       await change.locator(`.subs-day[data-day="${other}"]`).click();
       await snackbar(page).waitFor();
       assert.ok(
-        (await snackbar(page).innerText()).includes(fixed('en', 'selectionLimitMessage', { limit: 1 })),
+        (await snackbar(page).innerText()).includes(
+          fixed('en', 'selectionLimitMessage', { days: count('en', 1, 'dayLimit') }),
+        ),
       );
       const slots = change.getByTestId('slots-1').locator('.subs-slot');
       await slots.first().waitFor();

@@ -280,13 +280,13 @@ describe('a cash or points order whose answer was lost', () => {
       'cash, the cart now empty: most likely placed, on to the bookings',
       0,
       emptyCart,
-      "Your order was most likely placedThe answer to your order was lost on the way, and your cart is now empty, so your order most likely went through. You'll find it in My bookings.My bookings",
+      "Your order was most likely placedWe didn't get a confirmation, but your cart is empty, so your order most likely went through.My bookings",
     ],
     [
       'points, the cart now empty: the same',
       1,
       emptyCart,
-      "Your order was most likely placedThe answer to your order was lost on the way, and your cart is now empty, so your order most likely went through. You'll find it in My bookings.My bookings",
+      "Your order was most likely placedWe didn't get a confirmation, but your cart is empty, so your order most likely went through.My bookings",
     ],
     ['the cart still full: the refusal as it is', 0, oneItem, 'Your cart is empty.'],
   ])('%s', async (_name, tile, cartReply, said) => {
@@ -490,7 +490,7 @@ describe('a paid card payment whose order was not saved', () => {
       { status: 500, body: { message: 'Injected fault: status 500' } },
       'Injected fault: status 500.',
     ],
-    ['"data" not true', { status: 200, body: { data: false } }, "Your order wasn't saved."],
+    ['"data" not true', { status: 200, body: { data: false } }, "Your order wasn't saved. Please try again."],
     [
       'an unreachable service',
       'unreachable',
@@ -510,7 +510,7 @@ describe('a paid card payment whose order was not saved', () => {
       await controller.payByCard(card);
       const paymentId = gateway.calls[0]?.config.givenId ?? '';
       expect(dialogText()).toBe(
-        `Your order wasn't saved${reason} Your card payment went through and is kept for this order. Save the order again and you won't be charged a second time.Save my orderClose`,
+        `Your order wasn't saved${reason} Tap Save my order to finish; you won't be charged again.Save my orderClose`,
       );
       expect(controller.cardView).toBe('paid');
       expect(stored()).toMatchObject({ givenId: paymentId, status: 'paid', order: { amount: 12750 } });
@@ -628,7 +628,7 @@ describe('support for a payment kept for it', () => {
       expect(whatsapp.mock.calls).toEqual([
         [
           '966512345678',
-          `Hello, I paid 127.5 SAR by card (payment id ${id}) but my order wasn't saved. Please help.`,
+          `Hello, I paid 127.5 SAR by card (payment ID ${id}) but my order wasn't saved. Please help.`,
         ],
       ]),
     );

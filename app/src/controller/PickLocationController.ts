@@ -16,11 +16,6 @@ import {
 import { routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
 
-/** Degrees to five places (about a metre): how the app writes a point out. */
-export function pointText(point: GeoPoint): string {
-  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
-}
-
 export function isGranted(permission: LocationPermission): boolean {
   return permission === 'whileInUse' || permission === 'always';
 }

@@ -8,6 +8,7 @@ import { pause, Read } from '../core/Read';
 import { type Reconciled, Write } from '../core/Write';
 import { fixed } from '../language/fixedTexts';
 import { localization, t } from '../language/localization';
+import { countText } from '../language/plural';
 import { UserInfoPreference } from '../local_data_source/UserInfoPreference';
 import type { MySubscriptionResponse } from '../model/MySubscriptionResponse';
 import type { PackageDay, PackageDayResponse } from '../model/PackageDayResponse';
@@ -245,7 +246,10 @@ export class SubscriptionsController {
       this.selectedDays = [...this.selectedDays, day];
       return;
     }
-    showSubscriptionError(fixed('selectionLimitTitle'), fixed('selectionLimitMessage', { limit }));
+    showSubscriptionError(
+      fixed('selectionLimitTitle'),
+      fixed('selectionLimitMessage', { days: countText(limit, 'dayLimit') }),
+    );
   }
 
   isDaySelected(day: PackageDay): boolean {

@@ -45,23 +45,24 @@ export const fixedTexts = {
 
   // Subscriptions.
   selectionLimitTitle: { ar: 'حد الاختيار', en: 'Selection Limit' },
-  /** The words stay plural whatever the number, a limit of 1 included. */
+  /**
+   * `{days}` is `countText(limit, 'dayLimit')`: the Arabic count in its plural form after "إلى"; the
+   * English word stays plural whatever the number, a limit of 1 included.
+   */
   selectionLimitMessage: {
-    ar: 'يمكنك اختيار ما يصل إلى {limit} أيام.',
-    en: 'You can select up to {limit} days.',
+    ar: 'يمكنك اختيار ما يصل إلى {days}.',
+    en: 'You can select up to {days}.',
   },
   fieldsRequiredTitle: { ar: 'الحقول مطلوبة', en: 'Fields Required' },
   fieldsRequiredMessage: {
     ar: 'يرجى اختيار حجم السيارة، وعدد الخدمات في الأسبوع، والتأكد من اختيار نفس عدد الأيام كعدد الخدمات.',
     en: 'Please select car size, number of services per week, and ensure you have selected the same number of days as services.',
   },
-  /** `{days}` is `fixed('dayWord')` for one day, `fixed('daysWord')` otherwise. */
+  /** `{days}` is `countText(n, 'daysCount')`: "(يومان)", "(2 days)". */
   chooseDaysHeading: {
-    ar: 'اختر  الايام المفضلة للحصول على الخدمة ({count} {days})',
-    en: 'Choose ({count} {days}) you prefer to get your service.',
+    ar: 'اختر الأيام المفضلة للحصول على الخدمة ({days})',
+    en: 'Choose ({days}) you prefer to get your service.',
   },
-  dayWord: { ar: 'يوم', en: 'day' },
-  daysWord: { ar: 'أيام', en: 'days' },
   carSizeSmall: { ar: 'سيارة صغيرة', en: 'Small car' },
   carSizeMedium: { ar: 'سيارة متوسطة', en: 'Medium car' },
   carSizeLarge: { ar: 'سيارة كبيرة', en: 'Large car' },

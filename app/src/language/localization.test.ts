@@ -6,6 +6,7 @@ import { fixed, fixedArabicTexts, fixedOr, fixedTexts } from './fixedTexts';
 import { formatText } from './format';
 import { LanguageController } from './LanguageController';
 import { localization, type TextKey } from './localization';
+import { countText } from './plural';
 import { Shared } from './Shared';
 
 const publicDir = resolve(__dirname, '../../public');
@@ -44,9 +45,11 @@ describe('translation files', () => {
     expect(Object.keys(files.ar)).toEqual(Object.keys(files.en));
     for (const file of [files.ar, files.en])
       expect(Object.entries(file).filter(([, v]) => typeof v !== 'string' || v.trim() === '')).toEqual([]);
-    // The language list names each language in its own script.
+    // The language list names each language in its own script, and the expiry hint is written as
+    // cards print it.
+    const latinByDesign = new Set(['englishTxt', 'cardExpiryHintTxt']);
     const notArabic = Object.entries(files.ar).filter(
-      ([k, v]) => k !== 'englishTxt' && !/[\u0600-\u06FF]/.test(v),
+      ([k, v]) => !latinByDesign.has(k) && !/[\u0600-\u06FF]/.test(v),
     );
     expect(notArabic).toEqual([]);
   });
@@ -81,6 +84,9 @@ describe('translation files', () => {
 });
 
 describe('fixed texts', () => {
+  const limitMessage = (limit: number) =>
+    fixed('selectionLimitMessage', { days: countText(limit, 'dayLimit') });
+
   it('have both sides, with the same places', () => {
     const bad = Object.entries(fixedTexts).filter(
       ([, { ar, en }]) => ar.trim() === '' || en.trim() === '' || places(ar).join() !== places(en).join(),
@@ -96,8 +102,10 @@ describe('fixed texts', () => {
   it.each([
     ['ar', 'مرحبًا، أحتاج إلى بعض المساعدة', () => fixed('whatsappGreeting')],
     ['en', 'Hi, I need some help', () => fixed('whatsappGreeting')],
-    ['ar', 'يمكنك اختيار ما يصل إلى 3 أيام.', () => fixed('selectionLimitMessage', { limit: 3 })],
-    ['en', 'You can select up to 1 days.', () => fixed('selectionLimitMessage', { limit: 1 })],
+    ['ar', 'يمكنك اختيار ما يصل إلى يوم واحد.', () => limitMessage(1)],
+    ['ar', 'يمكنك اختيار ما يصل إلى يومين.', () => limitMessage(2)],
+    ['ar', 'يمكنك اختيار ما يصل إلى 3 أيام.', () => limitMessage(3)],
+    ['en', 'You can select up to 1 days.', () => limitMessage(1)],
     ['ar', 'كوبون غير صالح', () => fixedOr('couponInvalid', 'Invalid coupon')],
     ['en', 'Invalid coupon', () => fixedOr('couponInvalid', 'Invalid coupon')],
   ])('in %s read %s', async (languageCode, expected, text) => {

@@ -1,5 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
+import { t } from '../language/localization';
 import type { GeoPoint } from './deviceLocation';
 import type { MapMarker, MapView, MapViewOptions } from './mapView';
 
@@ -82,10 +83,31 @@ const toPoint = (l: L.LatLng): GeoPoint => ({ latitude: l.lat, longitude: l.lng 
 
 const locateSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><circle cx="12" cy="12" r="4" fill="currentColor"/><circle cx="12" cy="12" r="7.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M12 1.5v3M12 19.5v3M1.5 12h3M19.5 12h3" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>`;
 
+let notices = 0;
+
 /**
- * The map without a key and without the network: Leaflet over a drawn grid, with the device's own
- * dot, zoom and locate-me buttons, and one pin. A tap sets the point; from the keyboard, the arrow
- * keys and + / - move the map and Enter or Space sets the point at the centre cross.
+ * Says what this map is: a grid without streets that still takes the tap. Placed at the top on the
+ * start side of the app's language, beside the control column at the end side.
+ */
+function offlineNotice(container: HTMLElement, dir: 'ltr' | 'rtl'): HTMLElement {
+  // The container is left to right for Leaflet: the side is chosen by class, the text by `dir`.
+  const notice = L.DomUtil.create('div', `offline-map-notice${dir === 'rtl' ? ' is-rtl' : ''}`, container);
+  notice.id = `offline-map-notice-${++notices}`;
+  const body = L.DomUtil.create('p', 'offline-map-notice-body', notice);
+  body.dir = dir;
+  L.DomUtil.create('strong', 'offline-map-notice-title', body).textContent = t('mapOfflineTitleTxt');
+  L.DomUtil.create('span', 'offline-map-notice-text', body).textContent = t('mapOfflineTxt');
+  // A tap on the notice is not a tap on the map.
+  L.DomEvent.disableClickPropagation(notice);
+  container.setAttribute('aria-describedby', notice.id);
+  return notice;
+}
+
+/**
+ * The map without a key and without the network: Leaflet over a drawn grid, with a notice that
+ * no streets can be shown, the device's own dot, zoom and locate-me buttons, and one pin. A tap
+ * sets the point; from the keyboard, the arrow keys and + / - move the map and Enter or Space sets
+ * the point at the centre cross.
  */
 export async function createOfflineMapView(options: MapViewOptions): Promise<MapView> {
   const { element, labels } = options;
@@ -141,6 +163,7 @@ export async function createOfflineMapView(options: MapViewOptions): Promise<Map
   container.setAttribute('role', 'application');
   container.setAttribute('aria-label', labels.map);
   L.DomUtil.create('div', 'offline-map-cross', container).setAttribute('aria-hidden', 'true');
+  const notice = offlineNotice(container, options.dir);
 
   map.on('click', (event: L.LeafletMouseEvent) => options.onTap(toPoint(event.latlng)));
   // The centre cross is for the keyboard only: a finger would see it after every tap.
@@ -183,8 +206,9 @@ export async function createOfflineMapView(options: MapViewOptions): Promise<Map
         .bindPopup(popup, {
           closeButton: false,
           autoPan: true,
-          // Clear of the control column at the end side and of the point written out at the foot.
-          autoPanPaddingTopLeft: L.point(options.dir === 'rtl' ? 64 : 16, 16),
+          // Clear of the notice at the top, the control column at the end side and the point
+          // written out at the foot.
+          autoPanPaddingTopLeft: L.point(options.dir === 'rtl' ? 64 : 16, notice.offsetHeight + 26),
           autoPanPaddingBottomRight: L.point(options.dir === 'rtl' ? 16 : 64, 72),
         })
         .addTo(map);

@@ -70,7 +70,7 @@ describe('3-D Secure in the browser build: a window of its own', () => {
     const { p, opened } = presenter([popup]);
     const outcome = p.present(BANK, CALLBACK);
     expect(opened).toEqual([BANK]);
-    expect(await screen.findByRole('dialog', { name: 'التحقق من البنك' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'تأكيد الدفع عبر البنك' })).toBeTruthy();
     popup.go(back('id=abc&status=paid&message=APPROVED'));
     expect(await outcome).toEqual({ kind: 'callback', id: 'abc', status: 'paid', message: 'APPROVED' });
     expect(popup.closed).toBe(true);

@@ -1,5 +1,6 @@
 import { cleanServiceText } from '../language/bidi';
 import { t } from '../language/localization';
+import { countText } from '../language/plural';
 import { NetworkImage } from './NetworkImage';
 import './HomeServiceWidget.css';
 
@@ -55,12 +56,16 @@ export function HomeServiceWidget(props: HomeServiceWidgetProps) {
       </span>
       <span className="home-service-card-price">
         <span className="home-service-card-amount">
-          <bdi>{props.amount}</bdi> {t(isService ? 'saTxt' : 'pointTxt')}
+          {isService ? (
+            <>
+              <bdi>{props.amount}</bdi> {t('saTxt')}
+            </>
+          ) : (
+            countText(props.amount, 'pointsCount')
+          )}
         </span>
         {isService && pointsText !== '' ? (
-          <span className="home-service-card-points">
-            <bdi>{pointsText}</bdi> {t('pointTxt')}
-          </span>
+          <span className="home-service-card-points">{countText(Number(pointsText), 'pointsCount')}</span>
         ) : null}
       </span>
     </button>

@@ -31,8 +31,8 @@ describe('the card form, in Arabic', () => {
     const expected = [
       ['name', 'الاسم على البطاقة', 'cc-name', 'text', null],
       ['number', 'رقم البطاقة', 'cc-number', 'numeric', 'ltr'],
-      ['expiry', 'تاريخ الانتهاء (شهر/سنة)', 'cc-exp', 'numeric', 'ltr'],
-      ['cvc', 'رمز التحقق (CVC)', 'cc-csc', 'numeric', 'ltr'],
+      ['expiry', 'تاريخ الانتهاء (MM/YY)', 'cc-exp', 'numeric', 'ltr'],
+      ['cvc', 'رمز الأمان (CVV)', 'cc-csc', 'numeric', 'ltr'],
     ];
     for (const [id, label, autocomplete, inputmode, dir] of expected) {
       const input = field(id!);
@@ -83,7 +83,7 @@ describe('the card form, in Arabic', () => {
       name: 'اكتب الاسم بالأحرف الإنجليزية كما هو مكتوب على البطاقة',
       number: 'رقم البطاقة غير صحيح',
       expiry: 'انتهت صلاحية هذه البطاقة',
-      cvc: 'رمز التحقق غير صحيح',
+      cvc: 'رمز الأمان (CVV) غير صحيح',
     };
     for (const [id, message] of Object.entries(messages)) {
       const input = field(id);

@@ -47,34 +47,60 @@ describe('the payment screen', () => {
   it.each([
     ['en', '127.5SAR', ['Pay in cash', 'Pay with loyalty points', 'Pay by card']],
     ['ar', '127.5ر.س', ['الدفع نقدًا', 'الدفع بنقاط الولاء', 'الدفع بالبطاقة']],
-  ] as const)('in %s: the total, and three tiles; the fourth is drawn empty', async (code, total, labels) => {
-    const shown = await open(code);
-    expect(screen.getByTestId('payment-total').textContent).toBe(total);
-    expect(shown.tiles().map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')])).toEqual(
-      labels.map((label, i) => [label, String(i === 0)]),
-    );
-    expect(document.querySelector('img[src*="apple_pay"]')).toBeNull();
-    expect(document.querySelectorAll('.payment-methods > li')).toHaveLength(4);
-  });
+  ] as const)(
+    'in %s: the total, and three labelled tiles; the fourth is drawn empty',
+    async (code, total, labels) => {
+      const shown = await open(code);
+      expect(screen.getByTestId('payment-total').textContent).toBe(total);
+      expect(
+        shown
+          .tiles()
+          .map((b) => [b.getAttribute('aria-label'), b.textContent, b.getAttribute('aria-pressed')]),
+      ).toEqual(labels.map((label, i) => [label, label, String(i === 0)]));
+      expect(document.querySelector('img[src*="apple_pay"]')).toBeNull();
+      expect(document.querySelectorAll('.payment-methods > li')).toHaveLength(4);
+    },
+  );
 
-  it.each<[string, Partial<PaymentArgs>, string, boolean]>([
-    ['exactly enough points', {}, 'Your loyalty points balance: 300', true],
+  // The message, if any, then the balance beside what the order costs.
+  it.each<[string, 'ar' | 'en', Partial<PaymentArgs>, string[], boolean]>([
+    [
+      'exactly enough points',
+      'en',
+      {},
+      ['Your loyalty points balance: 300 points', 'Order cost in points: 300 points'],
+      true,
+    ],
     [
       'too few points',
+      'en',
       { userPoints: 299 },
-      "You don't have enough loyalty points to pay for this order.",
+      [
+        "You don't have enough loyalty points to pay for this order.",
+        'Your loyalty points balance: 299 points',
+        'Order cost in points: 300 points',
+      ],
       false,
+    ],
+    [
+      'counts in their Arabic plural forms',
+      'ar',
+      { userPoints: 1040, pointsRequired: 3 },
+      ['رصيد نقاط الولاء: 1040 نقطة', 'قيمة الطلب بالنقاط: 3 نقاط'],
+      true,
     ],
     [
       'a cart that cannot be paid with points',
+      'en',
       { canPayByPoints: false, userPoints: 900 },
-      "This order can't be paid with loyalty points because some services in your cart don't accept them.",
+      ["This order can't be paid with loyalty points because some services in your cart don't accept them."],
       false,
     ],
-  ])('points with %s', async (_name, overrides, text, payable) => {
-    const shown = await open('en', args(overrides));
+  ])('points with %s', async (_name, code, overrides, texts, payable) => {
+    const shown = await open(code, args(overrides));
     fireEvent.click(shown.tiles()[1] as HTMLElement);
-    expect(shown.area().textContent).toBe(text);
+    const parts = shown.area().querySelectorAll('.payment-area-text, .payment-points-figure');
+    expect([...parts].map((p) => p.textContent)).toEqual(texts);
     expect(shown.pay()?.getAttribute('aria-disabled')).toBe(payable ? null : 'true');
   });
 

@@ -14,6 +14,7 @@ import { useController } from '../../core/ControllerRegistry';
 import { amountText, formatAmount } from '../../core/format';
 import { ButtonCommon } from '../../custom_widget/ButtonCommon';
 import { t } from '../../language/localization';
+import { countText } from '../../language/plural';
 import type { OrderAttempt } from '../../model/CardAttempt';
 import { platformCardGateway } from '../../platform/cardGatewayRest';
 import { routes } from '../../routes/AppRoutes';
@@ -50,6 +51,7 @@ const MethodTiles = observer(function MethodTiles({ controller }: { controller: 
                 onClick={() => controller.chooseMethod(index)}
               >
                 <img src={image} alt="" width={96} height={64} />
+                <span className="payment-method-label">{t(method.label)}</span>
               </button>
             </li>
           );
@@ -64,22 +66,37 @@ const MethodTiles = observer(function MethodTiles({ controller }: { controller: 
   );
 });
 
+/** The customer's balance beside what the order costs, both counted in points. */
+function PointsFigures({ userPoints, pointsRequired }: { userPoints: number; pointsRequired: number }) {
+  return (
+    <div className="payment-points-card">
+      <div className="payment-points-figure" data-testid="points-balance">
+        <p className="payment-points-label">{t('pointsNoTxt')}</p>
+        <p className="payment-points-value"> {countText(userPoints, 'pointsCount')}</p>
+      </div>
+      <div className="payment-points-figure" data-testid="points-cost">
+        <p className="payment-points-label">{t('pointsCostTxt')}</p>
+        <p className="payment-points-value"> {countText(pointsRequired, 'pointsCount')}</p>
+      </div>
+    </div>
+  );
+}
+
 const PointsArea = observer(function PointsArea({ controller }: { controller: PaymentController }) {
+  const { userPoints, pointsRequired } = controller.args;
   switch (controller.pointsArea) {
     case 'cannotPay':
       return <p className="payment-area-text">{t('cannotPayWithPointsTxt')}</p>;
     case 'notEnough':
-      return <p className="payment-area-text">{t('notEnoughPointsTxt')}</p>;
-    case 'balance':
+      // What is missing shows in the two figures under the message.
       return (
-        <div className="payment-points-card" data-testid="points-balance">
-          <p className="payment-points-label">{t('pointsNoTxt')}</p>
-          <p className="payment-points-value">
-            {' '}
-            <span dir="ltr">{controller.args.userPoints}</span>
-          </p>
-        </div>
+        <>
+          <p className="payment-area-text">{t('notEnoughPointsTxt')}</p>
+          <PointsFigures userPoints={userPoints} pointsRequired={pointsRequired} />
+        </>
       );
+    case 'balance':
+      return <PointsFigures userPoints={userPoints} pointsRequired={pointsRequired} />;
   }
 });
 

@@ -7,6 +7,7 @@ import { useController } from '../../core/ControllerRegistry';
 import { ShimmerHelper } from '../../helpers/ShimmerHelper';
 import { cleanServiceText } from '../../language/bidi';
 import { t } from '../../language/localization';
+import { countText } from '../../language/plural';
 import { routes } from '../../routes/AppRoutes';
 import { LoadFailed } from '../../widgets/LoadFailed';
 import { MainPageBar } from '../../widgets/MainPageBar';
@@ -67,8 +68,7 @@ const ProfileCard = observer(function ProfileCard({ controller }: { controller: 
       </p>
       <p className="profile-points">
         <Icon icon={starOutline} className="profile-star" aria-hidden="true" />
-        <span data-testid="profile-points">{profile?.points ?? 0}</span>
-        <span>{t('points')}</span>
+        <span data-testid="profile-points">{countText(profile?.points ?? 0, 'pointsCount')}</span>
       </p>
     </section>
   );

@@ -54,7 +54,7 @@ describe('the profile page', () => {
     await signIn();
     await profilePage();
     expect(screen.getByTestId('profile-name').textContent).toBe('Sara');
-    expect(screen.getByTestId('profile-points').textContent).toBe('0');
+    expect(screen.getByTestId('profile-points').textContent).toBe('0 points');
     fireEvent.click(screen.getByTestId('logout'));
     const sheet = await screen.findByRole('dialog', { name: 'Log out' });
     fireEvent.click(screen.getByTestId('overlay-backdrop'));
@@ -95,7 +95,7 @@ describe('a failed profile load', () => {
 
     service.replies['/user/profile'] = { status: 200, body: { data: { name: 'Sara', points: 40 } } };
     retry();
-    await waitFor(() => expect(screen.getByTestId('profile-points').textContent).toBe('40'));
+    await waitFor(() => expect(screen.getByTestId('profile-points').textContent).toBe('40 points'));
     expect(screen.getByTestId('profile-name').textContent).toBe('Sara');
     expect(screen.queryByTestId('profile-load-failed')).toBeNull();
     // The retry is the card's own: the links were not asked again.

@@ -8,6 +8,7 @@ import { commonDivider } from '../../custom_widget/commonDivider';
 import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { t } from '../../language/localization';
+import { countText } from '../../language/plural';
 import type { ServiceData } from '../../model/ServiceModel';
 import { LoadFailed } from '../../widgets/LoadFailed';
 import { ScreenBar } from '../../widgets/ScreenBar';
@@ -17,7 +18,7 @@ import { IonSpinner } from '../../widgets/ionicParts';
 /** A points item's price in points; any other service's in riyals; "" while there is none. */
 function priceText(data: ServiceData | undefined): string {
   if (data?.isService === false)
-    return data.pricePoints === undefined ? '' : `${data.pricePoints} ${t('pointTxt')}`;
+    return data.pricePoints === undefined ? '' : countText(data.pricePoints, 'pointsCount');
   return data?.price === undefined ? '' : `${data.price} ${t('saTxt')}`;
 }
 

@@ -7,6 +7,7 @@ import { FakeDeviceLocation, type LocationPermission } from '../../platform/devi
 import { FakeMapView } from '../../platform/mapView';
 import { eventually } from '../../test/eventually';
 import { LocationPermissionScreen } from './LocationPermissionScreen';
+import { placeText } from './widgets/ServiceLocationMap';
 
 const riyadh = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -71,6 +72,24 @@ describe('the map', () => {
         { id: 'selectedLocation', point: { latitude: 24.7, longitude: 46.66 }, title: 'Selected location' },
       ]),
     );
-    expect(screen.getByTestId('selected-point').textContent).toBe('Selected location24.70000, 46.66000');
+    expect(screen.getByTestId('selected-point').textContent).toBe(
+      `Selected location${iso('24.7000°')} N, ${iso('46.6600°')} E`,
+    );
+  });
+});
+
+/** A figure isolated left to right, as the place line writes it. */
+const iso = (figure: string) => `\u2066${figure}\u2069`;
+
+describe('the place line', () => {
+  it.each<[string, { latitude: number; longitude: number }, string]>([
+    ['en', riyadh, `${iso('24.7136°')} N, ${iso('46.6753°')} E`],
+    ['ar', riyadh, `${iso('24.7136°')} شمالًا، ${iso('46.6753°')} شرقًا`],
+    ['en', { latitude: -33.86882, longitude: -151.20929 }, `${iso('33.8688°')} S, ${iso('151.2093°')} W`],
+    // A tap on the world copy east of the date line, and a point that rounds to the equator.
+    ['en', { latitude: -0.00001, longitude: 226.6753 }, `${iso('0.0000°')} N, ${iso('133.3247°')} W`],
+  ])('in %s, %o reads %s', async (lang, point, line) => {
+    await localization.setLocale({ languageCode: lang });
+    expect(placeText(point)).toBe(line);
   });
 });

@@ -8,6 +8,7 @@ import { cleanServiceText } from '../../language/bidi';
 import { localized } from '../../language/bilingual';
 import { fixed } from '../../language/fixedTexts';
 import { t } from '../../language/localization';
+import { countText } from '../../language/plural';
 import { routes } from '../../routes/AppRoutes';
 import { NavigationButtons } from '../../widgets/NavigationButtons';
 import { DayChoiceList } from './widgets/DayChoiceList';
@@ -116,7 +117,7 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
       {perWeek !== undefined ? (
         <section className="pick-days-section">
           <h2 className="subs-heading" id={daysHeading}>
-            {fixed('chooseDaysHeading', { count: n, days: n === 1 ? fixed('dayWord') : fixed('daysWord') })}
+            {fixed('chooseDaysHeading', { days: countText(n, 'daysCount') })}
           </h2>
           <DayChoiceList
             days={controller.availableDays?.days ?? []}

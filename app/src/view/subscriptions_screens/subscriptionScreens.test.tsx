@@ -55,8 +55,8 @@ async function daysLoaded() {
 
 describe('the day screen', () => {
   it.each<[string, number, string]>([
-    ['ar', 0, 'اختر  الايام المفضلة للحصول على الخدمة (1 يوم)'],
-    ['ar', 1, 'اختر  الايام المفضلة للحصول على الخدمة (2 أيام)'],
+    ['ar', 0, 'اختر الأيام المفضلة للحصول على الخدمة (يوم واحد)'],
+    ['ar', 1, 'اختر الأيام المفضلة للحصول على الخدمة (يومان)'],
     ['en', 0, 'Choose (1 day) you prefer to get your service.'],
     ['en', 1, 'Choose (2 days) you prefer to get your service.'],
   ])('in %s, per week %i: the day list comes with its heading', async (lang, perWeek, heading) => {
@@ -67,8 +67,7 @@ describe('the day screen', () => {
     expect(screen.queryByText(heading, { normalizer: (t) => t })).toBeNull();
     const perWeekGroup = screen.getByTestId('services-per-week');
     fireEvent.click(within(perWeekGroup).getAllByRole('button')[perWeek]!);
-    // The accessible name folds blanks; the heading itself keeps the Arabic text's two spaces.
-    const list = await screen.findByRole('list', { name: heading.replace(/ +/g, ' ') });
+    const list = await screen.findByRole('list', { name: heading });
     expect(document.getElementById(list.getAttribute('aria-labelledby')!)?.textContent).toBe(heading);
     expect(
       within(list)

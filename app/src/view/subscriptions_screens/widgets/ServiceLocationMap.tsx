@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { pointText } from '../../../controller/PickLocationController';
 import { appLog } from '../../../core/log';
 import { localization, t } from '../../../language/localization';
 import type { GeoPoint } from '../../../platform/deviceLocation';
@@ -18,6 +17,24 @@ export interface ServiceLocationMapProps {
   onTap: (point: GeoPoint) => void;
   /** Which map draws it; the build's choice unless a test says otherwise. */
   factory?: MapViewFactory;
+}
+
+// Each figure with its degree sign stays one left-to-right piece inside an Arabic line.
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+function degrees(value: number): string {
+  return `${LRI}${Math.abs(value).toFixed(4)}°${PDI}`;
+}
+
+/** "24.7136° N, 46.6753° E" (about 10 m), or its Arabic; a longitude past the date line is wrapped. */
+export function placeText(point: GeoPoint): string {
+  const latitude = Math.round(point.latitude * 1e4) / 1e4;
+  const longitude = Math.round((((((point.longitude + 180) % 360) + 360) % 360) - 180) * 1e4) / 1e4;
+  return t('placeLineTxt', {
+    latitude: t(latitude < 0 ? 'latitudeSouthTxt' : 'latitudeNorthTxt', { degrees: degrees(latitude) }),
+    longitude: t(longitude < 0 ? 'longitudeWestTxt' : 'longitudeEastTxt', { degrees: degrees(longitude) }),
+  });
 }
 
 /**
@@ -116,7 +133,9 @@ export function ServiceLocationMap({ center, selected, onTap, factory }: Service
         {selected ? (
           <>
             <span className="service-location-map-point-label">{t('selectedLocation')}</span>
-            <span dir="ltr">{pointText(selected)}</span>
+            <bdi dir={localization.dir} data-testid="selected-place">
+              {placeText(selected)}
+            </bdi>
           </>
         ) : null}
       </p>
