@@ -304,6 +304,8 @@ describe('checkout and payment', () => {
           ?.closest('[data-testid]')?.dataset.testid;
       });
       assert.equal(hit, 'payment-busy');
+      // Chromium blurs only through the standard property, which the built stylesheet must keep.
+      assert.equal(await layer.evaluate((el) => getComputedStyle(el).backdropFilter), 'blur(10px)');
       const name = `payment-${lang}-${theme}`;
       await shot(page, `${name}-busy`);
       await settled(page, 'paymentSuccess');

@@ -15,7 +15,7 @@ import { BookingsRepository } from '../respositories/BookingsRepository';
 import { CancelOrderRepository } from '../respositories/CancelOrderRepository';
 import { RateOrderRepository } from '../respositories/RateOrderRepository';
 import { routes } from '../routes/AppRoutes';
-import { AppColorsFixed } from '../theme/AppTheme';
+import { AppColorsFixed, roleColor } from '../theme/AppTheme';
 
 /** One order: its lines, how it was paid, cancelling a line and the review sheet. */
 export class BookingDetailsController {
@@ -123,7 +123,7 @@ export class BookingDetailsController {
   /** The sheet's submit: an empty comment is not sent. A comment of blanks is. */
   submitReview(): void {
     if (this.commentController.length === 0) {
-      feedback.showSnackbar({ message: t('fillCommentTxt'), background: AppColorsFixed.splash });
+      feedback.showSnackbar({ message: t('fillCommentTxt'), background: roleColor('primaryDark') });
       return;
     }
     void this.rate();
@@ -139,7 +139,7 @@ export class BookingDetailsController {
     if (outcome.kind !== 'done') return;
     this.closeReviewSheet?.();
     this.closeReviewSheet = undefined;
-    feedback.showSnackbar({ message: fixed('reviewSent'), background: AppColorsFixed.accent });
+    feedback.showSnackbar({ message: fixed('reviewSent'), background: AppColorsFixed.accentStrong });
     this.commentController = '';
     this.rating = 1.0;
   }

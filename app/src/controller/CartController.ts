@@ -19,7 +19,7 @@ import { CartRepository } from '../respositories/CartRepository';
 import { CheckCouponRepository } from '../respositories/CheckCouponRepository';
 import { CheckPointsRepository } from '../respositories/CheckPointsRepository';
 import { type RouteParams, routes } from '../routes/AppRoutes';
-import { AppColorsFixed } from '../theme/AppTheme';
+import { AppColorsFixed, roleColor } from '../theme/AppTheme';
 import { frozenLines } from './cardAttempt';
 import { cardAttempts } from './cardAttempts';
 import {
@@ -336,7 +336,7 @@ export class CartController implements Refreshable {
       return;
     }
     if (!this.termsAccepted) {
-      feedback.showSnackbar({ message: t('termsValidateTxt'), background: AppColorsFixed.splash });
+      feedback.showSnackbar({ message: t('termsValidateTxt'), background: roleColor('primaryDark') });
       return;
     }
     this.goToCheckOut();

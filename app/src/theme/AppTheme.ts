@@ -32,6 +32,22 @@ export interface AppColors {
   schemeSecondaryContainer: string;
   schemeSurface: string;
   schemeShadow: string;
+  /** Accent-coloured text, links and marks on the page or a card (4.5:1 on both). */
+  accentText: string;
+  /** Red text (a refusal, a cancelled line, log out) on the page or a card (4.5:1 on both). */
+  dangerText: string;
+  /** The outline of a field or a control, and the edge of a layer over the page (3:1). */
+  controlBorder: string;
+  /** The label of a button that does nothing now, on the secondary header colour (4.5:1). */
+  disabledText: string;
+  /** Behind the account screens' pictures. */
+  pictureBand: string;
+  /** The light grey cards of the subscription screens (packages, the purchase summary). */
+  tintedCard: string;
+  /** The boxes of a loading placeholder. */
+  shimmerBox: string;
+  /** The dark primary under a neutral snackbar's white text; on the dark page, lighter than it. */
+  primaryDark: string;
 }
 
 export interface ThemeData {
@@ -41,18 +57,24 @@ export interface ThemeData {
   fontFamily: 'Lama';
 }
 
-/** Fixed accents the design names outright. */
+/** Fixed colours: the accents the design names outright, then the app's own fills. */
 export const AppColorsFixed = {
   accent: '#09A5D3',
   splash: '#021E35',
   pictureBand: '#F3F3F3',
   shimmerBox: '#DFDFE0',
   dotPale: '#F1ECFF',
-  danger: '#E5484D',
-  /** A field's validation message and border. */
-  error: '#D32F2F',
   onAccent: '#FFFFFF',
-  success: '#2E9E5B',
+  /** The accent darkened along its hue: white reads on it, and it reads on white (5.1:1). */
+  accentStrong: '#067798',
+  /** Text on the accent fill where the design leaves the text's colour open (5.9:1). */
+  accentInk: '#021E35',
+  /** A red fill under white text (5.2:1), such as a refusal's snackbar. */
+  danger: '#C8373D',
+  /** A field's validation border, and a red fill under white text (5.0:1). */
+  error: '#D32F2F',
+  /** A green fill under white text (5.1:1). */
+  success: '#2E7D32',
 } as const;
 
 const light: AppColors = {
@@ -82,6 +104,14 @@ const light: AppColors = {
   schemeSecondaryContainer: '#F3F3F3',
   schemeSurface: '#004E97',
   schemeShadow: 'rgba(208, 208, 208, 0.25)',
+  accentText: AppColorsFixed.accentStrong,
+  dangerText: AppColorsFixed.danger,
+  controlBorder: '#8A8A8A',
+  disabledText: '#67666F',
+  pictureBand: AppColorsFixed.pictureBand,
+  tintedCard: '#F9F9F9',
+  shimmerBox: AppColorsFixed.shimmerBox,
+  primaryDark: AppColorsFixed.splash,
 };
 
 const dark: AppColors = {
@@ -111,6 +141,14 @@ const dark: AppColors = {
   schemeSecondaryContainer: '#0A0912',
   schemeSurface: '#021E35',
   schemeShadow: 'transparent',
+  accentText: AppColorsFixed.accent,
+  dangerText: '#FF8A80',
+  controlBorder: '#738BA1',
+  disabledText: '#ACACAC',
+  pictureBand: '#032540',
+  tintedCard: '#032540',
+  shimmerBox: '#0A2F4D',
+  primaryDark: '#164B75',
 };
 
 export const AppTheme = {
@@ -139,6 +177,11 @@ export function cssVar(role: keyof AppColors): string {
   return `--app-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
 
+/** A role as a colour value that follows the theme, for colours handed over as data (snackbars). */
+export function roleColor(role: keyof AppColors): string {
+  return `var(${cssVar(role)})`;
+}
+
 /** The properties a theme sets on the document: every role plus Ionic's own variables. */
 export function themeProperties(theme: ThemeData): Record<string, string> {
   const props: Record<string, string> = {};
@@ -165,6 +208,9 @@ export function themeProperties(theme: ThemeData): Record<string, string> {
     '--app-error': AppColorsFixed.error,
     '--app-danger': AppColorsFixed.danger,
     '--app-on-accent': AppColorsFixed.onAccent,
+    '--app-accent-strong': AppColorsFixed.accentStrong,
+    '--app-accent-ink': AppColorsFixed.accentInk,
+    '--app-success': AppColorsFixed.success,
     '--app-button-height': '52px',
     '--app-radius': '12px',
   });

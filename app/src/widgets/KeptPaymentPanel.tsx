@@ -67,7 +67,7 @@ export function KeptPaymentPanel(props: KeptPaymentPanelProps) {
       <ButtonCommon
         testId={props.action.testId}
         text={props.action.text}
-        color="var(--app-accent)"
+        color="var(--app-accent-strong)"
         height="var(--app-button-height)"
         width="100%"
         onTap={props.action.onTap}

@@ -67,7 +67,7 @@ export const WaitingSubscriptionBanner = observer(function WaitingSubscriptionBa
           <ButtonCommon
             testId="finish-subscription"
             text={paid || support ? t('finishSubscriptionTxt') : t('checkAgainTxt')}
-            color="var(--app-accent)"
+            color="var(--app-accent-strong)"
             height="var(--app-button-height)"
             width="100%"
             busy={controller.isFinishing}

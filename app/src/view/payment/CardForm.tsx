@@ -197,7 +197,7 @@ export const CardForm = observer(function CardForm(props: CardFormProps) {
       <ButtonCommon
         testId="card-pay"
         text={props.amountText ? t('cardPayAmountTxt', { amount: props.amountText }) : t('cardPayTxt')}
-        color="var(--app-accent)"
+        color="var(--app-accent-strong)"
         height="var(--app-button-height)"
         width="100%"
         busy={props.busy}

@@ -163,7 +163,7 @@ const CardAttemptView = observer(function CardAttemptView({ controller }: { cont
         <ButtonCommon
           testId="check-again"
           text={t('checkAgainTxt')}
-          color="var(--app-accent)"
+          color="var(--app-accent-strong)"
           height="var(--app-button-height)"
           width="100%"
           onTap={() => void controller.settleAttempt()}
@@ -193,7 +193,7 @@ const CardArea = observer(function CardArea({ controller }: { controller: Paymen
         <ButtonCommon
           testId="open-subscriptions"
           text={t('openMySubscriptionsTxt')}
-          color="var(--app-accent)"
+          color="var(--app-accent-strong)"
           height="var(--app-button-height)"
           width="100%"
           onTap={() => void routes.push('mySubscriptions')}
@@ -245,7 +245,7 @@ const PayBar = observer(function PayBar({ controller }: { controller: PaymentCon
         testId="pay-button"
         text={t('paymentTxt')}
         color={state === 'enabled' ? 'var(--app-accent)' : 'var(--app-secondary-header)'}
-        textColor={state === 'enabled' ? undefined : 'var(--app-hint)'}
+        textColor={state === 'enabled' ? undefined : 'var(--app-disabled-text)'}
         height="var(--app-button-height)"
         width="100%"
         onTap={state === 'enabled' ? () => void controller.tapPay() : undefined}

@@ -29,7 +29,7 @@ export const PaymentSuccessScreen = observer(function PaymentSuccessScreen() {
         <ButtonCommon
           testId="payment-success-continue"
           text={t('continueText')}
-          color="var(--app-accent)"
+          color="var(--app-accent-strong)"
           height="var(--app-button-height)"
           width="100%"
           onTap={() => void routes.setStack(route('bottom', { initialPage: 1 }))}

@@ -37,7 +37,7 @@ const BookButton = observer(function BookButton({ controller }: { controller: Se
       <ButtonCommon
         text={t('bookTxt')}
         color={active ? 'var(--app-accent)' : 'var(--app-secondary-header)'}
-        textColor={active ? undefined : 'var(--app-hint)'}
+        textColor={active ? undefined : 'var(--app-disabled-text)'}
         height={46}
         width="100%"
         fontSize={16}

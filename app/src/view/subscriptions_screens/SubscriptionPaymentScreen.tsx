@@ -72,7 +72,7 @@ function Notice(props: { testId: string; text: string; action?: { text: string; 
         <ButtonCommon
           testId={`${props.testId}-action`}
           text={props.action.text}
-          color="var(--app-accent)"
+          color="var(--app-accent-strong)"
           height="var(--app-button-height)"
           width="100%"
           onTap={props.action.onTap}
