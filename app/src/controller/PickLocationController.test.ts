@@ -192,7 +192,7 @@ describe('the point and next', () => {
     const { controller } = open(new FakeDeviceLocation(['whileInUse']));
     controller.checkLocationSelectionAndGoToPurchaseScreen();
     const first = feedback.snackbar;
-    expect(first).toMatchObject({ title, message, background: '#E5484D' });
+    expect(first).toMatchObject({ title, message, background: '#C8373D' });
     controller.checkLocationSelectionAndGoToPurchaseScreen();
     // Not stacked, and not restarted: the same snackbar goes on showing.
     expect(feedback.snackbar?.id).toBe(first?.id);
