@@ -37,7 +37,6 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
           onSelect={(i) => controller.setSelectedCarSizeIndex(i)}
           segments={carSizes.map((size) => ({
             key: size.forServer,
-            label: `${t(size.key)}, ${pkg[size.price]} ${t('saTxt')}`,
             content: (
               <>
                 <span className="subs-toggle-big">{size.letter}</span>
@@ -66,7 +65,6 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
             const name = localized(category.nameAr, category.nameEn, '');
             return {
               key: category.id,
-              label: `${category.noOfDays} ${name}`,
               content: (
                 <>
                   <span className="subs-toggle-big">{category.noOfDays}</span>
@@ -89,7 +87,6 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
           segments={[
             {
               key: 'once',
-              label: t('once'),
               content: (
                 <>
                   <span className="subs-toggle-big">1</span>
@@ -99,7 +96,6 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
             },
             {
               key: 'twice',
-              label: t('twice'),
               content: (
                 <>
                   <span className="subs-toggle-big">2</span>

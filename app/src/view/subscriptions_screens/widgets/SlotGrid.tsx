@@ -1,7 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { TimeSlot } from '../../../model/TimeSlotResponse';
 
-/** One day's slots, three to a row: the start over its label; the chosen one filled. */
+/**
+ * One day's slots, three to a row: the start over its label; the chosen one filled. A slot is
+ * called by what it shows.
+ */
 export const SlotGrid = observer(function SlotGrid({
   slots,
   selectedIndex,
@@ -25,10 +28,9 @@ export const SlotGrid = observer(function SlotGrid({
             type="button"
             className={`subs-slot${chosen ? ' marked' : ''}`}
             aria-pressed={chosen}
-            aria-label={slot.time}
             onClick={() => onSelect(index)}
           >
-            <bdi className="subs-slot-start">{slot.start}</bdi>
+            <bdi className="subs-slot-start">{slot.start}</bdi>{' '}
             <bdi className="subs-slot-time">{slot.time}</bdi>
           </button>
         );
