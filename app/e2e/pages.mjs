@@ -177,9 +177,9 @@ export function dayLabel(lang, date) {
   return `${text(lang, weekday)} ${String(d).padStart(2, '0')} ${text(lang, monthKeys[m - 1])} ${y}`;
 }
 
-/** A day's place on the strip as it reads: "Thu26". */
+/** A day's place on the strip as it reads: "Thu 26". */
 export const dayCell = (lang, date) =>
-  `${text(lang, weekdayKeys[new Date(`${date}T00:00:00Z`).getUTCDay()])}${date.slice(8)}`;
+  `${text(lang, weekdayKeys[new Date(`${date}T00:00:00Z`).getUTCDay()])} ${date.slice(8)}`;
 
 /** A slot of the service's answer as the slot screen writes it: "09:00 am", "14:00 م". */
 export const slotTime = (lang, slot) =>

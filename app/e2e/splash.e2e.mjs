@@ -17,7 +17,7 @@ describe('the splash drawn before any script, and the app taking it over', () =>
     const html = await (await fetch(app.url)).text();
     assert.match(
       html,
-      /<div id="splash" class="splash-static">\s*<img src="data:image\/svg\+xml,[^"]+" width="300"[^>]*class="splash-logo"/,
+      /<main id="splash" class="splash-static">\s*<img src="data:image\/svg\+xml,[^"]+" width="300"[^>]*class="splash-logo"/,
     );
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

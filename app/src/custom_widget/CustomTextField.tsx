@@ -15,8 +15,8 @@ export interface CustomTextFieldProps {
   obscure?: boolean;
   maxLength?: number;
   suffix?: ReactNode;
-  /** Names the field for screen readers when the hint is a sample value. */
-  label?: string;
+  /** Names the field for screen readers: the hint goes when something is typed, the name stays. */
+  label: string;
   autoComplete?: string;
   testId?: string;
   /** Numeric entry that must stay left to right (codes, phone numbers) also in Arabic. */
@@ -59,7 +59,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
             props.onChange(next);
           }}
           placeholder={props.hint}
-          aria-label={props.label ?? props.hint}
+          aria-label={props.label}
           aria-invalid={props.error ? true : undefined}
           aria-describedby={props.error ? errorId : undefined}
           type={type}

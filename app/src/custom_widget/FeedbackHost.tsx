@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { type DialogBody, feedback, type Overlay } from '../core/Feedback';
 import { BackPriority } from '../core/Navigator';
 import { cleanServiceText } from '../language/bidi';
@@ -68,7 +68,7 @@ const OverlayView = observer(function OverlayView({ overlay, top }: { overlay: O
   const style =
     overlay.kind === 'sheet' && options.maxHeight ? { maxHeight: `${options.maxHeight}px` } : undefined;
   return (
-    <div className={`feedback-layer feedback-${overlay.kind}`} aria-hidden={!top}>
+    <div className={`feedback-layer feedback-${overlay.kind}`} aria-hidden={!top} inert={!top}>
       <div
         className="feedback-backdrop"
         data-testid="overlay-backdrop"
@@ -120,9 +120,25 @@ const SnackbarView = observer(function SnackbarView() {
   );
 });
 
+/**
+ * While a dialog or sheet is open the screens under it are out of reach, so the keyboard stays in
+ * the panels. A layout effect, so that they are back before a closing panel hands the focus back.
+ */
+function useScreensInertUnder(covered: boolean): void {
+  useLayoutEffect(() => {
+    const screens = document.querySelector('ion-nav');
+    if (!covered || !screens) return;
+    screens.inert = true;
+    return () => {
+      screens.inert = false;
+    };
+  }, [covered]);
+}
+
 export const FeedbackHost = observer(function FeedbackHost() {
   useOverlayBack();
   const overlays = feedback.overlays;
+  useScreensInertUnder(overlays.length > 0);
   // Over a bottom sheet a snackbar shows at the top, so that it never hides the sheet's buttons.
   const overSheet = overlays.at(-1)?.kind === 'sheet';
   return (

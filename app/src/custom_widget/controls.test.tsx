@@ -25,13 +25,14 @@ describe('common controls', () => {
     expect([...boxes].map((b) => b.style.height)).toEqual(['30px', '30px', '30px']);
   });
 
-  it('CustomTextField keeps to its maximum length, counts, and ties its message to the field', async () => {
+  it('CustomTextField is named by its label, keeps to its maximum length, counts, and ties its message to the field', async () => {
     const values: string[] = [];
     const { rerender } = render(
       <CustomTextField
         value=""
         onChange={(v) => values.push(v)}
-        hint="Mobile"
+        hint="05xxxxxxxx"
+        label="Mobile"
         keyboard="phone"
         maxLength={10}
       />,
@@ -43,7 +44,8 @@ describe('common controls', () => {
       <CustomTextField
         value="0551234567"
         onChange={() => {}}
-        hint="Mobile"
+        hint="05xxxxxxxx"
+        label="Mobile"
         maxLength={10}
         error="Please enter your mobile number"
       />,

@@ -1,4 +1,5 @@
 import '../custom_widget/controls.css';
+import { t } from '../language/localization';
 
 /** Loading placeholders under a highlight that sweeps across every 1.5 s. */
 export const ShimmerHelper = {
@@ -8,7 +9,7 @@ export const ShimmerHelper = {
         className="shimmer shimmer-grid"
         role="progressbar"
         aria-busy="true"
-        aria-label="…"
+        aria-label={t('loadingTxt')}
         data-testid="grid-shimmer"
       >
         <div className="shimmer-box" />
@@ -23,7 +24,7 @@ export const ShimmerHelper = {
         className="shimmer shimmer-list"
         role="progressbar"
         aria-busy="true"
-        aria-label="…"
+        aria-label={t('loadingTxt')}
         data-testid="list-shimmer"
         style={{ height: count * 200 }}
       >

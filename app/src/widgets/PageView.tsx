@@ -185,6 +185,8 @@ export function PageView(props: PageViewProps) {
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
       aria-label={props.label}
+      // A named pager is a region the keyboard can reach and scroll with the arrows.
+      tabIndex={props.label ? 0 : undefined}
     >
       {Array.from({ length: count }, (_, i) => (
         <div

@@ -27,11 +27,11 @@ import { Icon } from '../../widgets/Icon';
 
 const QR_SIZE = 120;
 
-function Rows({ rows }: { rows: readonly Row[] }) {
+function Rows({ rows, className = 'details-row' }: { rows: readonly Row[]; className?: string }) {
   return (
     <>
       {rows.map(([label, value]) => (
-        <div className="details-row" key={label}>
+        <div className={className} key={label}>
           <dt>{label}</dt>
           <dd>
             <bdi>{cleanServiceText(value)}</bdi>
@@ -172,8 +172,8 @@ const Details = observer(function Details({
       <Card title={t('paymentSummary')}>
         <dl data-testid="payment-summary">
           <Rows rows={summary.rows} />
-          <hr className="details-divider thin" />
-          <Rows rows={[summary.total]} />
+          {/* The line above the total is its border: a list of terms holds nothing else. */}
+          <Rows rows={[summary.total]} className="details-row details-row-total" />
         </dl>
       </Card>
       <ButtonCommon

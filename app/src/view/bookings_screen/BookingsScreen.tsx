@@ -104,14 +104,10 @@ export const BookingsScreen = observer(function BookingsScreen() {
       </div>
     );
   return (
-    <section
-      className="main-page bookings-page"
-      data-page="bookings"
-      aria-labelledby={heading}
-      aria-busy={loading || undefined}
-    >
+    <section className="main-page bookings-page" data-page="bookings" aria-busy={loading || undefined}>
       <MainPageBar id={heading} title={t('myBookingsTxt')} />
-      <IonContent className="main-page-content">
+      {/* The screen's one main landmark, named by its title; the section around it stays unnamed. */}
+      <IonContent className="main-page-content" aria-labelledby={heading}>
         <PullToRefresh disabled={loading} onRefresh={() => controller.initMethods()} />
         {body}
       </IonContent>

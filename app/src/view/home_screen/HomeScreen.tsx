@@ -199,11 +199,12 @@ export const HomeScreen = observer(function HomeScreen() {
   useEffect(() => whenIdle(() => routes.preload('category', 'selectedService', 'mySubscriptions')), []);
   const title = useId();
   return (
-    <section className="home-screen" data-page="home" aria-labelledby={title}>
-      <h1 id={title} className="sr-only">
-        {t('homeTxt')}
-      </h1>
-      <IonContent className="home-content">
+    <section className="home-screen" data-page="home">
+      {/* The screen's one main landmark, named by its title; the section around it stays unnamed. */}
+      <IonContent className="home-content" aria-labelledby={title}>
+        <h1 id={title} className="sr-only">
+          {t('homeTxt')}
+        </h1>
         {/* A pull reloads the three lists in place: the way on after a failed load. */}
         <PullToRefresh onRefresh={() => controller.reload()} />
         {controller.servicesLoading ? (

@@ -57,6 +57,7 @@ export const LoginScreen = observer(function LoginScreen({ origin }: { origin: L
               value={c.passwordController}
               onChange={(v) => c.setPassword(v)}
               hint={t('passwordTxt')}
+              label={t('passwordTxt')}
               obscure={!c.isPasswordVisible}
               autoComplete="current-password"
               error={c.passwordError}

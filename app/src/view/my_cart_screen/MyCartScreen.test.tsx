@@ -111,7 +111,7 @@ describe('the cart page', () => {
       status: 200,
       body: { data: { coupon: { id: 2, discount: 7 }, status: true, message: 'ok' } },
     };
-    const field = screen.getByRole('textbox', { name: 'Enter coupon code' });
+    const field = screen.getByRole('textbox', { name: 'Coupon code (optional)' });
     fireEvent.change(field, { target: { value: 'SAVE7' } });
     fireEvent.submit(field);
     await waitFor(() => expect(screen.getByTestId('discount').textContent).toBe('12.950000000000001 SAR'));

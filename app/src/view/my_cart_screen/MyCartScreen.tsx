@@ -142,6 +142,7 @@ const CouponRow = observer(function CouponRow({ controller }: { controller: Cart
           value={controller.couponCode}
           onChange={(code) => controller.setCouponCode(code)}
           hint={t('enterCodetxt')}
+          label={t('optionalCouponCode')}
           autoComplete="off"
           testId="coupon-code"
         />
@@ -161,8 +162,8 @@ const CouponRow = observer(function CouponRow({ controller }: { controller: Cart
 
 const Summary = observer(function Summary({ controller }: { controller: CartController }) {
   const heading = useId();
-  const row = (label: string, value: number, testId: string) => (
-    <div className="cart-summary-row">
+  const row = (label: string, value: number, testId: string, className = 'cart-summary-row') => (
+    <div className={className}>
       <dt>{label}</dt>
       <dd data-testid={testId}>{amountText(value, t('saTxt'))}</dd>
     </div>
@@ -175,8 +176,8 @@ const Summary = observer(function Summary({ controller }: { controller: CartCont
       <dl>
         {row(t('subTotal'), controller.subTotal, 'sub-total')}
         {row(t('dicountTxt'), controller.discount, 'discount')}
-        <hr className="cart-summary-divider" />
-        {row(t('totalAmount'), controller.total, 'total')}
+        {/* The line above the total is its border: a list of terms holds nothing else. */}
+        {row(t('totalAmount'), controller.total, 'total', 'cart-summary-row cart-summary-total')}
       </dl>
     </section>
   );
@@ -354,15 +355,10 @@ export const MyCartScreen = observer(function MyCartScreen() {
   // The scroll area stays mounted while the cart loads (the placeholder alone shows then), so
   // that the answer only has to draw the cards.
   return (
-    <section
-      ref={page}
-      className="main-page cart-page"
-      data-page="cart"
-      aria-labelledby={heading}
-      aria-busy={loading || undefined}
-    >
+    <section ref={page} className="main-page cart-page" data-page="cart" aria-busy={loading || undefined}>
       <MainPageBar id={heading} title={t('myCartTxt')} hidden={loading} />
-      <IonContent className="main-page-content">
+      {/* The screen's one main landmark, named by its title; the section around it stays unnamed. */}
+      <IonContent className="main-page-content" aria-labelledby={heading}>
         {/* The loads themselves show the placeholder, so the pull ends at once. A pull loads the
             add-ons and the balance too: after a refused load it is the way to try them again. */}
         {/* Nobody pulls before the first cart is on screen: set up after it. */}

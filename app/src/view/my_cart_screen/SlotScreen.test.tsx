@@ -42,8 +42,8 @@ describe('the slot screen', () => {
         .getAllByRole('button')
         .map((b) => [b.getAttribute('aria-label'), b.textContent]),
     ).toEqual([
-      ['الأحد 30 مارس 2025', 'الأحد30'],
-      ['الاثنين 31 مارس 2025', 'الاثنين31'],
+      ['الأحد 30 مارس 2025', 'الأحد 30'],
+      ['الاثنين 31 مارس 2025', 'الاثنين 31'],
     ]);
     expect(pressed(days)).toEqual(['true', 'false']);
     expect(

@@ -33,7 +33,8 @@ const DateStrip = observer(function DateStrip({
             data-date={day.dateText}
             onClick={() => void controller.pickDay(day.dateText)}
           >
-            <span className="slot-day-weekday">{day.weekday}</span>
+            {/* Spaced, so that the text reads as the start of the full date it is named by. */}
+            <span className="slot-day-weekday">{day.weekday}</span>{' '}
             <span className="slot-day-number">{day.dayNumber}</span>
           </button>
         );

@@ -39,6 +39,12 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
   return (
     <IonPage className="onboarding-screen" data-screen="onboarding">
       <IonContent scrollY={false}>
+        {/* First in the keyboard's order, as it floats at the top. */}
+        {controller.isLastPage ? null : (
+          <button type="button" className="onboarding-skip" onClick={() => void controller.finish()}>
+            {t('skipTxt')}
+          </button>
+        )}
         <div className="onboarding-layout">
           <div className="onboarding-pages">
             <PageView
@@ -80,11 +86,6 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
             )}
           </div>
         </div>
-        {controller.isLastPage ? null : (
-          <button type="button" className="onboarding-skip" onClick={() => void controller.finish()}>
-            {t('skipTxt')}
-          </button>
-        )}
       </IonContent>
     </IonPage>
   );

@@ -35,6 +35,7 @@ export const EditProfileScreen = observer(function EditProfileScreen(props: {
             value={controller.nameField}
             onChange={(v) => controller.setName(v)}
             hint={t('nameTxt')}
+            label={t('nameTxt')}
             autoComplete="name"
             testId="edit-name"
           />
@@ -42,6 +43,7 @@ export const EditProfileScreen = observer(function EditProfileScreen(props: {
             value={controller.emailField}
             onChange={(v) => controller.setEmail(v)}
             hint={t('emailTxt')}
+            label={t('emailTxt')}
             keyboard="email"
             autoComplete="email"
             testId="edit-email"
@@ -50,6 +52,7 @@ export const EditProfileScreen = observer(function EditProfileScreen(props: {
             value={controller.mobileField}
             onChange={(v) => controller.setMobile(v)}
             hint={t('mobileTxt')}
+            label={t('mobileTxt')}
             keyboard="phone"
             maxLength={mobileMaxLength}
             autoComplete="tel"

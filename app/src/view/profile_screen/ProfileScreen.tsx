@@ -47,10 +47,12 @@ function Row({
 
 const ProfileCard = observer(function ProfileCard({ controller }: { controller: ProfileController }) {
   const profile = controller.profile;
+  // Named by the customer's name, so that it is told apart from the page itself.
+  const name = useId();
   return (
-    <section className="profile-card" aria-label={t('profileTxt')} data-testid="profile-card">
+    <section className="profile-card" aria-labelledby={name} data-testid="profile-card">
       <div className="profile-card-top">
-        <h2 className="profile-name" data-testid="profile-name">
+        <h2 id={name} className="profile-name" data-testid="profile-name">
           <bdi>{cleanServiceText(profile?.name)}</bdi>
         </h2>
         <button
@@ -93,14 +95,10 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const loading = controller.isLoading;
 
   return (
-    <section
-      className="main-page profile-page"
-      data-page="profile"
-      aria-labelledby={heading}
-      aria-busy={loading || undefined}
-    >
+    <section className="main-page profile-page" data-page="profile" aria-busy={loading || undefined}>
       <MainPageBar id={heading} title={t('profileTxt')} />
-      <IonContent className="main-page-content">
+      {/* The screen's one main landmark, named by its title; the section around it stays unnamed. */}
+      <IonContent className="main-page-content" aria-labelledby={heading}>
         {/* The loads show the placeholder themselves, so the pull ends at once. After a failed load
             it is a way to try again, beside the card's own retry. */}
         <PullToRefresh disabled={loading} onRefresh={() => controller.initMethods()} />

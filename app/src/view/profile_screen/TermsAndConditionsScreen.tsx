@@ -26,7 +26,9 @@ export const TermsAndConditionsScreen = observer(function TermsAndConditionsScre
     <IonPage className="information-screen" data-screen="terms">
       <ScreenBar title={t('termsAndCondTxt')} />
       <IonContent className="information-content">
-        <article className="information-body terms-body">
+        {/* Text only, so the text itself takes the focus: the keyboard can then scroll it. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: see above */}
+        <article className="information-body terms-body" tabIndex={0} aria-label={t('termsAndCondTxt')}>
           {termsSections.map(({ heading, paragraph }, index) => {
             // The sections under the terms of sale sit one level lower.
             const Heading = index > 2 ? 'h3' : 'h2';

@@ -35,6 +35,7 @@ export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin:
               value={c.nameController}
               onChange={(v) => c.setName(v)}
               hint={t('nameTxt')}
+              label={t('nameTxt')}
               autoComplete="name"
               error={c.errors.name}
               testId="sign-up-name"
@@ -54,6 +55,7 @@ export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin:
               value={c.mobileController}
               onChange={(v) => c.setMobile(v)}
               hint={t('confirmPasswordTxt')}
+              label={t('mobileTxt')}
               keyboard="number"
               maxLength={mobileMaxLength}
               autoComplete="tel-national"
@@ -65,6 +67,7 @@ export const SignUpScreen = observer(function SignUpScreen({ origin }: { origin:
               value={c.passwordController}
               onChange={(v) => c.setPassword(v)}
               hint={t('passwordTxt')}
+              label={t('passwordTxt')}
               obscure={!c.isPasswordVisible}
               autoComplete="new-password"
               error={c.errors.password}

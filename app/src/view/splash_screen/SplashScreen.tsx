@@ -24,7 +24,7 @@ export function SplashScreen() {
   }, [adopted]);
   if (adopted) return null;
   return (
-    <div className="splash-static" data-screen="splash">
+    <main className="splash-static" data-screen="splash">
       <img
         src="asset/images/quorvel-logo1.svg"
         width={300}
@@ -32,6 +32,6 @@ export function SplashScreen() {
         alt="Quorvel"
         className="splash-logo"
       />
-    </div>
+    </main>
   );
 }

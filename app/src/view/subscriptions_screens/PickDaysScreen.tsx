@@ -39,7 +39,6 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
           onSelect={(i) => controller.setSelectedCarSizeIndex(i)}
           segments={carSizes.map((size) => ({
             key: size.forServer,
-            label: `${t(size.key)}, ${pkg[size.price]} ${t('saTxt')}`,
             content: (
               <>
                 <span className="subs-toggle-big">{size.letter}</span>
@@ -68,7 +67,6 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
             const name = cleanServiceText(localized(category.nameAr, category.nameEn, ''));
             return {
               key: category.id,
-              label: `${category.noOfDays} ${name}`,
               content: (
                 <>
                   <span className="subs-toggle-big">{category.noOfDays}</span>
@@ -93,7 +91,6 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
           segments={[
             {
               key: 'once',
-              label: t('once'),
               content: (
                 <>
                   <span className="subs-toggle-big">1</span>
@@ -103,7 +100,6 @@ const Choices = observer(function Choices({ controller }: { controller: Subscrip
             },
             {
               key: 'twice',
-              label: t('twice'),
               content: (
                 <>
                   <span className="subs-toggle-big">2</span>

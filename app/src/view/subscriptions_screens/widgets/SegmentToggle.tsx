@@ -4,9 +4,8 @@ import './subscriptionWidgets.css';
 
 export interface Segment {
   key: string | number;
+  /** What the segment shows, which is also what it is called. */
   content: ReactNode;
-  /** What a screen reader says for the segment. */
-  label: string;
 }
 
 /**
@@ -35,7 +34,6 @@ export function SegmentToggle({
             key={segment.key}
             type="button"
             aria-pressed={chosen}
-            aria-label={segment.label}
             className={`subs-toggle-segment${chosen ? ' chosen' : ''}`}
             onClick={() => onSelect(index)}
           >

@@ -3,7 +3,10 @@ import { clockText, slotRangeText } from '../../../core/clockText';
 import { cleanServiceText } from '../../../language/bidi';
 import type { TimeSlot } from '../../../model/TimeSlotResponse';
 
-/** One day's slots, three to a row: the start over its label, both in 24-hour time; the chosen one filled. */
+/**
+ * One day's slots, three to a row: the start over its label, both in 24-hour time; the chosen one
+ * filled. A slot is called by what it shows.
+ */
 export const SlotGrid = observer(function SlotGrid({
   slots,
   selectedIndex,
@@ -27,12 +30,11 @@ export const SlotGrid = observer(function SlotGrid({
             type="button"
             className={`subs-slot${chosen ? ' marked' : ''}`}
             aria-pressed={chosen}
-            aria-label={slot.time}
             onClick={() => onSelect(index)}
           >
             <bdi className="subs-slot-start" dir="ltr">
               {clockText(cleanServiceText(slot.start))}
-            </bdi>
+            </bdi>{' '}
             {/* A range reads from its start on the left in both languages: "08:00 – 08:45". */}
             <bdi className="subs-slot-time" dir="ltr">
               {slotRangeText(cleanServiceText(slot.time))}

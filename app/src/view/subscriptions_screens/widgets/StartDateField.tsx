@@ -90,6 +90,7 @@ export const StartDateField = observer(function StartDateField({
   controller: TimeSlotsController;
 }) {
   const labelId = useId();
+  const valueId = useId();
   const chosen = controller.startDate;
   const open = () => {
     const today = dateText(new Date());
@@ -119,13 +120,13 @@ export const StartDateField = observer(function StartDateField({
       <button
         type="button"
         className={`subs-date-value${chosen ? ' chosen' : ''}`}
-        aria-labelledby={labelId}
+        // Called by its label and then by what it shows: the date, or the call to pick one.
+        aria-labelledby={`${labelId} ${valueId}`}
         aria-haspopup="dialog"
-        aria-description={chosen || t('pickADate')}
         data-testid="start-date"
         onClick={open}
       >
-        <bdi>{chosen || t('pickADate')}</bdi>
+        <bdi id={valueId}>{chosen || t('pickADate')}</bdi>
       </button>
     </div>
   );
