@@ -94,7 +94,7 @@ describe('the change screen', () => {
     const first = registry.get(TimeSlotsController);
     expect(service.requests.at(-1)?.url).toMatch(/day=Saturday&duration=45$/);
     expect((update as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getAllByRole('button', { name: '09:00 09:00 AM - 10:00 AM' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: '09:00 09:00 – 10:00' })[0]!);
     expect((update as HTMLButtonElement).disabled).toBe(false);
 
     fireEvent.click(saturday);
