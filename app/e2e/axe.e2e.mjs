@@ -43,6 +43,20 @@ const device = { latitude: 24.7136, longitude: 46.6753 };
  */
 const fixedPairs = [
   ['#ffffff', '#09a5d3', 'white on the accent: the filled buttons and chosen cells the design draws so'],
+  // Accent text on white only where the design names the accent for that very text; elsewhere
+  // accent-coloured text takes the darker shade.
+  [
+    '#09a5d3',
+    '#ffffff',
+    "the design's accent for the cart's remove and apply, the order-placed title, the review button and the code countdown",
+    [
+      '.cart-item-remove',
+      '.cart-coupon-apply',
+      '.payment-success-title',
+      'data-testid="rate-order"',
+      '.otp-',
+    ],
+  ],
 ];
 /** What axe finds inside the parts the app takes as they come (Ionic's calendar), with why. */
 const outsideParts = [
@@ -52,7 +66,12 @@ const outsideParts = [
 const fromOutside = (rule, target) =>
   outsideParts.some(([r, host]) => r === rule && target.startsWith(`${host} `));
 const pairKey = (fg, bg) => `${fg} on ${bg}`;
-const allowedPairs = new Set(fixedPairs.map(([fg, bg]) => pairKey(fg, bg)));
+const allowedPairs = new Set(fixedPairs.filter((p) => !p[3]).map(([fg, bg]) => pairKey(fg, bg)));
+/** A pair the design fixes for some elements only: allowed on those. */
+const allowedOn = (key, target) =>
+  fixedPairs.some(
+    ([fg, bg, , where]) => where && pairKey(fg, bg) === key && where.some((w) => target.includes(w)),
+  );
 /** AXE_CONTRAST=off reports contrast failures without failing on them (while colours are in hand). */
 const contrastChecked = process.env.AXE_CONTRAST !== 'off';
 
@@ -213,7 +232,9 @@ describe('every screen passes axe, in Arabic and English, light and dark', { con
                   entry.screens.add(screen);
                   entry.nodes += 1;
                   contrast.set(key, entry);
-                  return contrastChecked && !allowedPairs.has(key);
+                  return (
+                    contrastChecked && !allowedPairs.has(key) && !allowedOn(key, `${n.target} ${n.html}`)
+                  );
                 })
               : v.nodes.filter((n) => !fromOutside(v.id, n.target));
           if (nodes.length > 0) fail(v.id, nodes);
@@ -401,7 +422,7 @@ describe('every screen passes axe, in Arabic and English, light and dark', { con
         await check(page, 'location');
         const box = await map.boundingBox();
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-        await page.getByTestId('selected-point').locator('[dir="ltr"]').waitFor();
+        await page.getByTestId('selected-place').waitFor();
         await page.locator('[data-screen="location-permission"] .navigation-button.next').click();
         await settled(page, 'purchase');
         await purchaseScreen(page, lang).summary.waitFor();
