@@ -94,7 +94,7 @@ describe('a booking from the home page to the bookings page', () => {
     ].entries()) {
       const shown = await cart.cards.nth(i).innerText();
       assert.ok(
-        shown.includes(date) && shown.includes(`${start.slice(0, 5)}:00`),
+        shown.includes(date) && shown.includes(`\n${start.slice(0, 5)}\n`),
         `${date} ${start} in ${shown}`,
       );
     }
