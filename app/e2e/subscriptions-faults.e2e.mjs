@@ -79,9 +79,9 @@ describe('subscription faults', { concurrency: 8 }, () => {
     const labels = await days(page)
       .getByTestId('car-size')
       .locator('button')
-      .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
+      .evaluateAll((all) => all.map((b) => b.textContent));
     assert.deepEqual(
-      labels.map((l) => l.match(/\d+/)?.[0]),
+      labels.map((l) => l?.match(/\d+/)?.[0]),
       ['55', '65', '80'],
     );
   }
