@@ -189,7 +189,8 @@ describe('the home page', () => {
 
   it('shows only the placeholder while the services load, then the bar, slides, categories and both lists', async () => {
     await localization.setLocale({ languageCode: 'ar' });
-    service.replies['/services'] = { status: 200, body: { data: services }, delayMs: 200 };
+    // Long enough that the other two lists are in first even on a busy machine.
+    service.replies['/services'] = { status: 200, body: { data: services }, delayMs: 1500 };
     service.replies['/categories'] = {
       status: 200,
       body: { data: [{ id: 1, name: { en: 'Car Wash' }, icon: 'https://cdn.example.com/car.svg' }] },
@@ -201,7 +202,7 @@ describe('the home page', () => {
     expect(screen.getAllByTestId('list-shimmer')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'الإشعارات' })).toBeNull();
 
-    await waitFor(() => expect(controller.servicesLoading).toBe(false));
+    await waitFor(() => expect(controller.servicesLoading).toBe(false), { timeout: 5000 });
     expect(screen.getByRole('button', { name: 'الإشعارات' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'الاشتراكات' })).toBeTruthy();
     const headings = [...container.querySelectorAll('h2')].map((h) => h.textContent);
