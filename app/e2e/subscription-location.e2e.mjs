@@ -31,13 +31,21 @@ const textsIn = (lang) => ({
   offline: text(lang, 'mapOfflineTxt'),
 });
 
+// Tuesday 24 March 2026, 10:00 in Riyadh, on both clocks: the start date the chain picks is the
+// service's today whatever the hour the tests run at.
+const now = '2026-03-24T07:00:00.000Z';
+
 describe('the service location', () => {
   let app;
   let sandbox;
   let browser;
   let storage;
   before(async () => {
-    [app, sandbox, browser] = await Promise.all([serveApp(), startSandbox(), launchBrowser()]);
+    [app, sandbox, browser] = await Promise.all([
+      serveApp(),
+      startSandbox({ env: { SANDBOX_NOW: now } }),
+      launchBrowser(),
+    ]);
     storage = await signedInStorage(sandbox);
   });
   after(async () => {
@@ -55,6 +63,7 @@ describe('the service location', () => {
       signedIn: storage,
       lang,
       theme: dark ? 'dark' : 'light',
+      time: now,
       async prepare({ context }) {
         if (!granted) return;
         await context.grantPermissions(['geolocation']);
