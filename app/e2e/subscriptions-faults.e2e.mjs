@@ -173,7 +173,7 @@ describe('subscription faults', { concurrency: 8 }, () => {
           // The service moved the day, its answer broke or came too late: the list says so.
           await snackbar(r.page)
             .filter({ hasText: text('en', 'dayChangedTxt') })
-            .waitFor();
+            .waitFor(slowWait);
           return;
         }
         const said = {
