@@ -88,7 +88,10 @@ function probe() {
     for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 
-  /** Resolves with the time just after the first frame whose DOM matches `rows`. */
+  /**
+   * Resolves with the time just after the first frame whose DOM matches `rows`, and how many rows
+   * that frame drew (counted then: the page may draw more in the frames after it).
+   */
   function firstFrameWith(rows) {
     return new Promise((done) => {
       const tick = () => {
@@ -97,7 +100,8 @@ function probe() {
           return;
         }
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now());
+        channel.port1.onmessage = () =>
+          done({ at: performance.now(), inDom: document.querySelectorAll(rows).length });
         channel.port2.postMessage(0);
       };
       requestAnimationFrame(tick);
@@ -110,7 +114,7 @@ function probe() {
       const tap = new Promise((done) =>
         window.addEventListener('pointerdown', (e) => done(e.timeStamp), { capture: true, once: true }),
       );
-      this.pending = tap.then(async (start) => ({ start, painted: await firstFrameWith(rows) }));
+      this.pending = tap.then(async (start) => ({ start, ...(await firstFrameWith(rows)) }));
     },
     /** From `marker` entering the document to the first frame with `rows`. */
     afterMarker(marker, rows) {
@@ -123,7 +127,7 @@ function probe() {
         });
         watch.observe(document, { childList: true, subtree: true });
       });
-      this.pending = shown.then(async (start) => ({ start, painted: await firstFrameWith(rows) }));
+      this.pending = shown.then(async (start) => ({ start, ...(await firstFrameWith(rows)) }));
     },
     longestTask(from, to) {
       return Math.max(0, ...longTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.duration));
@@ -174,14 +178,17 @@ async function settle(page) {
   await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(), { timeout: 3000 })));
 }
 
-async function measured(page, rows, content) {
-  const { start, painted } = await page.evaluate(() =>
+async function measured(page, content) {
+  const {
+    start,
+    at: painted,
+    inDom,
+  } = await page.evaluate(() =>
     Promise.race([
       window.__bench.pending,
       new Promise((_, fail) => setTimeout(() => fail(new Error('the list did not show within 30 s')), 30000)),
     ]),
   );
-  const inDom = await page.locator(rows).count();
   await page.waitForTimeout(1000);
   const longestTask = await page.evaluate(
     ([from, to]) => window.__bench.longestTask(from, to),
@@ -209,7 +216,7 @@ async function notifications(browser, sandbox, app) {
     const rows = '[data-screen="notifications"] .notification-entry';
     await page.evaluate((r) => window.__bench.afterTap(r), rows);
     await page.locator('.main-page-bell').click();
-    return await measured(page, rows, '[data-screen="notifications"] ion-content');
+    return await measured(page, '[data-screen="notifications"] ion-content');
   } finally {
     await context.close();
   }
@@ -223,7 +230,7 @@ async function home(browser, sandbox, app) {
     await page.goto(app.url);
     await page.locator('[data-screen="bottom"]').waitFor({ timeout: 60000 });
     if ((await page.locator(HOME).count()) === 0) return undefined;
-    return await measured(page, rows, `:is(${HOME}) ion-content`);
+    return await measured(page, `:is(${HOME}) ion-content`);
   } finally {
     await context.close();
   }
@@ -271,7 +278,7 @@ async function cart(browser, sandbox, app) {
     const rows = '[data-page="cart"] .cart-item';
     await page.evaluate((r) => window.__bench.afterTap(r), rows);
     await item.click();
-    return await measured(page, rows, '[data-page="cart"] ion-content');
+    return await measured(page, '[data-page="cart"] ion-content');
   } finally {
     await context.close();
   }
@@ -288,7 +295,7 @@ async function bookings(browser, sandbox, app) {
     const rows = '[data-page="bookings"] .bookings-card';
     await page.evaluate((r) => window.__bench.afterTap(r), rows);
     await item.click();
-    return await measured(page, rows, '[data-page="bookings"] ion-content');
+    return await measured(page, '[data-page="bookings"] ion-content');
   } finally {
     await context.close();
   }

@@ -28,6 +28,19 @@ function arrived(img: HTMLImageElement) {
 }
 
 /**
+ * Gives an image its source once it is in the document. Given as a prop, React sets an image's
+ * source twice (as it builds the element and again once it is inserted), and each time the image
+ * starts its load over: in a scrolled list, work in every frame.
+ */
+function setSource(img: HTMLImageElement, url: string) {
+  if (img.getAttribute('src') !== url) img.src = url;
+}
+
+const logoSource = (img: HTMLImageElement | null) => {
+  if (img) setSource(img, AppAssets.quorvelLogo);
+};
+
+/**
  * A picture from the network in a box of fixed size. The app logo stands in while the picture
  * loads and stays when there is none or it fails, so a broken-image icon never shows.
  */
@@ -43,6 +56,12 @@ export function NetworkImage(props: NetworkImageProps) {
     height: size(props.height),
     aspectRatio: props.aspectRatio,
   };
+  // A box of fixed pixels gives its pictures the same fixed size: an image of a fixed size that
+  // arrives is repainted alone, while one sized in percentages lays out the page around it again.
+  const fixed =
+    typeof props.width === 'number' && typeof props.height === 'number'
+      ? { width: props.width, height: props.height }
+      : undefined;
   // The box's state is "none", "loading" or "failed" as drawn, and "loaded" once the picture has
   // come, set on the element alone: a scrolled list takes in pictures every frame, and a render
   // for each would be work in those frames. A new URL draws a new box, which starts as "loading".
@@ -56,19 +75,20 @@ export function NetworkImage(props: NetworkImageProps) {
       {/* The logo stays under the picture, hidden once it has come: an arrival changes no layout,
           which in a scrolled list would cost a layout of the whole list. It speaks for the
           picture only when it stands in for good. */}
-      <img className="network-image-logo" src={AppAssets.quorvelLogo} alt={standIn ? alt : ''} />
+      <img className="network-image-logo" ref={logoSource} alt={standIn ? alt : ''} style={fixed} />
       {standIn ? null : (
         <img
           className="network-image-picture"
-          src={url}
           alt={alt}
           loading={loading}
           decoding="async"
           draggable={false}
-          style={{ objectFit: fit }}
-          // A picture already in the cache may be complete before React listens.
+          style={{ objectFit: fit, ...fixed }}
           ref={(img) => {
-            if (img?.complete && img.naturalWidth > 0) arrived(img);
+            if (!img) return;
+            setSource(img, url);
+            // A picture already in the cache may be complete before React listens.
+            if (img.complete && img.naturalWidth > 0) arrived(img);
           }}
           onLoad={(event) => arrived(event.currentTarget)}
           onError={() => setFailedUrl(url)}

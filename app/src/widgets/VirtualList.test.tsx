@@ -48,6 +48,7 @@ const positions = () => drawn().map((li) => Number(li.getAttribute('aria-posinse
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
@@ -91,5 +92,33 @@ describe('VirtualList', () => {
   it('draws its first rows while the viewport has no height yet', async () => {
     await show(1, 0, 50);
     expect(positions()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('in the frame that first shows it draws the rows in sight, and the overscan once the page is idle', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => idle.push(work));
+    let report: ResizeObserverCallback = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const view = await show(1, 600, 50);
+    // The viewport's first size: 600 px of 50 px rows, more than the ten drawn before it was known.
+    await act(async () =>
+      report([{ target: view.el } as unknown as ResizeObserverEntry], {} as ResizeObserver),
+    );
+    expect(positions()).toEqual(Array.from({ length: 13 }, (_, i) => i + 1));
+    await act(async () => {
+      for (const work of idle.splice(0)) work({ didTimeout: false, timeRemaining: () => 50 });
+    });
+    // 320 px of overscan below the viewport.
+    expect(positions()).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
   });
 });

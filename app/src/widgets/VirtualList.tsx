@@ -37,6 +37,12 @@ export interface VirtualListProps<T> {
   'aria-labelledby'?: string;
 }
 
+/** Runs `work` once the main thread is idle, within half a second. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+  else setTimeout(work, 50);
+}
+
 /** A focused item off screen stays drawn while it is at most this many rows outside the window. */
 const KEEP_FOCUSED_ROWS = 30;
 
@@ -221,6 +227,14 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
     measuredCount: 0,
     /** The rows drawn by the latest render. */
     shown: { first: 0, end: 0 } as RowRange,
+    /**
+     * False until the frame that first shows the list has been painted: that frame draws only the
+     * rows in sight, and the overscan follows once the page is idle. Lists that are not observed
+     * (jsdom) start warm.
+     */
+    warm: sizer() === undefined,
+    /** Where the viewport stood when the list first looked for its rows, before it was warm. */
+    coldTop: undefined as number | undefined,
   }).current;
   if (layout.columns !== columns) {
     layout.sizes = new Float64Array(0);
@@ -267,7 +281,8 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
    * Works out which rows the viewport needs from the scroll position. The window moves only when
    * the drawn rows no longer reach half the overscan past the viewport, and then reaches the whole
    * overscan again: rows are drawn a few at a time rather than on every scrolled pixel, and a row
-   * measured slightly off its estimate does not redraw the list.
+   * measured slightly off its estimate does not redraw the list. Until the list has been painted
+   * once, it needs only the rows in sight, so the frame that first shows it draws no more.
    */
   const nextRange = (): RowRange | undefined => {
     const el = scrollerRef.current;
@@ -281,8 +296,16 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
       first: rowAt(starts, n, from),
       end: Math.min(n, rowAt(starts, n, to) + 1),
     });
-    const need = rowsOver(top - overscan / 2, bottom + overscan / 2);
-    const full = rowsOver(top - overscan, bottom + overscan);
+    if (!layout.warm) {
+      // A scroll before the overscan has come ends the wait.
+      if (layout.coldTop === undefined) {
+        layout.coldTop = top;
+        warmUp();
+      } else if (top !== layout.coldTop) layout.warm = true;
+    }
+    const margin = layout.warm ? overscan : 0;
+    const need = rowsOver(top - margin / 2, bottom + margin / 2);
+    const full = rowsOver(top - margin, bottom + margin);
     const shown = layout.shown;
     const covered =
       shown.first <= need.first &&
@@ -297,6 +320,16 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
     if (first === shown.first && end === shown.end) return undefined;
     return { first, end };
   };
+  /**
+   * The window takes in the overscan once the main thread is idle after the frame that first shows
+   * the list, so that it never adds to that frame.
+   */
+  const warmUp = () =>
+    whenIdle(() => {
+      if (layout.warm) return;
+      layout.warm = true;
+      readThenDraw([handle], false);
+    });
   const nextRangeRef = useRef(nextRange);
   nextRangeRef.current = nextRange;
   /** Outside the shared observers (a list that has no observer, a change of length). */
@@ -442,6 +475,8 @@ function VirtualListView<T>(props: VirtualListProps<T>): ReactElement {
       style={{
         paddingBlockStart: before,
         paddingBlockEnd: after,
+        // One column is a flex column, which lays out more cheaply than a grid as rows come and go.
+        display: columns > 1 ? 'grid' : undefined,
         gridTemplateColumns: columns > 1 ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
       }}
       onFocus={(e) => {

@@ -22,6 +22,8 @@ import './HomeScreen.css';
 
 /** The service cards of the first screenful load their pictures at once, the rest when near. */
 const eagerCards = 4;
+/** The cards in sight below the page's top on a phone: what the first frame draws. */
+const firstCards = 2;
 /** A card row until it is measured: the card and the gap around it. */
 const cardRowHeight = 128;
 
@@ -157,7 +159,7 @@ const ServiceLists = observer(function ServiceLists({ controller }: { controller
           className="home-services"
           itemClassName="home-service-item"
           // The page's top takes most of the first screen: a few cards until the list has measured it.
-          minRows={eagerCards}
+          minRows={firstCards}
           aria-labelledby={servicesHeading}
           renderItem={(item, i) =>
             serviceCard(item, 'riyals', i < eagerCards, () => controller.openService(item))

@@ -16,6 +16,8 @@ import { IonSpinner } from '../../widgets/ionicParts';
 
 /** About one entry with a two-line text, in px; the list measures each entry it draws. */
 const ENTRY_HEIGHT = 112;
+/** The entries a phone's screen holds: what the first frame draws before the list knows its viewport. */
+const FIRST_SCREENFUL = 8;
 
 // A plain component: the screen redraws the list, and with it every entry, when the language
 // changes, and an observer per entry would only add work to every scrolled frame.
@@ -38,6 +40,14 @@ function NotificationEntry({ entry }: { entry: NotificationData }) {
     </>
   );
 }
+
+/**
+ * The bar, raised once the list has scrolled: an observer of its own, so that the first scroll
+ * redraws the bar alone and not, with the screen, every entry on it.
+ */
+const Bar = observer(function Bar({ controller }: { controller: NotificationController }) {
+  return <ScreenBar title={t('notificationsTxt')} raised={controller.showShadow} />;
+});
 
 export const NotificationScreen = observer(function NotificationScreen() {
   const controller = useController(NotificationController, () => new NotificationController(), true);
@@ -70,6 +80,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
         <VirtualList
           items={controller.notifications}
           estimateSize={ENTRY_HEIGHT}
+          minRows={FIRST_SCREENFUL}
           itemClassName="notification-entry"
           renderItem={(entry) => <NotificationEntry entry={entry} />}
         />
@@ -78,7 +89,7 @@ export const NotificationScreen = observer(function NotificationScreen() {
   }
   return (
     <IonPage className="notification-screen" data-screen="notifications">
-      <ScreenBar title={t('notificationsTxt')} raised={controller.showShadow} />
+      <Bar controller={controller} />
       <IonContent
         scrollEvents
         onIonScroll={(e) => controller.updateShowShadow(e.detail.scrollTop > 0)}
