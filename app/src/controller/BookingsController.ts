@@ -3,10 +3,18 @@ import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
+import { readAhead } from '../core/readAhead';
 import type { BookingsData } from '../model/BookingsModel';
 import { BookingsRepository } from '../respositories/BookingsRepository';
 import { routes } from '../routes/AppRoutes';
 import { HomeController, pageRefresh, type Refreshable } from './HomeController';
+
+const ahead = 'bookings';
+
+/** Starts the page's read as its bar item is tapped; the page's first load takes it. */
+export function readBookingsAhead(): void {
+  readAhead(ahead, () => BookingsRepository.fetchBookings());
+}
 
 /** The bookings page of the main screen: the customer's orders, fetched once when the page is built. */
 export class BookingsController implements Refreshable {
@@ -20,6 +28,7 @@ export class BookingsController implements Refreshable {
    */
   readonly bookingsRead = new Read(this.scope, {
     call: (signal) => BookingsRepository.fetchBookings(signal),
+    ahead,
     onLoaded: (model) => this.setBookings(model.data),
     refreshWith: () => pageRefresh(this.leaveRefresh !== undefined, this.retry),
   });

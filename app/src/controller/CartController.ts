@@ -6,6 +6,7 @@ import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
+import { readAhead } from '../core/readAhead';
 import { Write } from '../core/Write';
 import { t } from '../language/localization';
 import { CardAttemptStore } from '../local_data_source/CardAttemptStore';
@@ -39,6 +40,15 @@ import {
 import { cartShows } from './cartNow';
 import { HomeController, pageRefresh, type Refreshable } from './HomeController';
 
+const ahead = { items: 'cart.items', addOns: 'cart.addOns', points: 'cart.points' } as const;
+
+/** Starts the page's three reads as its bar item is tapped; the page's first loads take them. */
+export function readCartAhead(): void {
+  readAhead(ahead.items, () => CartRepository.fetchCartItems());
+  readAhead(ahead.addOns, () => AddOnServicesRepository.fetchServices());
+  readAhead(ahead.points, () => CheckPointsRepository.check());
+}
+
 /**
  * The cart page of the main screen: the items, the add-ons paid with points, the point balance,
  * a coupon and the terms, then the checkout. The amounts are derived from the items and the
@@ -65,6 +75,7 @@ export class CartController implements Refreshable {
   // Each load: only its latest counts, a newer one aborting the one before.
   readonly cartRead = new Read(this.scope, {
     call: (signal) => CartRepository.fetchCartItems(signal),
+    ahead: ahead.items,
     onLoaded: (model) => {
       this.setCartItems(model.data ?? []);
       appLog(`canPayByPoints ${this.canPayByPoints}-----${this.pointsRequired}`);
@@ -75,6 +86,7 @@ export class CartController implements Refreshable {
   /** The add-ons replace what the list held; a tick carries over to the same add-on. */
   readonly addOnsRead = new Read(this.scope, {
     call: (signal) => AddOnServicesRepository.fetchServices(signal),
+    ahead: ahead.addOns,
     onLoaded: (model) => this.setAddOns(model.data ?? []),
     refreshWith: () => this.noInternetRefresh(),
   });
@@ -82,6 +94,7 @@ export class CartController implements Refreshable {
   /** The balance, then the add-ons it cannot pay behind the others, whatever the answer. */
   readonly pointsRead = new Read(this.scope, {
     call: (signal) => CheckPointsRepository.check(signal),
+    ahead: ahead.points,
     onLoaded: (model) => {
       this.setBalance(model.data ?? 0);
       this.changeElementIndex();

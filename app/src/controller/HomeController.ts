@@ -19,6 +19,7 @@ import { SocialLinksRepository } from '../respositories/SocialLinksRepository';
 import { TokenValidationRepository } from '../respositories/TokenValidationRepository';
 import { routes } from '../routes/AppRoutes';
 import { AppColorsFixed } from '../theme/AppTheme';
+import { readNotificationsAhead } from './NotificationController';
 
 /** One of the four pages of the main screen. */
 export interface MainPage {
@@ -26,6 +27,8 @@ export interface MainPage {
   render: () => ReactElement;
   /** Fetches the page's code ahead, once the first page has painted. */
   preload?: () => void;
+  /** Starts the page's first reads as its bar item is tapped, before the page is built. */
+  readAhead?: () => void;
 }
 
 /** A page controller whose loads the no-internet dialog's "Refresh" starts again. */
@@ -148,7 +151,10 @@ export class HomeController {
 
   /** The home page's bell: the notification list, or the login screen for a guest. */
   openNotifications(): Promise<void> {
-    return this.isGuest ? this.openLogin() : routes.push('notifications');
+    if (this.isGuest) return this.openLogin();
+    // The list's read starts with the tap rather than once its screen has been built.
+    readNotificationsAhead();
+    return routes.push('notifications');
   }
 
   /** The WhatsApp item. Before the number has arrived it is fetched first. */

@@ -2,8 +2,16 @@ import { observableShallow } from 'mobx';
 import { ControllerScope } from '../core/ControllerScope';
 import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
+import { readAhead } from '../core/readAhead';
 import type { NotificationData } from '../model/NotificationsModel';
 import { NotificationsRepository } from '../respositories/NotificationsRepository';
+
+const ahead = 'notifications';
+
+/** Starts the list's read before its screen is built; the screen's first load takes it. */
+export function readNotificationsAhead(): void {
+  readAhead(ahead, () => NotificationsRepository.fetchNotifications());
+}
 
 /** The notification list; a fresh one for every visit, so the list is fetched anew. */
 export class NotificationController {
@@ -13,6 +21,7 @@ export class NotificationController {
 
   readonly notificationsRead = new Read(this.scope, {
     call: (signal) => NotificationsRepository.fetchNotifications(signal),
+    ahead,
     onLoaded: (model) => this.setNotifications(model.data ?? []),
   });
 

@@ -62,6 +62,12 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
   );
   const pager = useRef<PageViewHandle | null>(null);
   const [shown, setShown] = useState<number>(initialPage);
+  // The pages built so far: a page not built yet starts its reads with the tap on its item.
+  const built = useRef(new Set<number>([initialPage]));
+  const onPageChanged = (index: number) => {
+    built.current.add(index);
+    setShown(index);
+  };
 
   const navigateToPage = (index: number) => pager.current?.animateTo(index, 300);
 
@@ -70,8 +76,15 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
       void controller.openWhatsapp();
       return;
     }
-    if (item.guarded && controller.isGuest) void controller.openLogin();
-    else navigateToPage(item.page);
+    if (item.guarded && controller.isGuest) {
+      void controller.openLogin();
+      return;
+    }
+    if (!built.current.has(item.page)) {
+      built.current.add(item.page);
+      controller.pages[item.page]?.readAhead?.();
+    }
+    navigateToPage(item.page);
   };
 
   const pages = controller.pages;
@@ -81,7 +94,7 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
         <PageView
           count={pages.length}
           initialPage={initialPage}
-          onPageChanged={setShown}
+          onPageChanged={onPageChanged}
           renderPage={(i) => pages[i]?.render()}
           handle={pager}
           lazy

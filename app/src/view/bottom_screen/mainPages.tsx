@@ -1,3 +1,5 @@
+import { readBookingsAhead } from '../../controller/BookingsController';
+import { readCartAhead } from '../../controller/CartController';
 import type { MainPage } from '../../controller/HomeController';
 import { HomeScreen } from '../home_screen/HomeScreen';
 import { CartPage, preloadCartPage } from '../my_cart_screen/CartPage';
@@ -17,8 +19,13 @@ const quietly = (preload: () => Promise<unknown>) => () => void preload().catch(
 export function mainPages(): MainPage[] {
   return [
     { name: 'home', render: () => <HomeScreen /> },
-    { name: 'bookings', render: () => <LazyPageView page={bookings} />, preload: quietly(bookings.preload) },
-    { name: 'cart', render: () => <CartPage />, preload: quietly(preloadCartPage) },
+    {
+      name: 'bookings',
+      render: () => <LazyPageView page={bookings} />,
+      preload: quietly(bookings.preload),
+      readAhead: readBookingsAhead,
+    },
+    { name: 'cart', render: () => <CartPage />, preload: quietly(preloadCartPage), readAhead: readCartAhead },
     { name: 'profile', render: () => <LazyPageView page={profile} />, preload: quietly(profile.preload) },
   ];
 }
