@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { deferEntry } from './vite/deferEntry.ts';
 import { ionicSideEffectFree } from './vite/ionicSideEffectFree.ts';
 
 export default defineConfig(({ command, mode }) => {
@@ -13,7 +14,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     envPrefix: 'QUORVEL_',
-    plugins: [react(), ionicSideEffectFree],
+    plugins: [react(), ionicSideEffectFree, deferEntry],
     build: {
       target: 'es2022',
       sourcemap: false,
