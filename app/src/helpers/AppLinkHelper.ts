@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import { appLog } from '../core/log';
+import { webUrl } from '../core/safeUrl';
 import { type LinkLauncher, platformLinkLauncher } from '../platform/linkLauncher';
 
 let launcher: LinkLauncher | undefined;
@@ -18,15 +19,7 @@ export function setLinkLauncher(next: LinkLauncher | undefined): void {
  * a `javascript:`, `file:`, `intent:` or any other scheme is refused.
  */
 export function isAllowedLink(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return false;
-  }
-  const scheme = parsed.protocol.toLowerCase();
-  if (scheme === 'https:' || scheme === 'http:') return parsed.hostname !== '';
-  return scheme === 'whatsapp:' && /^whatsapp:\/\/send\?/i.test(url.trim());
+  return webUrl(url) !== undefined || /^whatsapp:\/\/send\?/i.test(url.trim());
 }
 
 function guard(url: string): boolean {
