@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { AppErrorBoundary, rootErrorOptions } from './AppErrorBoundary';
 import { settings } from './config/settings';
 import { setLanguageSource, setUnauthorizedHandler } from './core/http';
 import { appLog } from './core/log';
@@ -39,7 +40,12 @@ export async function main(): Promise<void> {
   setUnauthorizedHandler(() =>
     import('./controller/HomeController').then((m) => m.HomeController.checkSession()),
   );
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // Outside everything, Ionic included: whatever fails to render, the error page can still draw.
+  createRoot(document.getElementById('root')!, rootErrorOptions).render(
+    <AppErrorBoundary>
+      <MyApp />
+    </AppErrorBoundary>,
+  );
 }
 
 void main();

@@ -116,11 +116,13 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext, board: FaultB
 
   app.get('/otp', async (request, reply) => {
     const email = (textField(queryOf(request), 'email') ?? '').trim();
-    const row = ctx.db.prepare('SELECT code FROM otps WHERE email = ? ORDER BY id DESC LIMIT 1').get(email) as
-      | { code: string }
+    const row = ctx.db.prepare('SELECT id FROM otps WHERE email = ? ORDER BY id DESC LIMIT 1').get(email) as
+      | { id: number }
       | undefined;
-    if (!row) return reply.code(404).send({ message: 'No code was sent to this address.' });
-    return { code: row.code };
+    // Only the hash is stored; the code itself is kept in memory until the sandbox stops.
+    const code = ctx.otps.newest(email, row?.id);
+    if (code === undefined) return reply.code(404).send({ message: 'No code was sent to this address.' });
+    return { code };
   });
 
   app.get('/clock', async () => ({ now: ctx.now().toISOString(), pinned: ctx.clockPinned() }));

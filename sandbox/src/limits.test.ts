@@ -1,10 +1,13 @@
 import { createHash, createHmac } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { basePath } from './context.js';
 import { DEMO } from './db/catalogue.js';
 import { DB_FILE } from './db/open.js';
+import { startSandbox } from './server.js';
 import { type Answer, boot, type Sandbox } from './test-harness.js';
 
 let sb: Sandbox;
@@ -95,6 +98,63 @@ describe('one-time codes', () => {
     expect(sixth.json.message).toMatch(/too many codes/);
     // The newest code granted is still the one in force.
     expect((await verify(email, await codeOf(email))).status).toBe(200);
+  });
+  it('are stored only as a keyed hash; the admin route reads the newest from memory, which a restart forgets', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-sandbox-'));
+    const account = {
+      name: 'Hash Tester',
+      email: 'Hash@Example.sa',
+      mobile: '0507654321',
+      password: 'right-password-1',
+    };
+    const post = (url: string, route: string, body: unknown) =>
+      fetch(`${url}${basePath}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const adminCode = async (url: string, email: string) => {
+      const answer = await fetch(`${url}/__admin/otp?email=${encodeURIComponent(email)}`);
+      return answer.status === 200 ? ((await answer.json()) as { code: string }).code : answer.status;
+    };
+    try {
+      const first = await startSandbox({ port: 0, fresh: true, dataDir, quiet: true });
+      expect((await post(first.url, '/user/register', account)).status).toBe(200);
+      const code = await adminCode(first.url, 'hash@example.sa');
+      expect(code).toMatch(/^\d{6}$/);
+      await first.close();
+
+      const file = path.join(dataDir, DB_FILE);
+      const db = new Database(file);
+      try {
+        const rows = db.prepare('SELECT * FROM otps').all() as Record<string, unknown>[];
+        expect(rows).toHaveLength(1);
+        expect(JSON.stringify(rows)).not.toContain(String(code));
+        expect(rows[0]!.code_hash).not.toBe(createHash('sha256').update(String(code)).digest('hex'));
+        // The file as an earlier version left it: the code in plain text.
+        db.exec('ALTER TABLE otps RENAME COLUMN code_hash TO code');
+        db.prepare('UPDATE otps SET code = ?').run(code);
+      } finally {
+        db.close();
+      }
+
+      const again = await startSandbox({ port: 0, dataDir, quiet: true });
+      try {
+        expect(await adminCode(again.url, account.email)).toBe(404);
+        expect((await post(again.url, '/verify-otp', { email: account.email, code })).status).toBe(422);
+        const other = { ...account, email: 'after@example.sa', mobile: '0507654322' };
+        expect((await post(again.url, '/user/register', other)).status).toBe(200);
+        const fresh = await adminCode(again.url, other.email);
+        expect(
+          (await post(again.url, '/verify-otp', { email: 'AFTER@example.sa', code: fresh })).status,
+        ).toBe(200);
+        expect(await adminCode(again.url, other.email)).toBe(404);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

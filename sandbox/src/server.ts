@@ -17,6 +17,7 @@ import { gatewayError, gatewayRoutes } from './gateway/routes.js';
 import { bearerOf, lookUpToken, toCustomer } from './lib/customers.js';
 import { say, type Text } from './lib/http.js';
 import { Attempts } from './lib/limits.js';
+import { OtpBook } from './lib/otps.js';
 import { mediaRoutes } from './media.js';
 import { accountRoutes } from './routes/account.js';
 import { cartRoutes } from './routes/cart.js';
@@ -185,6 +186,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     announceOtp(email, code) {
       if (!quiet) console.log(`[otp] ${email}: ${code}`);
     },
+    otps: new OtpBook(db),
     gatewayKeys: keys,
     tokens,
     attempts: new Attempts(db, now),

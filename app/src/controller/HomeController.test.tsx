@@ -190,4 +190,22 @@ describe('the social links and the WhatsApp item', () => {
     expect(launcher.opened).toHaveLength(1);
     expect(feedback.isSnackbarShowing).toBe(true);
   });
+
+  // The bottom bar's button: the same number check as every other chat link.
+  it.each([
+    ['+966512345678', 'whatsapp://send?phone=%2B966512345678&text=Hi%2C%20I%20need%20some%20help'],
+    ['+966 51', undefined],
+    ['javascript:alert(1)', undefined],
+    ['12a', undefined],
+  ])('the WhatsApp value %j opens %s', async (whatsapp, opened) => {
+    const launcher = new FakeLinkLauncher();
+    setLinkLauncher(launcher);
+    await localization.setLocale({ languageCode: 'en' });
+    replyToLinks({ status: 200, body: { data: { ...links, whatsapp } } });
+    await new HomeController().openWhatsapp();
+    expect(launcher.opened).toEqual(opened ? [opened] : []);
+    expect(feedback.snackbar?.message).toBe(
+      opened ? undefined : "WhatsApp can't be opened right now. Please try again shortly.",
+    );
+  });
 });

@@ -8,7 +8,7 @@ import { feedback } from '../core/Feedback';
 import { appLog } from '../core/log';
 import { observeController } from '../core/observeController';
 import { Read } from '../core/Read';
-import { AppLinkHelper } from '../helpers/AppLinkHelper';
+import { AppLinkHelper, isWhatsappNumber } from '../helpers/AppLinkHelper';
 import { fixed } from '../language/fixedTexts';
 import { t } from '../language/localization';
 import { preferences } from '../local_data_source/preferences';
@@ -161,7 +161,8 @@ export class HomeController {
   async openWhatsapp(): Promise<void> {
     if (!this.socialLinks?.whatsapp) await this.fetchSocialLinks();
     const phone = this.socialLinks?.whatsapp;
-    if (!phone) {
+    if (!isWhatsappNumber(phone)) {
+      if (phone) appLog('whatsapp number not usable');
       // A failed load has its own dialog; otherwise say why nothing opens.
       if (feedback.overlays.length === 0)
         feedback.showSnackbarUnlessShowing({

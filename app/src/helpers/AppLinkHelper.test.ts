@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as log from '../core/log';
 import { FakeLinkLauncher } from '../platform/linkLauncher';
-import { AppLinkHelper, isAllowedLink, setLinkLauncher } from './AppLinkHelper';
+import { AppLinkHelper, isAllowedLink, setLinkLauncher, whatsappNumber } from './AppLinkHelper';
 
 afterEach(() => {
   setLinkLauncher(undefined);
@@ -39,6 +39,32 @@ describe('the link guard', () => {
     );
     expect(launcher.opened).toEqual([]);
     expect(lines).toEqual(['link refused: scheme javascript', 'link refused: scheme javascript']);
+  });
+});
+
+describe('the WhatsApp number check', () => {
+  // Blanks around the number are trimmed, as every caller did before; inside it they are refused.
+  it.each([
+    ['+966512345678', '+966512345678'],
+    ['966512345678', '966512345678'],
+    [' 966512345678\n', '966512345678'],
+    ['+966 51', undefined],
+    ['966-512-345', undefined],
+    ['++966', undefined],
+    ['+', undefined],
+    ['javascript:alert(1)', undefined],
+    ['', undefined],
+    ['12a', undefined],
+    [undefined, undefined],
+  ])('%j → %j, and a chat opens only for a number', async (value, number) => {
+    expect(whatsappNumber(value)).toBe(number);
+    const launcher = new FakeLinkLauncher(() => true);
+    setLinkLauncher(launcher);
+    vi.spyOn(log, 'appLog').mockImplementation(() => undefined);
+    await AppLinkHelper.openWhatsapp(value as string, 'hi');
+    expect(launcher.opened).toEqual(
+      number === undefined ? [] : [`whatsapp://send?phone=${encodeURIComponent(number)}&text=hi`],
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import { appLog } from '../core/log';
+import { webUrl } from '../core/safeUrl';
 import { type LinkLauncher, platformLinkLauncher } from '../platform/linkLauncher';
 
 let launcher: LinkLauncher | undefined;
@@ -18,15 +19,7 @@ export function setLinkLauncher(next: LinkLauncher | undefined): void {
  * a `javascript:`, `file:`, `intent:` or any other scheme is refused.
  */
 export function isAllowedLink(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return false;
-  }
-  const scheme = parsed.protocol.toLowerCase();
-  if (scheme === 'https:' || scheme === 'http:') return parsed.hostname !== '';
-  return scheme === 'whatsapp:' && /^whatsapp:\/\/send\?/i.test(url.trim());
+  return webUrl(url) !== undefined || /^whatsapp:\/\/send\?/i.test(url.trim());
 }
 
 function guard(url: string): boolean {
@@ -36,12 +29,21 @@ function guard(url: string): boolean {
   return false;
 }
 
-/** WhatsApp's web form of a chat, used where no app takes the deep link. */
-/** A number WhatsApp takes: digits, with an optional leading +. */
-export function isWhatsappNumber(value: string | undefined): value is string {
-  return value !== undefined && /^\+?\d+$/.test(value.trim());
+/**
+ * The service's WhatsApp number as a chat link takes it: digits after an optional "+", blanks
+ * around it trimmed; anything else (spaces or dashes inside, letters, a link) is no number.
+ */
+export function whatsappNumber(value: string | null | undefined): string | undefined {
+  const number = value?.trim();
+  return number !== undefined && /^\+?\d+$/.test(number) ? number : undefined;
 }
 
+/** The same check as a guard, for callers that say why nothing opens. */
+export function isWhatsappNumber(value: string | null | undefined): value is string {
+  return whatsappNumber(value) !== undefined;
+}
+
+/** WhatsApp's web form of a chat, used where no app takes the deep link. */
 export function whatsappWebLink(phone: string, message: string): string {
   const web = new URL(settings.whatsappWebUrl);
   web.pathname = `${web.pathname.replace(/\/+$/, '')}/send`;
@@ -52,8 +54,17 @@ export function whatsappWebLink(phone: string, message: string): string {
 
 /** Opens WhatsApp chats and other links outside the app. */
 export const AppLinkHelper = {
-  /** The chat in the WhatsApp app, else on WhatsApp's web site; any failure is ignored. */
-  async openWhatsapp(phone: string, message: string): Promise<void> {
+  /**
+   * The chat in the WhatsApp app, else on WhatsApp's web site; a value that is no number opens
+   * nothing, and any failure is ignored.
+   */
+  async openWhatsapp(value: string, message: string): Promise<void> {
+    // Every chat link is built here, so no caller can put anything else into one.
+    const phone = whatsappNumber(value);
+    if (phone === undefined) {
+      appLog('whatsapp number not usable');
+      return;
+    }
     const deepLink = `whatsapp://send?phone=${encodeURIComponent(phone)}&text=${encodeURIComponent(message)}`;
     try {
       if (await links().canOpen(deepLink)) {

@@ -54,6 +54,17 @@ describe('a network picture', () => {
     expect(screen.queryByRole('img')).toBeNull();
     expect(box.dataset.state).toBe('none');
   });
+
+  it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///sdcard/a.png', 'garbage'])(
+    'draws %j as a failed picture: the logo alone, nothing fetched',
+    (src) => {
+      const { container } = render(<NetworkImage src={src} alt="Exterior wash" width={80} height={80} />);
+      const box = container.firstElementChild as HTMLElement;
+      expect(pictures(box)).toEqual([logo]);
+      expect(screen.getByRole('img', { name: 'Exterior wash' }).getAttribute('src')).toBe(logo);
+      expect(box.dataset.state).toBe('failed');
+    },
+  );
 });
 
 describe('the service card', () => {

@@ -1,9 +1,10 @@
 import { type CSSProperties, useState } from 'react';
 import { AppAssets } from '../config/AppAssets';
+import { pictureAddress } from '../core/safeUrl';
 import './NetworkImage.css';
 
 export interface NetworkImageProps {
-  /** The picture's URL; "" (or none) shows the app logo alone. */
+  /** The picture's URL (http(s), or a path on the service); "" (or none) shows the app logo alone. */
   src: string | null | undefined;
   /** Read by screen readers; "" when the text beside the picture already says what it shows. */
   alt: string;
@@ -46,10 +47,12 @@ const logoSource = (img: HTMLImageElement | null) => {
  */
 export function NetworkImage(props: NetworkImageProps) {
   const { src, alt, fit = 'cover', loading = 'lazy' } = props;
-  const url = src?.trim() ?? '';
+  const given = src?.trim() ?? '';
+  // Only a web address is drawn: anything else the service sent is shown as a failed picture.
+  const url = pictureAddress(given) ?? '';
   // A failure belongs to one URL: a new URL starts over with the logo.
   const [failedUrl, setFailedUrl] = useState<string>();
-  const failed = url !== '' && failedUrl === url;
+  const failed = (given !== '' && url === '') || (url !== '' && failedUrl === url);
   const standIn = url === '' || failed;
   const style: CSSProperties = {
     width: size(props.width),
@@ -70,7 +73,7 @@ export function NetworkImage(props: NetworkImageProps) {
       key={url}
       className={`network-image${props.className ? ` ${props.className}` : ''}`}
       style={style}
-      data-state={url === '' ? 'none' : failed ? 'failed' : 'loading'}
+      data-state={given === '' ? 'none' : failed ? 'failed' : 'loading'}
     >
       {/* The logo stays under the picture, hidden once it has come: an arrival changes no layout,
           which in a scrolled list would cost a layout of the whole list. It speaks for the

@@ -3,7 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'n
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createSubscriptionTables } from '../routes/subscriptions.js';
-import { createCoreTables, ensureIndexes, migrateFrom1, SCHEMA_VERSION } from './schema.js';
+import { createCoreTables, ensureHashedOtps, ensureIndexes, migrateFrom1, SCHEMA_VERSION } from './schema.js';
 import { seedAll } from './seed.js';
 
 export const DB_FILE = 'sandbox.sqlite';
@@ -53,6 +53,7 @@ export function openDatabase(options: OpenOptions): Database.Database {
     db.close();
     throw new Error(`data file ${file} has schema ${version}; start with --reset to rebuild it`);
   }
+  ensureHashedOtps(db);
   ensureIndexes(db);
   return db;
 }

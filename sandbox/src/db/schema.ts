@@ -16,6 +16,13 @@ const ATTEMPTS_TABLE = `
  * Indexes for the reads a long history makes slow (a customer's orders, an order's lines). They
  * change no data, so a data file of any version takes them when it opens.
  */
+/** A data file from before codes were hashed: its plain codes go, and the column holds hashes. */
+export function ensureHashedOtps(db: Database.Database): void {
+  const columns = db.prepare('PRAGMA table_info(otps)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'code')) return;
+  db.exec('DELETE FROM otps; ALTER TABLE otps RENAME COLUMN code TO code_hash;');
+}
+
 export function ensureIndexes(db: Database.Database): void {
   db.exec(`
     CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, created_at);
@@ -52,11 +59,12 @@ export function createCoreTables(db: Database.Database): void {
       expires_at TEXT NOT NULL
     );
 
-    -- the code in force per address; a used, replaced or voided code is deleted
+    -- the code in force per address, as its keyed hash (lib/otps.ts); a used, replaced or voided
+    -- code is deleted
     CREATE TABLE otps (
       id INTEGER PRIMARY KEY,
       email TEXT NOT NULL COLLATE NOCASE,
-      code TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
       expires_at TEXT NOT NULL,
       created_at TEXT NOT NULL
     );

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { addNotification } from '../db/orders.js';
-import { DUMMY_HASH, hashPassword, newOtpCode, sameSecret, verifyPassword } from '../lib/auth.js';
+import { DUMMY_HASH, hashPassword, newOtpCode, verifyPassword } from '../lib/auth.js';
 import {
   bearerOf,
   customerByEmail,
@@ -73,12 +73,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now();
     const code = newOtpCode();
     db.prepare('DELETE FROM otps WHERE email = ?').run(email);
-    db.prepare('INSERT INTO otps (email, code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-      email,
-      code,
-      new Date(now.getTime() + LIMITS.codeMs).toISOString(),
-      now.toISOString(),
-    );
+    const row = db
+      .prepare('INSERT INTO otps (email, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)')
+      .run(
+        email,
+        ctx.otps.hash(email, code),
+        new Date(now.getTime() + LIMITS.codeMs).toISOString(),
+        now.toISOString(),
+      );
+    ctx.otps.remember(email, Number(row.lastInsertRowid), code);
     attempts.clear('code-missed', addressKey(email));
     ctx.announceOtp(email, code);
   }
@@ -329,13 +332,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const otp =
       customer && customer.email_verified_at === null
         ? (db
-            .prepare('SELECT id, code, expires_at FROM otps WHERE email = ? ORDER BY id DESC LIMIT 1')
-            .get(email) as { id: number; code: string; expires_at: string } | undefined)
+            .prepare('SELECT id, code_hash, expires_at FROM otps WHERE email = ? ORDER BY id DESC LIMIT 1')
+            .get(email) as { id: number; code_hash: string; expires_at: string } | undefined)
         : undefined;
     const now = ctx.now();
     const live = otp !== undefined && new Date(otp.expires_at).getTime() > now.getTime();
     // Once the fifth miss has voided the code, every later try misses too, the right code included.
-    if (!customer || !otp || !live || !sameSecret(code, otp.code)) {
+    if (!customer || !otp || !live || !ctx.otps.matches(email, code, otp.code_hash)) {
       attempts.record('code-missed', subject);
       if (attempts.within('code-missed', subject, LIMITS.codeMs).length >= LIMITS.codeMisses) return voided();
       return fail(reply, 422, t(WRONG_CODE));
