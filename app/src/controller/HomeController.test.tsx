@@ -12,6 +12,7 @@ import { FakeLinkLauncher } from '../platform/linkLauncher';
 import { type Reply, withLoopbackService } from '../test/http';
 import { testStore } from '../test/setup';
 import { HomeController } from './HomeController';
+import { NotificationController } from './NotificationController';
 
 const service = withLoopbackService();
 const links = { instagram: 'https://instagram.example.com/q', whatsapp: '966512345678' };
@@ -207,5 +208,21 @@ describe('the social links and the WhatsApp item', () => {
     expect(feedback.snackbar?.message).toBe(
       opened ? undefined : "WhatsApp can't be opened right now. Please try again shortly.",
     );
+  });
+});
+
+describe('a finger on the bell', () => {
+  it('starts the list read for a customer, which the screen then takes instead of asking again', async () => {
+    service.replies['/user/notifications'] = { status: 200, body: { data: [{ title: 'Hi', body: 'b' }] } };
+    const controller = await start();
+    controller.readNotificationsAhead();
+    expect(calls('/user/notifications')).toBe(0);
+    signIn();
+    controller.readNotificationsAhead();
+    await waitFor(() => expect(calls('/user/notifications')).toBe(1));
+    const list = new NotificationController();
+    await list.fetchNotifications();
+    expect(list.notifications).toHaveLength(1);
+    expect(calls('/user/notifications')).toBe(1);
   });
 });

@@ -151,10 +151,15 @@ export class HomeController {
 
   /** The home page's bell: the notification list, or the login screen for a guest. */
   openNotifications(): Promise<void> {
-    if (this.isGuest) return this.openLogin();
-    // The list's read starts with the tap rather than once its screen has been built.
-    readNotificationsAhead();
-    return routes.push('notifications');
+    return this.isGuest ? this.openLogin() : routes.push('notifications');
+  }
+
+  /**
+   * A finger on the bell: the list's read starts then rather than once its screen has been built
+   * after the tap. (A key press opens the screen, which reads for itself.)
+   */
+  readNotificationsAhead(): void {
+    if (!this.isGuest) readNotificationsAhead();
   }
 
   /** The WhatsApp item. Before the number has arrived it is fetched first. */

@@ -176,6 +176,10 @@ export class HomeScreenController implements Refreshable {
     void registry.find(HomeController)?.openNotifications();
   }
 
+  readNotificationsAhead(): void {
+    registry.find(HomeController)?.readNotificationsAhead();
+  }
+
   // A load takes the answer's elements in place of what the list held.
   private setServices(services: ServicesListData[]): void {
     this.services = services;

@@ -71,6 +71,14 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
 
   const navigateToPage = (index: number) => pager.current?.animateTo(index, 300);
 
+  // A finger on the item of a page not built yet starts the page's first reads, which its build
+  // then takes, instead of after the tap and the build.
+  const onPress = (item: BarItem) => {
+    if (item.kind !== 'page' || built.current.has(item.page)) return;
+    if (item.guarded && controller.isGuest) return;
+    controller.pages[item.page]?.readAhead?.();
+  };
+
   const onItem = (item: BarItem) => {
     if (item.kind === 'whatsapp') {
       void controller.openWhatsapp();
@@ -80,10 +88,7 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
       void controller.openLogin();
       return;
     }
-    if (!built.current.has(item.page)) {
-      built.current.add(item.page);
-      controller.pages[item.page]?.readAhead?.();
-    }
+    built.current.add(item.page);
     navigateToPage(item.page);
   };
 
@@ -108,6 +113,7 @@ export const BottomScreen = observer(function BottomScreen({ initialPage }: { in
             className="bottom-bar-item"
             data-item={item.id}
             aria-current={item.kind === 'page' && item.page === shown ? 'page' : undefined}
+            onPointerDown={() => onPress(item)}
             onClick={() => onItem(item)}
           >
             {item.kind === 'page' ? (

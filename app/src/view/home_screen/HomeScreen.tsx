@@ -49,6 +49,7 @@ const TopBar = observer(function TopBar({ controller }: { controller: HomeScreen
         type="button"
         className="icon-button main-page-bell home-bell"
         aria-label={t('notificationsTxt')}
+        onPointerDown={() => controller.readNotificationsAhead()}
         onClick={() => controller.openNotifications()}
       >
         {bell ? <img src={bell} alt="" width={26} height={26} /> : null}
