@@ -8,8 +8,12 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
   plugins: {
-    SplashScreen: { launchShowDuration: 0, backgroundColor: '#021E35' },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+  experimental: {
+    // Swift Package Manager names a local package after its folder ("messaging"), which can clash
+    // with the packages the Firebase SDK brings along; the plugin asks for a link under its own name.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
   },
 };
 
