@@ -20,13 +20,17 @@ export class PreferenceStore {
 
   async load(): Promise<void> {
     const view = new Map<string, StoredValue>();
-    for (const [key, raw] of await this.plain.entries()) {
+    const plain = await this.plain.entries();
+    for (const [key, raw] of plain) {
       if (this.secret && this.secretKeys.has(key)) continue;
       view.set(key, decode(raw));
     }
     if (this.secret) {
-      for (const [key, raw] of await this.secret.entries())
-        if (this.secretKeys.has(key)) view.set(key, decode(raw));
+      const secrets = await this.secret.entries();
+      // The iOS Keychain outlives the app, its preferences do not: secrets beside no preference
+      // at all are a former install's, and its token must not sign the new one in.
+      if (plain.length === 0 && secrets.length > 0) await this.secret.clear();
+      else for (const [key, raw] of secrets) if (this.secretKeys.has(key)) view.set(key, decode(raw));
     }
     this.view = view;
   }

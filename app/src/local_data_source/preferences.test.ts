@@ -54,6 +54,14 @@ describe('the preferences store', () => {
     expect(secret.data.size).toBe(0);
   });
 
+  it("drops a former install's token: secrets left beside no preference at all sign nobody in", async () => {
+    const secret = new MemoryKeyValueStore();
+    secret.data.set('user_token', '"old"');
+    const fresh = await openPreferences(new MemoryKeyValueStore(), secret);
+    expect(fresh.getString('user_token')).toBeUndefined();
+    expect(secret.data.size).toBe(0);
+  });
+
   it('persists writes in the order issued, even after a failed write', async () => {
     const order: string[] = [];
     const flaky = new MemoryKeyValueStore();

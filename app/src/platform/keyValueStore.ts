@@ -50,7 +50,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
 /** The platform's secret storage (Keychain / Keystore); only phones have one. */
 export async function nativeSecretStore(): Promise<KeyValueStore | undefined> {
   if (!Capacitor.isNativePlatform()) return undefined;
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  const { KeychainAccess, SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  // The token stays on this phone: not in backups, not moved to a new phone (iOS; a no-op elsewhere).
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   return {
     async entries() {
       const keys = await SecureStorage.keys();
