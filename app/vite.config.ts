@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { ionicSideEffectFree } from './vite/ionicSideEffectFree.ts';
+import { offlineShell } from './vite/offlineShell.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'QUORVEL_');
@@ -13,7 +14,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     envPrefix: 'QUORVEL_',
-    plugins: [react(), ionicSideEffectFree],
+    plugins: [react(), ionicSideEffectFree, offlineShell()],
     build: {
       target: 'es2022',
       sourcemap: false,
