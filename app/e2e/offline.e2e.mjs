@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   appDir,
   launchBrowser,
+  openApp,
   phone,
   restart,
   serveApp,
@@ -189,4 +191,71 @@ describe('the installable web build', () => {
       }
     });
   }
+
+  test('a new build waits for the next start: the running session keeps the files it started with', async () => {
+    // A build of its own to change under the phone, as a deploy changes the files on the host.
+    const dist = mkdtempSync(join(tmpdir(), 'quorvel-offline-'));
+    cpSync(resolve(process.env.E2E_DIST ?? join(appDir, 'dist')), dist, { recursive: true });
+    const app = await serveApp(dist);
+    const { context, page } = await phone({ browser, app, sandbox, lang: 'en', screen: 'login' });
+    try {
+      await shellControls(page);
+
+      // The next build: another index page, so another precache list in another worker script.
+      const index = readFileSync(join(dist, 'index.html'), 'utf8');
+      writeFileSync(
+        join(dist, 'index.html'),
+        index.replace('</head>', '<meta name="build" content="next" /></head>'),
+      );
+      const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+      const next = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+      assert.notEqual(next, sw, 'sw.js lists index.html with its revision');
+      writeFileSync(join(dist, 'sw.js'), next);
+
+      const found = await page.evaluate(async () => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => {
+          window.controllerChanged = true;
+        });
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (worker?.state === 'installing')
+          await new Promise((r) => worker.addEventListener('statechange', r, { once: true }));
+        return worker !== null;
+      });
+      assert.equal(found, true, 'the browser found the next build');
+      // The running session goes on under the old worker: it still opens screens it had not loaded,
+      // and the new worker waits.
+      await page.locator('.login-guest').click();
+      await homePage(page).root.locator('.home-service-card').first().waitFor();
+      assert.deepEqual(
+        await page.evaluate(async () => ({
+          waiting: Boolean((await navigator.serviceWorker.getRegistration()).waiting),
+          controllerChanged: window.controllerChanged === true,
+        })),
+        { waiting: true, controllerChanged: false },
+      );
+      assert.equal(await page.locator('meta[name="build"]').count(), 0);
+
+      // The next start: the old window closed, the new worker serves the new build.
+      await page.close();
+      // The browser moves the new worker up once no window uses the old one.
+      await context
+        .serviceWorkers()
+        .at(-1)
+        .evaluate(() => {
+          const { waiting } = self.registration;
+          return waiting && new Promise((r) => waiting.addEventListener('statechange', r, { once: true }));
+        });
+      const again = await context.newPage();
+      const shell = again.waitForEvent('response', (r) => r.request().isNavigationRequest());
+      await openApp(again, app.url, { screen: 'login' });
+      assert.equal((await shell).fromServiceWorker(), true);
+      assert.equal(await again.locator('meta[name="build"]').count(), 1);
+    } finally {
+      await context.close();
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });
