@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { deferEntry } from './vite/deferEntry.ts';
 import { ionicSideEffectFree } from './vite/ionicSideEffectFree.ts';
+import { offlineShell } from './vite/offlineShell.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'QUORVEL_');
@@ -14,7 +15,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: './',
     envPrefix: 'QUORVEL_',
-    plugins: [react(), ionicSideEffectFree, deferEntry],
+    plugins: [react(), ionicSideEffectFree, deferEntry, offlineShell()],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -49,3 +49,10 @@ export async function main(): Promise<void> {
 }
 
 void main();
+
+// The built web app keeps its shell for starts without a network; the worker's downloads wait
+// until the page has loaded, so they never hold the first screen up.
+if (import.meta.env.PROD) {
+  const register = () => void import('./platform/offlineShell').then((m) => m.registerOfflineShell());
+  addEventListener('load', register, { once: true });
+}
