@@ -54,5 +54,7 @@ void main();
 // until the page has loaded, so they never hold the first screen up.
 if (import.meta.env.PROD) {
   const register = () => void import('./platform/offlineShell').then((m) => m.registerOfflineShell());
-  addEventListener('load', register, { once: true });
+  // The entry may start after the load event (it waits for the first frame).
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }
