@@ -5,7 +5,8 @@
 // long lists (`npm run bench:lists`) on the app's build. Each build goes to a folder of its own, so
 // a bench never replaces the app/dist that browser tests may be serving.
 //
-// `--size-only` prints the sizes only; `--runs N` changes how often each build is measured (5).
+// `--size-only` prints the sizes only; `--runs N` changes how often each build is measured (5);
+// `--no-lists` leaves the lists out.
 // It prints figures, asserts nothing, and exits 0 unless it cannot run.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const vite = join(root, 'node_modules/vite/bin/vite.js');
 const sizeOnly = process.argv.includes('--size-only');
+const noLists = process.argv.includes('--no-lists');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 if (!Number.isInteger(RUNS) || RUNS < 1) {
@@ -268,6 +270,7 @@ for (const b of builds) {
 }
 
 // The lists' figures on the app's build; their script prints its own table.
+if (noLists) process.exit(0);
 console.log('\nLists (this app only: the bare app has no lists to compare):');
 const lists = spawn(process.execPath, [join(root, 'scripts/bench-lists.mjs'), '--dist', builds[0].dist], {
   cwd: root,

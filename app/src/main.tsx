@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { AppErrorBoundary, rootErrorOptions } from './AppErrorBoundary';
 import { settings } from './config/settings';
 import { setLanguageSource, setUnauthorizedHandler } from './core/http';
 import { appLog } from './core/log';
+import { navigator as screens } from './core/Navigator';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { PushNotificationService } from './helpers/PushNotificationService';
 import { localization } from './language/localization';
@@ -50,11 +52,11 @@ export async function main(): Promise<void> {
 
 void main();
 
-// The built web app keeps its shell for starts without a network; the worker's downloads wait
-// until the page has loaded, so they never hold the first screen up.
+// The built web app keeps its shell for starts without a network. The worker downloads the whole
+// shell, so it is registered once the splash has handed over: its downloads never compete with
+// the start.
 if (import.meta.env.PROD) {
-  const register = () => void import('./platform/offlineShell').then((m) => m.registerOfflineShell());
-  // The entry may start after the load event (it waits for the first frame).
-  if (document.readyState === 'complete') register();
-  else addEventListener('load', register, { once: true });
+  void when(() => screens.hasShown)
+    .then(() => import('./platform/offlineShell'))
+    .then((m) => m.registerOfflineShell());
 }
