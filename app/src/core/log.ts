@@ -66,6 +66,5 @@ export const logsDetails: boolean = import.meta.env.MODE !== 'production';
 
 /** The line of one answered call: its label, status and, but in a release, its body. */
 export function callLine(label: string, status: number, body: string): string {
-  if (import.meta.env.MODE === 'production') return `${label} ${status}`;
-  return `${label} ${status}: ${redactText(body)}`;
+  return logsDetails ? `${label} ${status}: ${redactText(body)}` : `${label} ${status}`;
 }
