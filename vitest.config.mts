@@ -11,7 +11,7 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'vite/**/*.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
           testTimeout: 20000,
         },
