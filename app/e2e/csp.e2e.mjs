@@ -21,6 +21,7 @@ import {
   slotScreen,
   topScreen,
 } from './pages.mjs';
+import { openLocationStep } from './subscription-chain.mjs';
 
 // The built page's Content-Security-Policy: a customer's whole way through the app breaks none
 // of it, and what it is there to stop (a script put into the page) is refused. The sandbox's clock
@@ -62,7 +63,7 @@ describe('the content security policy of the built app', () => {
    * A phone whose page reports every breach of the policy: the page's own event, and Chromium's
    * console line. `violations()` gives both.
    */
-  async function watchedPhone(options) {
+  async function watchedPhone({ prepare, ...options }) {
     const events = [];
     const p = await phone({
       browser,
@@ -70,7 +71,9 @@ describe('the content security policy of the built app', () => {
       sandbox,
       time: now,
       ...options,
-      prepare: async ({ page }) => {
+      prepare: async (opened) => {
+        await prepare?.(opened);
+        const { page } = opened;
         await page.exposeFunction('reportViolation', (v) => events.push(v));
         await page.addInitScript(() =>
           document.addEventListener(
@@ -257,6 +260,28 @@ describe('the content security policy of the built app', () => {
     await shot(page, 'csp-walk-ar-dark');
 
     clean('profile');
+    await context.close();
+  });
+
+  test('the service location, drawn offline with Leaflet, breaks none of it', async () => {
+    const { page, context, violations } = await watchedPhone({
+      signedIn: true,
+      lang: 'ar',
+      theme: 'dark',
+      prepare: async ({ context }) => {
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation({ latitude: 24.7136, longitude: 46.6753 });
+      },
+    });
+    await openLocationStep(page);
+    await settled(page, 'location-permission');
+    const map = page.locator('[data-screen="location-permission"] .leaflet-container');
+    await map.waitFor();
+    const box = await map.boundingBox();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.locator('[data-screen="location-permission"] .offline-map-pin').waitFor();
+    await page.getByTestId('selected-place').waitFor();
+    assert.deepEqual(violations(), []);
     await context.close();
   });
 });
