@@ -98,7 +98,7 @@ describe('the content security policy of the built app', () => {
       html.indexOf('http-equiv="Content-Security-Policy"') < html.indexOf('<script'),
       'the policy comes before the first script',
     );
-    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
       ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
     );
     assert.ok(inline.length > 0);
