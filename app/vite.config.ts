@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicyPlugin, cspSources } from './vite/contentSecurityPolicy.ts';
 import { deferEntry } from './vite/deferEntry.ts';
 import { ionicSideEffectFree } from './vite/ionicSideEffectFree.ts';
 import { offlineShell } from './vite/offlineShell.ts';
+import { checkReleaseSettings, sandboxDefaults } from './vite/releaseSettings.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'QUORVEL_');
@@ -12,10 +14,20 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production' && !origin.startsWith('https://')) {
     throw new Error(`QUORVEL_SERVICE_ORIGIN must be an https origin for a release build (got ${origin})`);
   }
+  // Nor with the sandbox's gateway key or placeholder privacy page, which other builds default to.
+  const release = mode === 'production';
+  if (command === 'build' && release) checkReleaseSettings(env);
   return {
     base: './',
     envPrefix: 'QUORVEL_',
-    plugins: [react(), ionicSideEffectFree, deferEntry, offlineShell()],
+    define: sandboxDefaults(env, release),
+    plugins: [
+      react(),
+      ionicSideEffectFree,
+      deferEntry,
+      offlineShell(),
+      contentSecurityPolicyPlugin(cspSources(env, origin)),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,

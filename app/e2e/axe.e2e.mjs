@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
+  addTool,
   animationsDone,
   artifactsDir,
   dialogShown,
@@ -78,7 +79,7 @@ const contrastChecked = process.env.AXE_CONTRAST !== 'off';
 /** axe's violations on the page as it is, each node with what a report needs. */
 async function violations(page) {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: axePath });
+    await addTool(page, axePath);
     // Touch targets of 44 × 44 css px, whatever lies around them.
     await page.evaluate(() =>
       window.axe.configure({

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
+  addTool,
   launchBrowser,
   phone,
   rootDir,
@@ -52,7 +53,7 @@ async function openOrder(page, lang, id) {
 
 /** The order's QR code read back from its pixels. */
 async function qrText(page) {
-  await page.addScriptTag({ path: jsqr });
+  await addTool(page, jsqr);
   return page.evaluate(async () => {
     const img = document.querySelector('[data-screen="bookingDetails"] [data-testid="booking-qr"]');
     await img.decode();

@@ -196,6 +196,14 @@ export async function newPhone(browser, { storage = {}, sandboxUrl, colorScheme 
   return { context, page, logs };
 }
 
+/**
+ * Runs a test tool's script file (axe, jsQR) in the page. Evaluated, not added as a script
+ * element: the built page's Content-Security-Policy refuses inline scripts, as it must.
+ */
+export async function addTool(page, path) {
+  await page.evaluate(`${readFileSync(path, 'utf8')}\n;undefined`);
+}
+
 /** The preferences store as the app persisted it. */
 export async function storedPreferences(page) {
   return page.evaluate(() => {

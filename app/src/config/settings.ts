@@ -32,17 +32,14 @@ function firebaseOptions(): FirebaseOptions | undefined {
 export const settings = {
   serviceOrigin,
   gatewayBase: read('QUORVEL_GATEWAY_BASE', `${serviceOrigin}/gateway`).replace(/\/+$/, ''),
-  // The sandbox's own test key, so the local build pays against the local gateway stand-in.
-  gatewayPublishableKey: read(
-    'QUORVEL_GATEWAY_PUBLISHABLE_KEY',
-    'pk_test_QvSbx4Fq8Lm2Tn7Rw5Yz1Ac9Dh3Jk6Np0Ue8Gs2V',
-  ),
+  // Outside a release, the build defaults this and the privacy page to the sandbox's (app/vite/releaseSettings.ts).
+  gatewayPublishableKey: read('QUORVEL_GATEWAY_PUBLISHABLE_KEY'),
   applePayMerchantId: read('QUORVEL_APPLE_PAY_MERCHANT_ID', 'merchant.sa.quorvel.app'),
   // Where the 3-D Secure page returns; empty: the app's own callback page (see platform/cardGateway.ts).
   gatewayCallbackUrl: read('QUORVEL_GATEWAY_CALLBACK_URL'),
   firebase: firebaseOptions(),
   firebaseVapidKey: read('QUORVEL_FIREBASE_VAPID_KEY'),
-  privacyPolicyUrl: read('QUORVEL_PRIVACY_POLICY_URL', 'https://quorvel.example/privacy'),
+  privacyPolicyUrl: read('QUORVEL_PRIVACY_POLICY_URL'),
   whatsappWebUrl: read('QUORVEL_WHATSAPP_WEB_URL', 'https://web.whatsapp.com/'),
   mapsKey: read('QUORVEL_MAPS_KEY'),
 } as const;

@@ -3,7 +3,7 @@ import { ErrorMessageModel } from '../model/ErrorMessageModel';
 import { ApiResult } from './ApiResult';
 import { DecodeError, TimeoutError, TransportError } from './errors';
 import { type Json, parseJson } from './json';
-import { appLog, redactText } from './log';
+import { appLog, callLine } from './log';
 
 /** Where the bearer token comes from; the preferences store answers it (set at start-up). */
 let tokenSource: () => string | undefined = () => undefined;
@@ -171,7 +171,7 @@ export interface ApiCall<T> extends HttpRequest {
 /** The shared path of every repository function: send, log, then 200 → success, else failure. */
 export async function callApi<T>(call: ApiCall<T>): Promise<ApiResult<T>> {
   const answer = await send(call);
-  appLog(`${call.label} ${answer.status}: ${redactText(answer.text)}`);
+  appLog(callLine(call.label, answer.status, answer.text));
   if (answer.status === 401 && call.auth !== 'public' && !call.isSessionCheck) reportUnauthorized();
   return call.ownReading ? call.ownReading(answer) : readAnswer(call, answer);
 }

@@ -1,6 +1,8 @@
 /**
  * The app's one console line per event. Bodies pass through `redact` first: secrets never reach
- * the log, whichever call carries them.
+ * the log, whichever call carries them. A release build (Vite mode `production`) goes further:
+ * a call is logged by its label and status only, and nothing it carried (bodies, messages, the
+ * customer's details) is written at all.
  */
 
 const secretKeys = new Set([
@@ -54,4 +56,15 @@ export function redactText(text: string): string {
 
 export function appLog(line: string): void {
   console.log(line);
+}
+
+/**
+ * Whether this build logs what calls and messages carry: every build but a release. The mode is
+ * replaced at build time, so in a release bundle the branches it guards are dropped whole.
+ */
+export const logsDetails: boolean = import.meta.env.MODE !== 'production';
+
+/** The line of one answered call: its label, status and, but in a release, its body. */
+export function callLine(label: string, status: number, body: string): string {
+  return logsDetails ? `${label} ${status}: ${redactText(body)}` : `${label} ${status}`;
 }

@@ -1,4 +1,4 @@
-import { appLog, redact } from '../core/log';
+import { appLog, logsDetails, redact } from '../core/log';
 import type { PushMessaging } from '../platform/pushMessaging';
 
 function reason(error: unknown): string {
@@ -22,6 +22,8 @@ export class PushNotificationService {
   async initialize(): Promise<void> {
     try {
       await this.messaging.onForegroundMessage((message) => {
+        // A message may name the customer or carry a code: a release build only notes its arrival.
+        if (!logsDetails) return appLog('push message received');
         appLog(`push message data: ${JSON.stringify(redact(message.data))}`);
         if (message.notification)
           appLog(`push message notification: ${JSON.stringify(message.notification)}`);

@@ -2,7 +2,7 @@ import { ApiConstances } from '../config/ApiConstances';
 import { ApiResult } from '../core/ApiResult';
 import { callApi, type HttpAnswer } from '../core/http';
 import { asObject, type JsonObject, parseJson, readText } from '../core/json';
-import { appLog, redactText } from '../core/log';
+import { appLog, logsDetails, redactText } from '../core/log';
 import { CouponModel } from '../model/CouponModel';
 import { ErrorMessageModel } from '../model/ErrorMessageModel';
 
@@ -22,7 +22,7 @@ export function readCouponAnswer(answer: HttpAnswer): ApiResult<CouponModel> {
   const data = body.data;
   if (answer.status === 200 && isObject(data) && data.status === true)
     return ApiResult.success(CouponModel.fromJson(body));
-  appLog(`response.body ${redactText(answer.text)}`);
+  if (logsDetails) appLog(`response.body ${redactText(answer.text)}`);
   const message =
     isObject(data) && data.status === false ? readText(data, 'message') : readText(body, 'message');
   return ApiResult.failure(new ErrorMessageModel(message));
