@@ -169,3 +169,13 @@ describe('the plugin', () => {
     }
   });
 });
+
+describe("the 3-D Secure return page's own policy", () => {
+  it('allows its one inline script by hash and nothing from anywhere', async () => {
+    const { readFileSync } = await import('node:fs');
+    const html = readFileSync(join(__dirname, '../public/gateway-callback.html'), 'utf8');
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(policy).toContain("default-src 'none'");
+    for (const script of inlineScripts(html)) expect(policy).toContain(sha256Source(script));
+  });
+});
