@@ -108,6 +108,8 @@ const arabic = /[\u0600-\u06FF]/;
  * own message is shown as it comes (the sandbox's faults speak English).
  */
 function inLanguage(lang, { label = '', text }) {
+  // The app keeps this one word for word in both languages.
+  if (text === fixed('ar', 'reviewSent')) return true;
   const words = text.replace(/Injected fault: [^.]*\.?/g, '');
   if (lang === 'ar') return arabic.test(`${label} ${words}`);
   return !arabic.test(`${label} ${text}`);
@@ -376,6 +378,8 @@ const legs = [
         path: '/gateway/v1/payments',
         method: 'POST',
         kind: 'stopped',
+        // The cart is read from the service before the gateway is asked: nothing goes to it.
+        expect: 'dialog',
         chained: true,
         money: true,
       },
@@ -385,18 +389,6 @@ const legs = [
         path: '/gateway/v1/payments',
         method: 'POST',
         kind: 'unauthorized',
-        chained: true,
-        money: true,
-      },
-      {
-        group: 'payment',
-        call: 'gateway create',
-        path: '/gateway/v1/payments',
-        method: 'POST',
-        kind: 'slow',
-        // Taken by the gateway, its answer held past the app's 30 s.
-        processed: true,
-        limitMs: 30_000,
         expect: 'cardError',
         chained: true,
         money: true,
@@ -408,6 +400,7 @@ const legs = [
         method: 'POST',
         kind: 'notJson',
         processed: true,
+        expect: 'cardError',
         chained: true,
         money: true,
       },
@@ -443,15 +436,53 @@ const legs = [
         keepDialog: true,
         money: true,
         done: payment.succeeded,
+        after: async (w) => assert.equal((await moneySince(w, w.money)).paid.length, 1),
+      },
+      {
+        group: 'payment',
+        call: 'gateway create',
+        path: '/gateway/v1/payments',
+        method: 'POST',
+        kind: 'slow',
+        // A second order, the gateway's answer held past the app's 30 s after it took the payment:
+        // the app asks again under the same id and the order is saved with that one payment.
+        processed: true,
+        limitMs: 30_000,
+        expect: 'done',
+        async before(w) {
+          const slot = (await w.api(`/get-slotes?date=${day1}&service_duration=30`)).body.data.at(-1);
+          const added = await w.api('/add-to-cart', {
+            method: 'POST',
+            body: JSON.stringify({
+              service_id: 1,
+              price: 1,
+              date: day1,
+              start_at: slot.start,
+              end_at: slot.end,
+            }),
+          });
+          assert.equal(added.status, 200, JSON.stringify(added.body));
+          await bookingSteps.continue(w);
+          await cartSteps.cart(w).open();
+          await cartSteps.cart(w).whole();
+          await cartSteps.checkout(w);
+          await payment.fill(w);
+        },
+        act: payment.tap,
+        money: true,
+        done: payment.succeeded,
       },
     ],
     async end(w) {
       // One paid payment at the gateway for the attempt, and the order saved with it.
+      // Two orders, each paid once at the gateway and saved with its payment.
       const made = await moneySince(w, w.money);
-      assert.equal(made.paid.length, 1, `paid: ${JSON.stringify(made.tried)}`);
-      assert.equal(made.orders.length, 1, 'one order');
-      assert.equal(made.orders[0].payment_type, 'online');
-      w.orderId = made.orders[0].id;
+      assert.equal(made.paid.length, 2, `paid: ${JSON.stringify(made.tried)}`);
+      assert.deepEqual(
+        made.orders.map((o) => o.payment_type),
+        ['online', 'online'],
+      );
+      w.orderId = made.orders.find((o) => o.no_of_services === 2).id;
     },
   },
   {
@@ -796,7 +827,7 @@ const newFeedback = (page) =>
         if (el.dataset.dayShown || el.getClientRects().length === 0) continue;
         if (el.closest('.feedback-layer[aria-hidden="true"]')) continue;
         const label = el.getAttribute('aria-label');
-        out.push({ where, ...(label ? { label } : {}), text: el.innerText.trim().replace(/\s+/g, ' ') });
+        out.push({ where, ...(label ? { label } : {}), text: el.textContent.trim().replace(/\s+/g, ' ') });
       }
     return out;
   }, feedback);
@@ -805,7 +836,7 @@ async function waitForFeedback(page, timeout) {
   await page.waitForFunction(
     (selectors) =>
       [...document.querySelectorAll(Object.values(selectors).join(', '))].some(
-        (el) => !el.dataset.dayShown && el.getClientRects().length > 0 && el.innerText.trim() !== '',
+        (el) => !el.dataset.dayShown && el.getClientRects().length > 0 && el.textContent.trim() !== '',
       ),
     feedback,
     { timeout },
@@ -1001,7 +1032,8 @@ describe('a customer day under faults', () => {
       if (!late) {
         const noInternet = w.page.getByRole('dialog', { name: fixed(w.lang, 'noInternetTitle') });
         const offersRefresh = (await noInternet.count()) > 0;
-        await row.kept?.(w);
+        // What lies under a dialog is out of reach until it closes; the no-internet one stays.
+        if (offersRefresh || row.keepDialog) await row.kept?.(w);
         if (offersRefresh) {
           // The no-internet dialog's Refresh is the way on.
           w.wayOn = (ww) =>
@@ -1017,6 +1049,7 @@ describe('a customer day under faults', () => {
         if (!offersRefresh) {
           await idle(w.page);
           await readable(w.page);
+          if (!row.keepDialog) await row.kept?.(w);
         }
         await clear();
         if (row.money) {
