@@ -827,7 +827,9 @@ const newFeedback = (page) =>
         if (el.dataset.dayShown || el.getClientRects().length === 0) continue;
         if (el.closest('.feedback-layer[aria-hidden="true"]')) continue;
         const label = el.getAttribute('aria-label');
-        out.push({ where, ...(label ? { label } : {}), text: el.textContent.trim().replace(/\s+/g, ' ') });
+        // biome-ignore lint/performance/useDomNodeTextContent: the words as laid out, one space between lines
+        const shown = el.innerText;
+        out.push({ where, ...(label ? { label } : {}), text: shown.trim().replace(/\s+/g, ' ') });
       }
     return out;
   }, feedback);
