@@ -8,7 +8,7 @@ import { gatewayAdminRoutes } from './gateway/admin.js';
 import { customerByEmail } from './lib/customers.js';
 import { bodyOf, isLoopback, isLoopbackHost, isLoopbackOrigin, queryOf, textField } from './lib/http.js';
 
-const BODIES = ['not-json', 'wrong-type'] as const;
+const BODIES = ['not-json', 'wrong-type', 'object-message'] as const;
 
 function parseFault(body: Record<string, unknown>): Fault | string {
   const { path, method, status, delayMs, body: mode, field, times, processed, drop } = body;
@@ -31,7 +31,8 @@ function parseFault(body: Record<string, unknown>): Fault | string {
     fault.delayMs = delayMs;
   }
   if (mode !== undefined) {
-    if (!BODIES.includes(mode as (typeof BODIES)[number])) return 'body must be "not-json" or "wrong-type"';
+    if (!BODIES.includes(mode as (typeof BODIES)[number]))
+      return 'body must be "not-json", "wrong-type" or "object-message"';
     fault.body = mode as Fault['body'];
   }
   if (field !== undefined) {

@@ -51,6 +51,23 @@ describe('faults on demand', () => {
     expect(() => JSON.parse(answer.text)).toThrow();
   });
 
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['before the route', { body: 'object-message', field: 'email' }, 422, 'email'],
+    [
+      'in place of the answer, with its status',
+      { body: 'object-message', status: 400, processed: true },
+      400,
+      'email',
+    ],
+    ['for another field', { body: 'object-message', field: 'mobile', status: 500 }, 500, 'mobile'],
+  ])('answers a message that is an object of field errors: %s', async (_name, fault, status, field) => {
+    await setFault({ path: '/categories', ...fault });
+    const answer = await sb.api('GET', '/categories');
+    expect(answer.status).toBe(status);
+    expect(Object.keys(answer.json.message)).toEqual([field]);
+    expect(answer.json.message[field]).toEqual([expect.stringMatching(/^Injected fault: /)]);
+  });
+
   it.each([
     ['/categories', 'data.0.id', (v: unknown) => typeof v === 'string'],
     ['/services/2', 'data.name', (v: unknown) => typeof v === 'number'],

@@ -10,8 +10,9 @@ export interface Fault {
   method?: 'GET' | 'POST';
   status?: number;
   delayMs?: number;
-  body?: 'not-json' | 'wrong-type';
-  /** For wrong-type: dotted path of the value to replace ("data.0.id"). */
+  /** object-message: a refusal whose "message" is a map of field errors, as input checks answer. */
+  body?: 'not-json' | 'wrong-type' | 'object-message';
+  /** For wrong-type: dotted path of the value to replace ("data.0.id"); for object-message: the field named. */
   field?: string;
   /** How many requests it still applies to; absent means until cleared. */
   times?: number;
@@ -104,6 +105,12 @@ export function replaceField(root: unknown, field: string): boolean {
 
 const isServicePath = (path: string) => path.startsWith(`${basePath}/`) || path.startsWith('/gateway/');
 
+/** A refusal of the input, its "message" an object of field errors rather than text. */
+function objectMessage(field: string | undefined) {
+  const name = field ?? 'email';
+  return { message: { [name]: [`Injected fault: the ${name} field is not accepted.`] } };
+}
+
 function faultBody(path: string, status: number) {
   const message = `Injected fault: status ${status}`;
   return path.startsWith('/gateway/') ? { type: 'api_error', message, errors: null } : { message };
@@ -154,6 +161,8 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, log: (lin
         .type('text/html; charset=utf-8')
         .send(NOT_JSON);
     }
+    if (fault.body === 'object-message')
+      return reply.code(fault.status ?? 422).send(objectMessage(fault.field));
     if (fault.body === undefined && fault.status !== undefined) {
       return reply.code(fault.status).send(faultBody(path, fault.status));
     }
@@ -173,6 +182,10 @@ export function installFaults(app: FastifyInstance, board: FaultBoard, log: (lin
         if (fault.status !== undefined) reply.code(fault.status);
         reply.type('text/html; charset=utf-8');
         return NOT_JSON;
+      }
+      if (fault.body === 'object-message') {
+        reply.code(fault.status ?? 422).type('application/json; charset=utf-8');
+        return JSON.stringify(objectMessage(fault.field));
       }
       if (fault.body === undefined && fault.status !== undefined) {
         reply.code(fault.status).type('application/json; charset=utf-8');
