@@ -2,7 +2,7 @@
 // before left the phone. `w` is the walk: its page, context, sandbox, language and what was chosen.
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
-import { rootDir, screenStack, settled } from './harness.mjs';
+import { addTool, rootDir, screenStack, settled } from './harness.mjs';
 import {
   bookingsPage,
   cartPage,
@@ -249,7 +249,7 @@ export const bookingSteps = {
 
 /** The order's QR code read back from its pixels. */
 export async function qrText(page) {
-  await page.addScriptTag({ path: resolve(rootDir, 'node_modules/jsqr/dist/jsQR.js') });
+  await addTool(page, resolve(rootDir, 'node_modules/jsqr/dist/jsQR.js'));
   return page.evaluate(async () => {
     const img = document.querySelector('[data-screen="bookingDetails"] [data-testid="booking-qr"]');
     await img.decode();

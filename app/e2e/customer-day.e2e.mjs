@@ -797,17 +797,18 @@ async function moneyNow(w) {
 
 /** What was made since `earlier`. */
 async function moneySince(w, earlier) {
-  const known = new Set(
-    [...earlier.payments, ...earlier.subscriptions, ...earlier.orders].map((x) => `${x.id}`),
-  );
   const nowHeld = await moneyNow(w);
-  const fresh = (list) => list.filter((x) => !known.has(`${x.id}`));
-  const tried = fresh(nowHeld.payments);
+  // Each kind keeps its own ids: an order and a subscription may share a number.
+  const fresh = (kind) => {
+    const known = new Set(earlier[kind].map((x) => `${x.id}`));
+    return nowHeld[kind].filter((x) => !known.has(`${x.id}`));
+  };
+  const tried = fresh('payments');
   return {
     tried,
     paid: tried.filter((p) => p.status === 'paid'),
-    subscriptions: fresh(nowHeld.subscriptions),
-    orders: fresh(nowHeld.orders),
+    subscriptions: fresh('subscriptions'),
+    orders: fresh('orders'),
   };
 }
 

@@ -13,7 +13,7 @@ const ahead = 'bookings';
 
 /** Starts the page's read as its bar item is tapped; the page's first load takes it. */
 export function readBookingsAhead(): void {
-  readAhead(ahead, () => BookingsRepository.fetchBookings());
+  readAhead(ahead, (signal) => BookingsRepository.fetchBookings(signal));
 }
 
 /** The bookings page of the main screen: the customer's orders, fetched once when the page is built. */

@@ -44,9 +44,9 @@ const ahead = { items: 'cart.items', addOns: 'cart.addOns', points: 'cart.points
 
 /** Starts the page's three reads as its bar item is tapped; the page's first loads take them. */
 export function readCartAhead(): void {
-  readAhead(ahead.items, () => CartRepository.fetchCartItems());
-  readAhead(ahead.addOns, () => AddOnServicesRepository.fetchServices());
-  readAhead(ahead.points, () => CheckPointsRepository.check());
+  readAhead(ahead.items, (signal) => CartRepository.fetchCartItems(signal));
+  readAhead(ahead.addOns, (signal) => AddOnServicesRepository.fetchServices(signal));
+  readAhead(ahead.points, (signal) => CheckPointsRepository.check(signal));
 }
 
 /**

@@ -22,9 +22,9 @@ const ahead = { services: 'home.services', categories: 'home.categories', slider
  * screen, so that the home page opens with its content instead of placeholders.
  */
 export function readHomeListsAhead(now = Date.now()): void {
-  readAhead(ahead.services, () => ServicesRepository.fetchServices(), now);
-  readAhead(ahead.categories, () => CategoriesRepository.fetchCategory(), now);
-  readAhead(ahead.sliders, () => SlidersRepository.fetchSliders(), now);
+  readAhead(ahead.services, (signal) => ServicesRepository.fetchServices(signal), now);
+  readAhead(ahead.categories, (signal) => CategoriesRepository.fetchCategory(signal), now);
+  readAhead(ahead.sliders, (signal) => SlidersRepository.fetchSliders(signal), now);
 }
 
 /**

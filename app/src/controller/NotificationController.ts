@@ -10,7 +10,7 @@ const ahead = 'notifications';
 
 /** Starts the list's read before its screen is built; the screen's first load takes it. */
 export function readNotificationsAhead(): void {
-  readAhead(ahead, () => NotificationsRepository.fetchNotifications());
+  readAhead(ahead, (signal) => NotificationsRepository.fetchNotifications(signal));
 }
 
 /** The notification list; a fresh one for every visit, so the list is fetched anew. */

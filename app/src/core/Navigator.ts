@@ -61,6 +61,9 @@ class Navigator {
   attach(nav: NavElement | null, root?: Screen): void {
     if (root && this.entries.length === 0) this.record([root]);
     this.nav = nav ?? undefined;
+    // The first screen comes in under the splash: it is kept from assistive technology until it
+    // is in place, so the two are never read as two pages at once.
+    if (this.nav && !this.hasShown) this.nav.setAttribute?.('aria-hidden', 'true');
     if (this.nav && this.pending) {
       const pages = this.pending;
       this.pending = undefined;
@@ -157,6 +160,7 @@ class Navigator {
 
   private markShown(): void {
     this.hasShown = true;
+    this.nav?.removeAttribute?.('aria-hidden');
   }
 
   private record(entries: Screen[]): void {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ApiResult } from './ApiResult';
 import type { ControllerScope } from './ControllerScope';
 import { type CallFailure, failureOf, refusalOf, type Say, tellFailure } from './callFailure';
-import { takeAhead } from './readAhead';
+import { type AheadRead, takeAhead } from './readAhead';
 
 export type ReadStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
@@ -80,7 +80,7 @@ export class Read<T> {
       return this.settle(this.ticket, { answer: ahead.answer });
     }
     const turn = this.begin();
-    const outcome = await this.attempts(turn.signal, ahead?.promise);
+    const outcome = await this.attempts(turn.signal, ahead);
     return this.settle(turn.ticket, outcome);
   }
 
@@ -113,15 +113,17 @@ export class Read<T> {
 
   private async attempts(
     signal: AbortSignal,
-    ahead: Promise<ApiResult<T>> | undefined,
+    ahead: AheadRead<ApiResult<T>> | undefined,
   ): Promise<{ answer: ApiResult<T> } | { raised: unknown }> {
     const read = this.scope.readSignal();
     const both = AbortSignal.any([read.signal, signal]);
+    // The read taken over is dropped as this one would be: by a newer load or with the screen.
+    if (ahead) both.addEventListener('abort', () => ahead.abort(), { once: true });
     const delays = this.options.retryDelaysMs ?? [];
     try {
       for (let attempt = 0; ; attempt++) {
         try {
-          const answer = attempt === 0 && ahead ? await ahead : await this.options.call(both);
+          const answer = attempt === 0 && ahead ? await ahead.promise : await this.options.call(both);
           return { answer };
         } catch (raised) {
           const kind = failureOf(raised).kind;

@@ -3,6 +3,8 @@ export interface AheadRead<T> {
   readonly promise: Promise<T>;
   /** The answer once it has come (a raised error stays with the promise). */
   answer?: T;
+  /** Drops the call (the screen that took it has gone). */
+  abort(): void;
 }
 
 /** Older than this, a read made ahead is not worth showing: the screen reads again. */
@@ -14,8 +16,9 @@ const ahead = new Map<string, { at: number; read: AheadRead<unknown> }>();
  * Starts a read a screen will make, sooner (the splash screen reads the home page's lists while it
  * shows). The first `Read` with the same `ahead` key takes it once, while it is fresh.
  */
-export function readAhead<T>(key: string, call: () => Promise<T>, now = Date.now()): void {
-  const read: AheadRead<T> = { promise: call() };
+export function readAhead<T>(key: string, call: (signal: AbortSignal) => Promise<T>, now = Date.now()): void {
+  const control = new AbortController();
+  const read: AheadRead<T> = { promise: call(control.signal), abort: () => control.abort() };
   read.promise.then(
     (answer) => {
       read.answer = answer;

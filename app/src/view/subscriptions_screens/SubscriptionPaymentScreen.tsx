@@ -154,32 +154,34 @@ export const SubscriptionPaymentScreen = observer(function SubscriptionPaymentSc
     () => new SubscriptionPaymentController(amount, platformCardGateway(), registry.get(PriceController)),
     true,
   );
-  if (controller.isCreating)
-    return (
-      <IonPage className="subs-pay-screen subs-page" data-screen="subscription-payment">
+  const creating = controller.isCreating;
+  return (
+    <IonPage className="subs-pay-screen subs-page" data-screen="subscription-payment">
+      {/* While the subscription is created the page is only a spinner, laid over the form rather
+          than in its place: a creation that finds no payment gives the form back as it was typed. */}
+      <div className="subs-pay-page" inert={creating} aria-hidden={creating || undefined}>
+        <ScreenBar
+          className="subs-pay-bar"
+          title={t('paymentTxt')}
+          actions={
+            <p className="subs-pay-amount" data-testid="subscription-payment-amount">
+              <span dir="ltr">{formatAmount(controller.shownTotal)}</span>
+              {t('saTxt')}
+            </p>
+          }
+        />
+        <IonContent>
+          <div className="subs-pay-area" data-testid="subscription-card-area">
+            <CardArea controller={controller} />
+          </div>
+        </IonContent>
+      </div>
+      {creating ? (
         <div className="subs-center subs-pay-creating" role="status" data-testid="subscription-creating">
           <IonSpinner name="crescent" className="subs-spinner" aria-hidden="true" />
           <span className="sr-only">{t('creatingSubscriptionTxt')}</span>
         </div>
-      </IonPage>
-    );
-  return (
-    <IonPage className="subs-pay-screen subs-page" data-screen="subscription-payment">
-      <ScreenBar
-        className="subs-pay-bar"
-        title={t('paymentTxt')}
-        actions={
-          <p className="subs-pay-amount" data-testid="subscription-payment-amount">
-            <span dir="ltr">{formatAmount(controller.shownTotal)}</span>
-            {t('saTxt')}
-          </p>
-        }
-      />
-      <IonContent>
-        <div className="subs-pay-area" data-testid="subscription-card-area">
-          <CardArea controller={controller} />
-        </div>
-      </IonContent>
+      ) : null}
     </IonPage>
   );
 });
