@@ -151,6 +151,21 @@ describe('Read', () => {
     expect(own).not.toHaveBeenCalled();
     expect(await read.load()).toBe('own');
   });
+
+  it('drops a read it took over, still under way, when its screen goes', async () => {
+    let aheadSignal: AbortSignal | undefined;
+    readAhead('list', (signal) => {
+      aheadSignal = signal;
+      return new Promise<ApiResult<string>>(() => {});
+    });
+    const scope = new ControllerScope();
+    const read = new Read<string>(scope, { call: vi.fn(), ahead: 'list', say: 'none' });
+    void read.load();
+    await Promise.resolve();
+    expect(aheadSignal?.aborted).toBe(false);
+    scope.close();
+    expect(aheadSignal?.aborted).toBe(true);
+  });
 });
 
 describe('Write', () => {
