@@ -64,8 +64,9 @@ describe('faults on demand', () => {
     await setFault({ path: '/categories', ...fault });
     const answer = await sb.api('GET', '/categories');
     expect(answer.status).toBe(status);
-    expect(Object.keys(answer.json.message)).toEqual([field]);
-    expect(answer.json.message[field]).toEqual([expect.stringMatching(/^Injected fault: /)]);
+    const message = answer.json.message as Record<string, unknown>;
+    expect(Object.keys(message)).toEqual([field]);
+    expect(message[field]).toEqual([expect.stringMatching(/^Injected fault: /)]);
   });
 
   it.each([
