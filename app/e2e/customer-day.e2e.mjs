@@ -861,7 +861,9 @@ async function readable(page) {
 
 /** A run of 13 to 19 digits (spaces or dashes between them allowed) that passes the card check. */
 function cardNumbers(line) {
-  return [...line.matchAll(/\d(?:[ -]?\d){12,18}/g)]
+  // Payment ids are UUIDs, whose hyphenated digit groups may read as a card number by chance.
+  const withoutIds = line.replace(/\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi, 'id');
+  return [...withoutIds.matchAll(/\d(?:[ -]?\d){12,18}/g)]
     .map((m) => m[0].replace(/\D/g, ''))
     .filter((digits) => {
       let sum = 0;
