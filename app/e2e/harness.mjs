@@ -163,10 +163,15 @@ export async function launchBrowser() {
 /**
  * A phone: 390 × 844 at scale 3 with touch. `storage` seeds the preferences store before the app
  * starts (values as the app stores them: JSON); `sandboxUrl` receives what the build sends to its
- * service origin.
+ * service origin. The built app's offline worker is kept out (`serviceWorkers: 'allow'` lets it
+ * in): requests passing through a worker may escape the routes a test sets.
  */
-export async function newPhone(browser, { storage = {}, sandboxUrl, colorScheme = 'light' } = {}) {
+export async function newPhone(
+  browser,
+  { storage = {}, sandboxUrl, colorScheme = 'light', serviceWorkers = 'block' } = {},
+) {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
@@ -401,6 +406,7 @@ export async function phone({
   colorScheme = theme === 'dark' ? 'dark' : 'light',
   storage = {},
   prepare,
+  serviceWorkers,
   ...opening
 }) {
   const session = signedIn === true ? await signedInStorage(sandbox) : signedIn || undefined;
@@ -411,7 +417,12 @@ export async function phone({
     ...(theme === undefined ? {} : { theme: theme === 'light' }),
     ...storage,
   };
-  const phone = await newPhone(browser, { storage: seeded, sandboxUrl: sandbox?.url, colorScheme });
+  const phone = await newPhone(browser, {
+    storage: seeded,
+    sandboxUrl: sandbox?.url,
+    colorScheme,
+    serviceWorkers,
+  });
   const headers = session ? { authorization: `Bearer ${session.user_token}` } : {};
   const api = (path, init = {}) => sandbox.api(path, { ...init, headers: { ...headers, ...init.headers } });
   await prepare?.(phone);

@@ -121,6 +121,7 @@ describe('the installable web build', () => {
         lang: row.lang,
         firstStart: row.firstStart,
         screen: row.screen,
+        serviceWorkers: 'allow',
       });
       try {
         await shellControls(page);
@@ -197,7 +198,14 @@ describe('the installable web build', () => {
     const dist = mkdtempSync(join(tmpdir(), 'quorvel-offline-'));
     cpSync(resolve(process.env.E2E_DIST ?? join(appDir, 'dist')), dist, { recursive: true });
     const app = await serveApp(dist);
-    const { context, page } = await phone({ browser, app, sandbox, lang: 'en', screen: 'login' });
+    const { context, page } = await phone({
+      browser,
+      app,
+      sandbox,
+      lang: 'en',
+      screen: 'login',
+      serviceWorkers: 'allow',
+    });
     try {
       await shellControls(page);
 
