@@ -448,7 +448,8 @@ describe('a card payment is never taken twice or stranded', { concurrency: 6 }, 
       name,
       async run({ sandbox, phone }) {
         const { page } = await cardReady(phone);
-        await sandbox.fault({ path: '/save-order', delayMs: 2000, times: 1 });
+        // Held long enough that the customer is back before it answers, on a busy machine too.
+        await sandbox.fault({ path: '/save-order', delayMs: 5000, times: 1 });
         await pay(page);
         await paymentScreen(page).busy.waitFor();
         await leave(page);

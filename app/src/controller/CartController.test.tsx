@@ -468,3 +468,29 @@ describe('answers after the cart page has gone', () => {
     expect(cart.cartItems).toHaveLength(startsOpen ? 1 : 0);
   });
 });
+
+describe('a card attempt that ends while the cart shows', () => {
+  it('reads the cart again: its order may have emptied it on the service', async () => {
+    const { cardAttempts } = await import('./cardAttempts');
+    answer([line(1, 35, 350)]);
+    const attempt = {
+      customerId: 7,
+      givenId: '3f2b6c1e-8a4d-4e7b-9c2a-5d1e0f6a7b8c',
+      status: 'paid' as const,
+      lostSend: false,
+      order: { total: 35, amount: 3500, couponId: 0, nonServices: [], lines: [] },
+      startedAt: '2026-03-12T09:00:00Z',
+    };
+    await cardAttempts.put(7, attempt as never);
+    const { cart, leave } = openCart();
+    await settled(cart);
+    expect(cart.frozen?.givenId).toBe(attempt.givenId);
+    const before = calls('/my-cart').length;
+    answer([]);
+    // Saved after its screen had gone: the attempt is over.
+    await cardAttempts.put(7, undefined, attempt.givenId);
+    await eventually(() => expect(calls('/my-cart').length).toBe(before + 1));
+    await eventually(() => expect(cart.cartItems).toEqual([]));
+    leave();
+  });
+});

@@ -1,4 +1,4 @@
-import { observableRef, observableShallow } from 'mobx';
+import { observableRef, observableShallow, reaction } from 'mobx';
 import { registry } from '../core/ControllerRegistry';
 import { ControllerScope } from '../core/ControllerScope';
 import { showErrorDialog } from '../core/dialogs';
@@ -132,7 +132,20 @@ export class CartController implements Refreshable {
 
   onInit(): void {
     this.leaveRefresh = registry.find(HomeController)?.joinRefresh(this);
-    this.stopWatching = CardAttemptStore.watch(() => void cardAttempts.refresh());
+    const stopStore = CardAttemptStore.watch(() => void cardAttempts.refresh());
+    // A card attempt that ends while the cart shows (its order saved after its screen had gone, or
+    // dropped) may have emptied the cart on the service: the cart is read again, so it never
+    // offers to pay again for what was just ordered.
+    const stopEnded = reaction(
+      () => this.frozen?.givenId,
+      (now, before) => {
+        if (before !== undefined && now === undefined) void this.cartRead.load();
+      },
+    );
+    this.stopWatching = () => {
+      stopStore();
+      stopEnded();
+    };
     void cardAttempts.refresh();
     this.initMethods();
   }
