@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import {
-  addTool,
-  launchBrowser,
-  phone,
-  rootDir,
-  screenStack,
-  serveApp,
-  settled,
-  shot,
-  startSandbox,
-} from './harness.mjs';
-import { bookingsPage, dialogs, fixed, text } from './pages.mjs';
+import { launchBrowser, phone, screenStack, serveApp, settled, shot, startSandbox } from './harness.mjs';
+import { bookingsPage, dialogs, fixed, qrText, text } from './pages.mjs';
 
 // The demo customer's bookings against the sandbox's demo orders: the list, one order of each way
 // of paying with its QR code read back, cancelling a line and writing a review. The pictures are
 // taken in both languages and both themes on a sandbox nothing changes; the flows that change
 // orders have a sandbox of their own.
-const jsqr = resolve(rootDir, 'node_modules/jsqr/dist/jsQR.js');
 
 /** How the order's screen names each way of paying. */
 const paidBy = {
@@ -49,22 +37,6 @@ async function openOrder(page, lang, id) {
   await settled(page, 'bookingDetails');
   await details(page).locator('.details-body').waitFor();
   await details(page).locator('[data-testid="booking-qr"]').waitFor();
-}
-
-/** The order's QR code read back from its pixels. */
-async function qrText(page) {
-  await addTool(page, jsqr);
-  return page.evaluate(async () => {
-    const img = document.querySelector('[data-screen="bookingDetails"] [data-testid="booking-qr"]');
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d');
-    ctx.drawImage(img, 0, 0);
-    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return window.jsQR(data, width, height)?.data;
-  });
 }
 
 /** The open dialogs and sheets have come in whole. */

@@ -1,8 +1,7 @@
 // The customer's moves of the day under faults (customer-day.e2e.mjs), each from where the one
 // before left the phone. `w` is the walk: its page, context, sandbox, language and what was chosen.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
-import { addTool, rootDir, screenStack, settled } from './harness.mjs';
+import { screenStack, settled } from './harness.mjs';
 import {
   bookingsPage,
   cartPage,
@@ -246,22 +245,6 @@ export const bookingSteps = {
     await onlyMain(w);
   },
 };
-
-/** The order's QR code read back from its pixels. */
-export async function qrText(page) {
-  await addTool(page, resolve(rootDir, 'node_modules/jsqr/dist/jsQR.js'));
-  return page.evaluate(async () => {
-    const img = document.querySelector('[data-screen="bookingDetails"] [data-testid="booking-qr"]');
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const ctx = canvas.getContext('2d');
-    ctx.drawImage(img, 0, 0);
-    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    return window.jsQR(data, width, height)?.data;
-  });
-}
 
 // The profile.
 const profile = (w) => profilePage(w.page);

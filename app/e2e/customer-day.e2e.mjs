@@ -13,7 +13,6 @@ import {
   paidCard,
   payment,
   profileSteps,
-  qrText,
   subscriptionSteps as subs,
   threeDsCard,
 } from './customer-day-steps.mjs';
@@ -31,7 +30,7 @@ import {
   stopService,
   storedPreferences,
 } from './harness.mjs';
-import { fixed, mainScreen, text } from './pages.mjs';
+import { fixed, mainScreen, qrText, text } from './pages.mjs';
 
 // One customer's whole day on one phone, under faults: started in Arabic and light, switched to
 // English and dark on the way. Before each of the customer's taps the sandbox answers that tap's

@@ -3,7 +3,7 @@
 // phone's language, so a flow never carries a copy of a wording.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { appDir, settled } from './harness.mjs';
+import { addTool, appDir, rootDir, settled } from './harness.mjs';
 
 const languages = Object.fromEntries(
   ['ar', 'en'].map((lang) => [
@@ -465,4 +465,20 @@ export function subscriptionPayment(page) {
 export function waitingSubscription(scope) {
   const root = scope.getByTestId('waiting-subscription');
   return { root, paymentId: root.getByTestId('payment-id'), finish: root.getByTestId('finish-subscription') };
+}
+
+/** The open booking's QR code, read back from its pixels (jsQR, evaluated in the page). */
+export async function qrText(page) {
+  await addTool(page, resolve(rootDir, 'node_modules/jsqr/dist/jsQR.js'));
+  return page.evaluate(async () => {
+    const img = document.querySelector('[data-screen="bookingDetails"] [data-testid="booking-qr"]');
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return window.jsQR(data, width, height)?.data;
+  });
 }
